@@ -1,0 +1,55 @@
+import { elementIdOf, elementWithId } from '../state/ids';
+import { webParser } from '../state/web-parser';
+
+/**
+ * Shows a page by name: removes the other pages' trees and appends a fresh tree from the page's builder, into the
+ * main panel once it exists, else into the body. Without a main panel an unknown name or a failing builder raises;
+ * with one, such a failure leaves the panel as it is.
+ */
+export function showPage(name: string, force: boolean): void {
+  if (!force && name === webParser.currentPageName) return;
+  if (name === 'dashboard' && elementWithId('dashboard') !== undefined) return;
+  webParser.currentPageName = name;
+  removeOtherPages(name, force);
+  const mainPanel = document.getElementById('mainpanel');
+  if (mainPanel === null) {
+    document.body.appendChild(buildPage(name));
+    afterShowPage();
+    return;
+  }
+  try {
+    mainPanel.appendChild(buildPage(name));
+  } catch (error) {
+    console.error(error);
+  }
+  afterShowPage();
+}
+
+function removeOtherPages(name: string, force: boolean): void {
+  for (const registered of webParser.pageBuilders.keys()) {
+    if (registered === 'main' || (registered === name && !force)) continue;
+    removeElementsWithId(elementIdOf(registered));
+  }
+}
+
+/** Removes every element carrying this id (a page shown twice may have left two trees). */
+export function removeElementsWithId(id: string): void {
+  for (let found = document.getElementById(id); found !== null; found = document.getElementById(id)) found.remove();
+}
+
+function buildPage(name: string): HTMLElement {
+  const builder = webParser.pageBuilders.get(name);
+  if (builder === undefined) throw new Error(`no page named ${name}`);
+  return builder();
+}
+
+/** Hooks run after a page has been shown (the search box binds itself here). */
+const showPageHooks: Array<() => void> = [];
+
+export function onPageShown(hook: () => void): void {
+  showPageHooks.push(hook);
+}
+
+function afterShowPage(): void {
+  for (const hook of showPageHooks) hook();
+}

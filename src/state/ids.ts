@@ -1,0 +1,32 @@
+/** Element ids derived from names written in the site script. */
+
+/** Lower case, then every space (U+0020 only) and every "." becomes "_". */
+export function elementIdOf(name: string): string {
+  return name.toLowerCase().replaceAll(' ', '_').replaceAll('.', '_');
+}
+
+export function buttonIdOf(name: string): string {
+  return `${elementIdOf(name)}btn`;
+}
+
+export function inputIdOf(name: string): string {
+  return `${elementIdOf(name)}in`;
+}
+
+/** True when the page holds no element with this id, also when the id does not form a valid selector. */
+export function noElementWithId(id: string): boolean {
+  try {
+    return document.querySelectorAll(`#${id}`).length === 0;
+  } catch {
+    return true;
+  }
+}
+
+/** The element with this id, looked up the same way as `noElementWithId`; undefined when absent or invalid. */
+export function elementWithId(id: string): HTMLElement | undefined {
+  try {
+    return document.querySelector<HTMLElement>(`#${id}`) ?? undefined;
+  } catch {
+    return undefined;
+  }
+}

@@ -1,0 +1,63 @@
+import type { Json } from './json';
+import { webParser } from './web-parser';
+
+const ARRAY_STEP = /^([A-Za-z]+)\(([0-9]+)\)$/;
+const MAX_INT32 = 2147483647;
+
+/** A failed path step: the property is missing or the value has no properties. */
+export class LookupError extends Error {}
+
+/** Splits a dotted path the way the lookup reads it: trailing empty steps dropped, the empty path is one step. */
+export function pathSteps(path: string): string[] {
+  if (path === '') return [''];
+  const steps = path.split('.');
+  while (steps.length > 0 && steps[steps.length - 1] === '') steps.pop();
+  return steps;
+}
+
+/**
+ * The JSON value at a dotted path. A step "name(i)" takes element i of the array under "name". Raises
+ * `LookupError` when a step cannot be taken; an index past the end gives undefined.
+ */
+export function lookup(value: Json | undefined, path: string): Json | undefined {
+  let current: unknown = value;
+  for (const step of pathSteps(path)) current = takeStep(current, step);
+  return current as Json | undefined;
+}
+
+function takeStep(current: unknown, step: string): unknown {
+  if (current === undefined || current === null) throw new LookupError(`key not found: ${step}`);
+  const properties = Object(current) as Record<string, unknown>;
+  const indexed = ARRAY_STEP.exec(step);
+  if (indexed) {
+    const [, name, digits] = indexed as unknown as [string, string, string];
+    const index = Number(digits);
+    if (Object.prototype.propertyIsEnumerable.call(properties, name) && index <= MAX_INT32) {
+      return elementAt(properties[name], index);
+    }
+  }
+  if (!Object.prototype.propertyIsEnumerable.call(properties, step)) throw new LookupError(`key not found: ${step}`);
+  return properties[step];
+}
+
+function elementAt(holder: unknown, index: number): unknown {
+  if (Array.isArray(holder)) return holder[index];
+  if (typeof holder === 'string') return holder[index];
+  return undefined;
+}
+
+/** A value chosen in the selection menu, else the value at the path in the login reply. */
+export function replyValue(name: string): Json | undefined {
+  const selected = webParser.selectedValues.get(name);
+  if (selected !== undefined) return selected;
+  const context = webParser.currentContext;
+  if (context === undefined) throw new LookupError('no login reply');
+  return lookup(context.reply, name);
+}
+
+/** The text of a looked-up value: strings as they are, other values as their JSON text. */
+export function jsonValueText(value: Json | undefined): string {
+  if (value === undefined) return '';
+  if (typeof value === 'string') return value;
+  return JSON.stringify(value);
+}

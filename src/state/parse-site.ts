@@ -1,0 +1,22 @@
+import { parseSiteRule } from '../pages/site-rule';
+import { Cursor, syntaxErrorLine } from './cursor';
+import { emptyElement } from './dom';
+import { logLine } from './log';
+import { webParser } from './web-parser';
+
+/** A parse that cannot start: there is no script text at all. */
+export class MissingScriptError extends Error {}
+
+/**
+ * Starts a new site from a script text: resets the site state, empties the page body, then parses the whole text
+ * with the site rule, anchored at both ends. Rule actions run while the parse goes on and their effects stay when a
+ * later construct fails. A syntax error prints one console line naming the farthest position reached; an error
+ * raised by an action reaches the caller.
+ */
+export function parseSite(text: string | undefined | null): void {
+  webParser.resetForParse();
+  emptyElement(document.body);
+  if (text === undefined || text === null) throw new MissingScriptError('no site script');
+  const cursor = new Cursor(text);
+  if (!(parseSiteRule(cursor) && cursor.atEnd())) logLine(syntaxErrorLine(cursor));
+}
