@@ -34,3 +34,9 @@ export function optionalListText(items: readonly Printed[] | undefined): string 
 export function numberText(value: number): string {
   return String(value);
 }
+
+/** The text form of a map in log lines: Map(key -> value, ...), in the map's iteration order. */
+export function mapText(entries: Iterable<readonly [Printed, Printed]>): string {
+  const parts = [...entries].map(([key, value]) => `${valueText(key)} -> ${valueText(value)}`);
+  return `Map(${parts.join(', ')})`;
+}
