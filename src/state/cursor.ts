@@ -8,11 +8,21 @@ const STRING_LITERAL = /"(?:[^"\\\u0000-\u001f\u007f]|\\["\\'bfnrt]|\\u[0-9a-fA-
 const WHOLE_NUMBER = /-?\d+/y;
 const DECIMAL_NUMBER = /-?(?:\d+(?:\.\d*)?|\d*\.\d+)(?:[eE][+-]?\d+)?[fFdD]?/y;
 
+/** What a token primitive expects; keywords are expected by their own text. */
+export const A_STRING = 'a string';
+export const A_NUMBER = 'a number';
+export const THE_END = 'the end of the script';
+const TOKEN_NAMES: ReadonlySet<string> = new Set([A_STRING, A_NUMBER, THE_END]);
+
 export class Cursor {
   pos = 0;
-  /** Farthest position where a token was expected and not found, and the tokens expected there. */
+  /** Farthest position where a token was expected and not found. */
   farthest = -1;
-  readonly expected = new Set<string>();
+  /**
+   * Keywords and token names expected at `farthest`, in the order the rules tried them (may repeat). Kept as raw
+   * texts so that a failing optional clause costs no allocation; `expectedAtFarthest` formats them.
+   */
+  private readonly expected: string[] = [];
 
   constructor(readonly text: string) {}
 
@@ -25,6 +35,9 @@ export class Cursor {
   }
 
   skipWhiteSpace(): void {
+    const code = this.text.charCodeAt(this.pos);
+    // Printable ASCII is never white space: the common case needs no pattern match.
+    if (code > 32 && code < 127) return;
     WHITE_SPACE.lastIndex = this.pos;
     if (WHITE_SPACE.test(this.text)) this.pos = WHITE_SPACE.lastIndex;
   }
@@ -36,33 +49,48 @@ export class Cursor {
       this.pos += word.length;
       return true;
     }
-    this.fail(`"${word}"`);
+    this.fail(word);
     return false;
   }
 
   /** A string literal; its value is the text between the quotes exactly as written (escapes undecoded). */
   stringLiteral(): string | undefined {
-    const matched = this.token(STRING_LITERAL, 'a string');
+    this.skipWhiteSpace();
+    if (this.text.charCodeAt(this.pos) !== 34 /* " */) {
+      this.fail(A_STRING);
+      return undefined;
+    }
+    const matched = this.token(STRING_LITERAL, A_STRING);
     return matched === undefined ? undefined : matched.slice(1, -1);
   }
 
   /** A whole number, kept as its text. */
   wholeNumber(): string | undefined {
-    return this.token(WHOLE_NUMBER, 'a number');
+    return this.token(WHOLE_NUMBER, A_NUMBER);
   }
 
   /** A decimal number with optional exponent and type letter, converted to a double. */
   decimalNumber(): number | undefined {
-    const matched = this.token(DECIMAL_NUMBER, 'a number');
-    return matched === undefined ? undefined : Number(matched.replace(/[fFdD]$/, ''));
+    const matched = this.token(DECIMAL_NUMBER, A_NUMBER);
+    if (matched === undefined) return undefined;
+    const last = matched.charCodeAt(matched.length - 1);
+    // A trailing type letter (f, F, d, D) is accepted and ignored.
+    const digits = last === 102 || last === 70 || last === 100 || last === 68 ? matched.slice(0, -1) : matched;
+    return Number(digits);
   }
 
   /** True when only white space is left. */
   atEnd(): boolean {
     this.skipWhiteSpace();
     if (this.pos >= this.text.length) return true;
-    this.fail('the end of the script');
+    this.fail(THE_END);
     return false;
+  }
+
+  /** What could stand at the farthest failure: keywords in double quotes, tokens by name, each once. */
+  expectedAtFarthest(): string[] {
+    const unique = [...new Set(this.expected)];
+    return unique.map((item) => (TOKEN_NAMES.has(item) ? item : `"${item}"`));
   }
 
   private token(pattern: RegExp, description: string): string | undefined {
@@ -77,12 +105,13 @@ export class Cursor {
     return match[0];
   }
 
-  private fail(description: string): void {
+  private fail(expectation: string): void {
+    if (this.pos < this.farthest) return;
     if (this.pos > this.farthest) {
       this.farthest = this.pos;
-      this.expected.clear();
+      this.expected.length = 0;
     }
-    if (this.pos === this.farthest) this.expected.add(description);
+    this.expected.push(expectation);
   }
 }
 
@@ -101,7 +130,7 @@ export function lineAndColumn(text: string, position: number): { line: number; c
 export function syntaxErrorLine(cursor: Cursor): string {
   const position = Math.max(cursor.farthest, 0);
   const { line, column } = lineAndColumn(cursor.text, position);
-  return `Script error at line ${line}, column ${column}: expected ${expectedList([...cursor.expected])}`;
+  return `Script error at line ${line}, column ${column}: expected ${expectedList(cursor.expectedAtFarthest())}`;
 }
 
 function expectedList(items: string[]): string {

@@ -1,0 +1,54 @@
+/**
+ * Report entry: "add" string ["title" string] ["message" string] ["footer" string] "report" ["items" number]
+ * [number] ["{" query "}"]. Its action registers the entry's table page under its name and queues the name for the
+ * next menu page; it shows and logs nothing.
+ */
+import { parseBracedQuery } from '../backend/query-rule';
+import type { Cursor } from '../state/cursor';
+import { attempt, keywordNumber, keywordString, optional } from '../state/grammar';
+import { webParser } from '../state/web-parser';
+import type { ReportEntry } from './records';
+import { buildReportEntryPage } from './report-entry-page';
+
+export function parseReportEntry(c: Cursor): ReportEntry | undefined {
+  const entry = attempt(c, (): ReportEntry | undefined => {
+    if (!c.keyword('add')) return undefined;
+    const name = c.stringLiteral();
+    if (name === undefined) return undefined;
+    const title = optional(c, parseTitle);
+    const message = optional(c, parseMessage);
+    const footer = optional(c, parseFooter);
+    if (!c.keyword('report')) return undefined;
+    const itemCount = optional(c, parseItemCount);
+    const dayCount = optional(c, parseDayCount);
+    const query = optional(c, parseBracedQuery);
+    return { name, title, message, footer, itemCount, dayCount, query };
+  });
+  if (entry !== undefined) registerReportEntry(entry);
+  return entry;
+}
+
+function parseTitle(c: Cursor): string | undefined {
+  return keywordString(c, 'title');
+}
+
+function parseMessage(c: Cursor): string | undefined {
+  return keywordString(c, 'message');
+}
+
+function parseFooter(c: Cursor): string | undefined {
+  return keywordString(c, 'footer');
+}
+
+function parseItemCount(c: Cursor): string | undefined {
+  return keywordNumber(c, 'items');
+}
+
+function parseDayCount(c: Cursor): string | undefined {
+  return c.wholeNumber();
+}
+
+function registerReportEntry(entry: ReportEntry): void {
+  webParser.pendingReportNames.push(entry.name);
+  webParser.pageBuilders.set(entry.name, () => buildReportEntryPage(entry));
+}

@@ -1,0 +1,26 @@
+/**
+ * Panel clause of a table page: "panel" string ["{" field-list "}"] ["{" query "}"]. A single block is tried as a
+ * field list first and then as a query; a field list can be empty but never begins with "query", so the first try
+ * fails right after "{" and no block is read twice.
+ */
+import { parseBracedQuery } from '../backend/query-rule';
+import type { Cursor } from '../state/cursor';
+import { attempt, braced, optional } from '../state/grammar';
+import { parseFieldList } from '../tables/field-list';
+import type { Expr } from '../tables/records';
+import { Panel } from './records';
+
+export function parsePanelClause(c: Cursor): Panel | undefined {
+  return attempt(c, () => {
+    if (!c.keyword('panel')) return undefined;
+    const name = c.stringLiteral();
+    if (name === undefined) return undefined;
+    const types = optional(c, parseFieldListBlock);
+    const query = optional(c, parseBracedQuery);
+    return new Panel(name, types, query);
+  });
+}
+
+function parseFieldListBlock(c: Cursor): Expr | undefined {
+  return braced(c, parseFieldList);
+}

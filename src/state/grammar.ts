@@ -1,0 +1,99 @@
+/**
+ * Combinators over the one cursor, so that optional clauses, repetitions and ordered alternatives read as such in
+ * the rules. A rule returns its value, or undefined when it does not match; a rule that does not match leaves the
+ * cursor where it began.
+ */
+import type { Cursor } from './cursor';
+
+export type Rule<T> = (c: Cursor) => T | undefined;
+
+/** An optional clause: the rule's value, or undefined (and the cursor untouched) when it is absent. */
+export function optional<T>(c: Cursor, rule: Rule<T>): T | undefined {
+  return rule(c);
+}
+
+/** Zero or more items; stops before the first attempt that does not match (or that would not move on). */
+export function many<T>(c: Cursor, rule: Rule<T>): T[] {
+  const items: T[] = [];
+  for (;;) {
+    const start = c.pos;
+    const item = rule(c);
+    if (item === undefined) return items;
+    items.push(item);
+    if (c.pos === start) return items;
+  }
+}
+
+/** Ordered alternatives, each tried from the same position; the first that matches wins. */
+export function firstOf<T>(c: Cursor, ...rules: Array<Rule<T>>): T | undefined {
+  for (const rule of rules) {
+    const value = rule(c);
+    if (value !== undefined) return value;
+  }
+  return undefined;
+}
+
+/** The first of the keywords that matches, tried in the order given. */
+export function oneOfKeywords<K extends string>(c: Cursor, words: readonly K[]): K | undefined {
+  for (const word of words) if (c.keyword(word)) return word;
+  return undefined;
+}
+
+/** Runs a sequence; when it yields undefined the cursor goes back to where the sequence began. */
+export function attempt<T>(c: Cursor, sequence: () => T | undefined): T | undefined {
+  const start = c.mark();
+  const value = sequence();
+  if (value === undefined) c.restore(start);
+  return value;
+}
+
+/** A keyword followed by a string literal: the string, or undefined when either is missing. */
+export function keywordString(c: Cursor, word: string): string | undefined {
+  const start = c.mark();
+  if (!c.keyword(word)) return undefined;
+  const value = c.stringLiteral();
+  if (value === undefined) c.restore(start);
+  return value;
+}
+
+/** A keyword followed by a whole number (kept as text). */
+export function keywordNumber(c: Cursor, word: string): string | undefined {
+  const start = c.mark();
+  if (!c.keyword(word)) return undefined;
+  const value = c.wholeNumber();
+  if (value === undefined) c.restore(start);
+  return value;
+}
+
+/** "{" one item "}". */
+export function braced<T>(c: Cursor, rule: Rule<T>): T | undefined {
+  const start = c.mark();
+  if (!c.keyword('{')) return undefined;
+  const value = rule(c);
+  if (value === undefined || !c.keyword('}')) {
+    c.restore(start);
+    return undefined;
+  }
+  return value;
+}
+
+/** "{" zero or more items "}": a present, possibly empty list. */
+export function bracedMany<T>(c: Cursor, rule: Rule<T>): T[] | undefined {
+  const start = c.mark();
+  if (!c.keyword('{')) return undefined;
+  const items = many(c, rule);
+  if (!c.keyword('}')) {
+    c.restore(start);
+    return undefined;
+  }
+  return items;
+}
+
+/** A keyword that introduces a clause: the keyword, then the clause's rule. */
+export function introduced<T>(c: Cursor, word: string, rule: Rule<T>): T | undefined {
+  const start = c.mark();
+  if (!c.keyword(word)) return undefined;
+  const value = rule(c);
+  if (value === undefined) c.restore(start);
+  return value;
+}

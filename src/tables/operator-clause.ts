@@ -1,0 +1,15 @@
+/** Operator clause: ("/" | "*" | "+" | "-") decimal number. "- -5" subtracts minus five. */
+import type { Cursor } from '../state/cursor';
+import { attempt, oneOfKeywords } from '../state/grammar';
+import { Operator } from './records';
+
+const SYMBOLS = ['/', '*', '+', '-'] as const;
+
+export function parseOperator(c: Cursor): Operator | undefined {
+  return attempt(c, () => {
+    const symbol = oneOfKeywords(c, SYMBOLS);
+    if (symbol === undefined) return undefined;
+    const operand = c.decimalNumber();
+    return operand === undefined ? undefined : new Operator(symbol, operand);
+  });
+}
