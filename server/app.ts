@@ -1,0 +1,67 @@
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import { sessionGuard } from './http/access';
+import { bodyLimit, registerBodyParsers } from './http/request-body';
+import { registerCollectionRoutes } from './routes/collections';
+import { registerSiteFiles, registerMediaFiles } from './routes/files';
+import { registerLoginRoute } from './routes/login';
+import { registerPasswordRoute } from './routes/password';
+import { registerScriptRoutes } from './routes/script';
+import { registerSummaryRoute } from './routes/summary';
+import { startServices, type Services } from './services';
+import type { Settings } from './settings';
+
+export interface AppOptions {
+  /** Where start-up lines go (the generated admin password among them); the console by default. */
+  readonly log?: (line: string) => void;
+}
+
+/** Builds the server over the database in the data directory; closing the app closes the database. */
+export async function buildApp(settings: Settings, options: AppOptions = {}): Promise<FastifyInstance> {
+  const log = options.log ?? ((line: string) => console.log(line));
+  const services = await startServices(settings, log);
+  const app = Fastify({ logger: false, bodyLimit });
+  app.addHook('onClose', async () => {
+    services.db.close();
+  });
+  registerBodyParsers(app);
+  app.setErrorHandler(answerError);
+  app.setNotFoundHandler(answerNotFound);
+  await app.register(async (api) => registerApi(api, services), { prefix: '/api' });
+  await registerMediaFiles(app, services);
+  await registerSiteFiles(app, settings.distDir);
+  return app;
+}
+
+async function registerApi(api: FastifyInstance, services: Services): Promise<void> {
+  registerLoginRoute(api, services);
+  await api.register(async (guarded) => {
+    guarded.addHook('preHandler', sessionGuard(services));
+    registerPasswordRoute(guarded, services);
+    registerScriptRoutes(guarded, services);
+    registerSummaryRoute(guarded, services);
+    registerCollectionRoutes(guarded, services);
+  });
+}
+
+/** Every failure is a JSON object {"error": text}; client faults keep their 4xx status. */
+function answerError(error: FastifyError, _request: FastifyRequest, reply: FastifyReply): void {
+  const status = typeof error.statusCode === 'number' && error.statusCode >= 400 ? error.statusCode : 500;
+  if (status >= 500) {
+    console.error(error);
+    void reply.status(status).send({ error: 'Internal server error' });
+    return;
+  }
+  void reply.status(status).send({ error: error.message });
+}
+
+const apiMethods = new Set(['GET', 'HEAD', 'POST', 'PUT', 'DELETE']);
+
+function answerNotFound(request: FastifyRequest, reply: FastifyReply): void {
+  const path = request.url.split('?')[0] ?? '';
+  if ((path === '/api' || path.startsWith('/api/')) && !apiMethods.has(request.method)) {
+    void reply.status(405).header('allow', 'GET, HEAD, POST, PUT, DELETE')
+      .send({ error: `The method ${request.method} is not used here` });
+    return;
+  }
+  void reply.status(404).send({ error: `Nothing at ${path.slice(0, 200)}` });
+}

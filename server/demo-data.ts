@@ -1,0 +1,100 @@
+import { readMeta, writeMeta, type Db } from './db';
+import type { JsonObject } from './json';
+import { hashUnusablePassword } from './passwords';
+import type { RecordStore } from './records';
+import type { UserDirectory } from './users';
+
+const dayMs = 86_400_000;
+
+const demoUsers: readonly [string, boolean][] = [
+  ['alice', true], ['bruno', false], ['chen', true], ['dagny', false], ['emeka', true],
+];
+
+const cities = ['Lisbon', 'Oslo', 'Turin', 'Ghent', 'Krakow', 'Porto', 'Lyon'];
+const firstNames = ['Ada', 'Bela', 'Cyra', 'Dov', 'Elin', 'Faro', 'Gus', 'Hedda', 'Ivo', 'Juno',
+  'Kai', 'Lior', 'Mira', 'Nils', 'Oona', 'Pim', 'Quin', 'Rhea', 'Sami', 'Tove'];
+const lastNames = ['Holm', 'Vega', 'Marsh', 'Okafor', 'Brandt', 'Lund', 'Costa', 'Weir', 'Sato', 'Ferro'];
+const products: readonly [string, number][] = [
+  ['Desk lamp', 24.5], ['Office chair', 149], ['Notebook pack', 6.75], ['Monitor arm', 59.9],
+  ['Paper shredder', 89], ['Whiteboard', 45], ['Label printer', 119.95], ['Cable tray', 18.2],
+];
+const statuses = ['new', 'paid', 'shipped', 'delivered', 'cancelled'];
+
+/** A small seeded generator, so that every new database gets the same demo data. */
+function seededRandom(seed: number): () => number {
+  let state = seed >>> 0;
+  return () => {
+    state = (state + 0x6d2b79f5) >>> 0;
+    let t = state;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
+function pick<T>(items: readonly T[], random: () => number): T {
+  return items[Math.floor(random() * items.length)] as T;
+}
+
+function cents(value: number): number {
+  return Math.round(value * 100) / 100;
+}
+
+function customerRecords(random: () => number, now: number): JsonObject[] {
+  return firstNames.map((first, index) => {
+    const last = lastNames[index % lastNames.length] ?? '';
+    return {
+      name: `${first} ${last}`,
+      city: pick(cities, random),
+      email: `${first}.${last}@example.com`.toLowerCase(),
+      vip: random() < 0.3,
+      recordCreated: now - (400 - index * 3) * dayMs,
+    };
+  });
+}
+
+function productRecords(now: number): JsonObject[] {
+  return products.map(([name, price], index) => ({ name, price, recordCreated: now - (420 - index) * dayMs }));
+}
+
+/** Orders spread over the past 365 days, oldest first, each with one to three items. */
+function orderRecords(random: () => number, customers: readonly JsonObject[], now: number): JsonObject[] {
+  const created = Array.from({ length: 120 }, () => now - Math.floor(random() * 365 * dayMs)).sort((a, b) => a - b);
+  return created.map((recordCreated) => {
+    const items = Array.from({ length: 1 + Math.floor(random() * 3) }, () => {
+      const product = 1 + Math.floor(random() * products.length);
+      return { product, qty: 1 + Math.floor(random() * 5), price: products[product - 1]?.[1] ?? 0 };
+    });
+    return {
+      customer: String(pick(customers, random).name),
+      product: items[0]?.product ?? 1,
+      qty: items.reduce((sum, item) => sum + item.qty, 0),
+      total: cents(items.reduce((sum, item) => sum + item.qty * item.price, 0)),
+      status: pick(statuses, random),
+      items,
+      recordCreated,
+    };
+  });
+}
+
+/**
+ * Fills a new database with demo users and the customers, products and orders of the desktop example site.
+ * Runs once: a mark in the database keeps it from running again, even after the records are deleted.
+ */
+export async function seedDemoData(db: Db, records: RecordStore, users: UserDirectory, now: number): Promise<void> {
+  if (readMeta(db, 'demo_data') !== undefined) return;
+  const hashes = await Promise.all(demoUsers.map(() => hashUnusablePassword()));
+  const random = seededRandom(20240601);
+  const customers = customerRecords(random, now);
+  db.transaction(() => {
+    demoUsers.forEach(([username, zorb], index) => {
+      const user = records.add('users', { username, perms: { zorb } }, now - (30 - index) * dayMs);
+      users.setPasswordHash(user.id, hashes[index] ?? '');
+    });
+    for (const customer of customers) records.add('customers', customer, now);
+    // Product ids are the keys of the order forms' dropdowns, so they are 1 to 8 in this order.
+    for (const product of productRecords(now)) records.add('products', product, now);
+    for (const order of orderRecords(random, customers, now)) records.add('orders', order, now);
+    writeMeta(db, 'demo_data', new Date(now).toISOString());
+  })();
+}

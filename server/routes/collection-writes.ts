@@ -1,0 +1,59 @@
+import type { FastifyRequest } from 'fastify';
+import { requireAdmin, sessionOf } from '../http/access';
+import { HttpError } from '../http-error';
+import { requireJsonObject, type JsonObject } from '../json';
+import { readRecordId, type StoredRecord } from '../records';
+import type { Services } from '../services';
+import { usersCollection } from '../users';
+
+export type WriteMethod = 'POST' | 'PUT' | 'DELETE';
+
+/**
+ * A record write with an application/json body: POST adds, PUT updates the record named by "id", DELETE
+ * deletes it. The answer is the stored (or deleted) record. The users collection needs an administrator.
+ */
+export async function writeRecord(
+  services: Services,
+  request: FastifyRequest,
+  collection: string,
+  method: WriteMethod,
+  body: unknown,
+  pathId: number | undefined,
+): Promise<StoredRecord> {
+  const session = collection === usersCollection ? requireAdmin(request) : sessionOf(request);
+  const members = withoutSessionToken(services, requireJsonObject(body, 'The record'), session.token);
+  if (method === 'POST') {
+    if (pathId !== undefined) throw new HttpError(400, `Add records at the collection's address, not at a record's`);
+    return collection === usersCollection
+      ? services.users.add(members, services.now())
+      : services.records.add(collection, members, services.now());
+  }
+  const id = idOf(members, pathId);
+  const written = method === 'PUT' ? await update(services, collection, id, members) : remove(services, collection, id);
+  if (written === undefined) throw new HttpError(404, `No record ${id} in "${collection}"`);
+  return written;
+}
+
+function idOf(members: JsonObject, pathId: number | undefined): number {
+  if (pathId === undefined) return readRecordId(members.id);
+  if (members.id !== undefined && readRecordId(members.id) !== pathId) {
+    throw new HttpError(400, 'The "id" of the record differs from the one in the address');
+  }
+  return pathId;
+}
+
+function update(services: Services, collection: string, id: number, members: JsonObject) {
+  return collection === usersCollection ? services.users.update(id, members) : services.records.update(collection, id, members);
+}
+
+function remove(services: Services, collection: string, id: number): StoredRecord | undefined {
+  return collection === usersCollection ? services.users.remove(id) : services.records.remove(collection, id);
+}
+
+/** A session token sent in the body proves who writes; it is not part of the record. */
+function withoutSessionToken(services: Services, members: JsonObject, sessionToken: string): JsonObject {
+  const { token, ...rest } = members;
+  const isSessionToken =
+    typeof token === 'string' && (token === sessionToken || services.sessions.userOf(token, services.now()) !== undefined);
+  return isSessionToken ? rest : members;
+}

@@ -1,0 +1,47 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { bodyOf } from '../http/request-body';
+import { actionMembersOf } from '../http/request-members';
+import { HttpError } from '../http-error';
+import type { Json } from '../json';
+import { readRecordId, requireCollectionName } from '../records';
+import type { Services } from '../services';
+import { findRecord, readCollection } from './collection-reads';
+import { writeRecord, type WriteMethod } from './collection-writes';
+
+interface CollectionParams {
+  readonly collection: string;
+  readonly id?: string;
+}
+
+const methods = ['GET', 'POST', 'PUT', 'DELETE'] as const;
+
+/**
+ * /api/<collection> and /api/<collection>/<id>. An application/json body makes POST, PUT and DELETE a record
+ * write (any query string is then ignored); anything else is a read, in the path style (GET with suffix
+ * members) or the action style (a text/plain JSON payload, or a "payload" query member).
+ */
+export function registerCollectionRoutes(app: FastifyInstance, services: Services): void {
+  const handle = async (request: FastifyRequest<{ Params: CollectionParams }>): Promise<Json> => {
+    const collection = requireCollectionName(request.params.collection);
+    const pathId = request.params.id === undefined ? undefined : readPathId(request.params.id);
+    const body = bodyOf(request);
+    const method = request.method as (typeof methods)[number];
+    if (body.kind === 'json' && method !== 'GET') {
+      return writeRecord(services, request, collection, method as WriteMethod, body.value, pathId);
+    }
+    if (method === 'DELETE') throw new HttpError(400, 'DELETE needs the record as an application/json body');
+    return pathId === undefined
+      ? readCollection(services, collection, actionMembersOf(request))
+      : findRecord(services, collection, pathId);
+  };
+  app.route({ method: [...methods], url: '/:collection', handler: handle });
+  app.route({ method: [...methods], url: '/:collection/:id', handler: handle });
+}
+
+function readPathId(text: string): number {
+  try {
+    return readRecordId(text);
+  } catch {
+    throw new HttpError(404, `No record "${text.slice(0, 40)}"`);
+  }
+}

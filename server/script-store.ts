@@ -1,0 +1,55 @@
+import { createHash } from 'node:crypto';
+import fs from 'node:fs';
+import { readMeta, writeMeta, type Db } from './db';
+
+/** The site script handed out to logged-in front ends, and its version (a hash of its text). */
+export interface SiteScript {
+  readonly script: string;
+  readonly version: string;
+}
+
+export interface ScriptStore {
+  current(): SiteScript | undefined;
+  replace(script: string): SiteScript;
+}
+
+export function scriptVersionOf(script: string): string {
+  return sha256Hex(script).slice(0, 16);
+}
+
+export function createScriptStore(db: Db): ScriptStore {
+  return {
+    current: () => {
+      const script = readMeta(db, 'script');
+      return script === undefined ? undefined : { script, version: scriptVersionOf(script) };
+    },
+    replace: (script) => {
+      writeMeta(db, 'script', script);
+      return { script, version: scriptVersionOf(script) };
+    },
+  };
+}
+
+/**
+ * Seeds the stored script from the script file. The file wins only when its content differs from what it held
+ * the last time it was read, so a script replaced through the API survives restarts until the file changes.
+ * A missing file leaves the stored script as it is.
+ */
+export function syncScriptFromFile(db: Db, store: ScriptStore, scriptFile: string): void {
+  let text: string;
+  try {
+    text = fs.readFileSync(scriptFile, 'utf8');
+  } catch {
+    return;
+  }
+  const fileDigest = sha256Hex(text);
+  if (readMeta(db, 'script_file_digest') === fileDigest && store.current() !== undefined) return;
+  db.transaction(() => {
+    store.replace(text);
+    writeMeta(db, 'script_file_digest', fileDigest);
+  })();
+}
+
+function sha256Hex(text: string): string {
+  return createHash('sha256').update(text, 'utf8').digest('hex');
+}
