@@ -1,5 +1,60 @@
 /**
  * Attaches the click dispatcher to every clickable element of the page, the desktop Enter key of the login page and
- * the select pickers. Placeholder until the dispatcher lands.
+ * the select pickers. Runs after every page build; binding again never doubles a handler.
  */
-export function bind(): void {}
+import { webParser } from '../state/web-parser';
+import { dispatch } from './dispatcher';
+import { runTransition } from './transition-run';
+
+/** The tags whose clicks reach the dispatcher, in binding order. */
+export const CLICKABLE_TAGS = ['a', 'ons-button', 'ons-list-item', 'ons-tab', 'ons-toolbar-button'] as const;
+
+const ENTER_KEY_CODE = 13;
+
+export function bind(): void {
+  prepareSelectPickers();
+  if (!webParser.mobileLayout && document.getElementById('mainpanel') === null) bindEnterKey();
+  for (const tag of CLICKABLE_TAGS) {
+    for (const element of document.getElementsByTagName(tag)) {
+      // The same listener is registered at most once per element, so this replaces rather than adds.
+      element.removeEventListener('click', dispatch);
+      element.addEventListener('click', dispatch);
+    }
+  }
+}
+
+interface SelectPickerJQuery {
+  selectpicker?: (this: JQuery) => JQuery;
+}
+
+/** Turns every "select" into a select picker, when the picker library is loaded. */
+function prepareSelectPickers(): void {
+  const jQuery = (window as unknown as { jQuery?: JQueryStatic }).jQuery;
+  if (jQuery === undefined) return;
+  const plugin = (jQuery.fn as unknown as SelectPickerJQuery).selectpicker;
+  if (typeof plugin !== 'function') return;
+  for (const select of document.getElementsByTagName('select')) {
+    try {
+      plugin.call(jQuery(select));
+    } catch {
+      // A select the picker cannot take stays a plain select.
+    }
+  }
+}
+
+function bindEnterKey(): void {
+  document.removeEventListener('keypress', runFirstTransitionOnEnter);
+  document.addEventListener('keypress', runFirstTransitionOnEnter);
+}
+
+/** Enter on the desktop login page runs the first button transition; it stops acting once the frame exists. */
+function runFirstTransitionOnEnter(event: KeyboardEvent): void {
+  if (event.keyCode !== ENTER_KEY_CODE || document.getElementById('mainpanel') !== null) return;
+  const first = webParser.transitionContexts[0];
+  if (first === undefined) return;
+  try {
+    runTransition(first);
+  } catch (error) {
+    console.error(error);
+  }
+}

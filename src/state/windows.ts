@@ -1,5 +1,7 @@
 import { el } from './dom';
 import { noElementWithId } from './ids';
+import { showPhoneNotice } from './phone-notices';
+import { webParser } from './web-parser';
 
 /** Appends a small message window with this id to the body, unless an element with the id exists already. */
 export function ensureMessageWindow(id: string, label: string, message: string, large: boolean): void {
@@ -21,9 +23,12 @@ export function ensureMessageWindow(id: string, label: string, message: string, 
 
 /**
  * Toggles the modal window with this id through a trigger button that the toolkit's data attributes drive: a hidden
- * window opens, a shown one hides. Nothing becomes visible when no such window exists.
+ * window opens, a shown one hides. Nothing becomes visible when no such window exists, except in the phone layout,
+ * where the report windows are shown as the mobile framework's alerts.
  */
 export function openWindow(id: string): void {
+  // Phones have no message windows; their notices stand in for them.
+  if (webParser.mobileLayout && noElementWithId(id) && showPhoneNotice(id)) return;
   const triggerId = `${id}trigger`;
   if (noElementWithId(triggerId)) {
     document.body.appendChild(el('button', {

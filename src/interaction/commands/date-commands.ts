@@ -1,0 +1,59 @@
+/** The date window's commands: preset ranges fill its two inputs, "Set" stores the range and rebuilds the page. */
+import { showPage } from '../../pages/page-registry';
+import { logLine } from '../../state/log';
+import { webParser } from '../../state/web-parser';
+import { momentLib, type Moment } from '../../platform/libraries';
+
+/** The forms the presets and the date-time picker write, tried before the browser's own date reading. */
+const PICKER_FORMATS = ['MM/DD/YYYY hh:mm A', 'MM/DD/YYYY HH:mm', 'MM/DD/YYYY'];
+const DEFAULT_RANGE_DAYS = 7n;
+const INT64_MIN = -(2n ** 63n);
+const INT64_MAX = 2n ** 63n - 1n;
+
+function inputWithId(id: string): HTMLInputElement | undefined {
+  const element = document.getElementById(id);
+  return element instanceof HTMLInputElement ? element : undefined;
+}
+
+/** Reads a date text leniently in local time: the picker's forms first, then ISO 8601 and the browser's reading. */
+export function readLocalDate(text: string): Moment {
+  const moment = momentLib();
+  const picked = moment(text, PICKER_FORMATS, true);
+  if (picked.isValid()) return picked;
+  const iso = moment(text, moment.ISO_8601);
+  if (iso.isValid()) return iso;
+  return moment(new Date(text));
+}
+
+/** ISO 8601 local date and time without the zone offset, e.g. 2021-03-04T23:59:00. */
+export function rangeBoundText(text: string): string {
+  return readLocalDate(text).format().slice(0, -6);
+}
+
+/** "setdate": stores the chosen range, closes the date window and rebuilds the page shown. */
+export function setDateRange(): void {
+  webParser.rangeStart = rangeBoundText(inputWithId('datefrom')?.value ?? '');
+  webParser.rangeEnd = rangeBoundText(inputWithId('dateto')?.value ?? '');
+  logLine(`Set range: ${webParser.rangeStart} to ${webParser.rangeEnd}`);
+  document.querySelector<HTMLElement>('#dateswindow .close')?.click();
+  if (webParser.currentPageName !== undefined) showPage(webParser.currentPageName, true);
+}
+
+/** The day count of a "setrange" key: a signed 64-bit decimal, else 7. */
+export function presetDays(key: string): bigint {
+  const digits = key.replaceAll('setrange', '');
+  if (!/^[+-]?\d+$/.test(digits)) return DEFAULT_RANGE_DAYS;
+  const days = BigInt(digits);
+  return days < INT64_MIN || days > INT64_MAX ? DEFAULT_RANGE_DAYS : days;
+}
+
+/** "setrange" + N: fills the inputs with the last N days, today included; the range applies on "Set". */
+export function setPresetRange(key: string): void {
+  const days = presetDays(key);
+  logLine('Setting ranges');
+  const moment = momentLib();
+  const to = inputWithId('dateto');
+  if (to) to.value = `${moment().format('MM/DD/YYYY')} 11:59 PM`;
+  const from = inputWithId('datefrom');
+  if (from) from.value = `${moment().subtract(Number(days - 1n), 'days').format('MM/DD/YYYY')} 00:00 AM`;
+}

@@ -1,0 +1,36 @@
+/**
+ * The one click handler of the generated pages: highlights the clicked menu link, logs the click, derives the
+ * command key from the element and runs the first matching command of the command table.
+ */
+import { logLine } from '../state/log';
+import { webParser } from '../state/web-parser';
+import { readClick } from './click';
+import { commandFor } from './command-table';
+
+export function dispatch(event: Event): void {
+  const element = clickedElement(event);
+  if (element === undefined) return;
+  highlightMenuLink(element);
+  logLine(`here!!!!! ${element.outerHTML}`);
+  const click = readClick(element, webParser.mobileLayout);
+  logLine(`clicked ${click.key}, ${click.target}, ${click.info}`);
+  commandFor(click)?.run(click);
+}
+
+function clickedElement(event: Event): Element | undefined {
+  if (event.target instanceof Element) return event.target;
+  if (event.currentTarget instanceof Element) return event.currentTarget;
+  return undefined;
+}
+
+/** Desktop frame only: the clicked link turns dark and its list item active, the previous ones lose it. */
+function highlightMenuLink(element: Element): void {
+  if (webParser.mobileLayout || document.getElementById('mainpanel') === null) return;
+  webParser.activeMenuLink?.classList.remove('text-dark');
+  webParser.activeMenuItem?.classList.remove('active');
+  webParser.activeMenuLink = element;
+  element.classList.add('text-dark');
+  const item = element.parentElement?.parentElement ?? undefined;
+  webParser.activeMenuItem = item;
+  item?.classList.add('active');
+}

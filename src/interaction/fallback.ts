@@ -1,0 +1,30 @@
+/** What a click runs when its key names no command: a button's transition, a click action, or a page. */
+import { showPage } from '../pages/page-registry';
+import { webParser } from '../state/web-parser';
+import { bind } from './bind';
+import type { Click } from './click';
+import { closeMobileMenu } from './commands/frame-commands';
+import { runTransition } from './transition-run';
+
+export function runFallback(click: Click): void {
+  if (webParser.mobileLayout) closeMobileMenu();
+  const context = webParser.transitionContexts.find((candidate) => candidate.buttonId === click.key);
+  if (context !== undefined) {
+    runTransition(context);
+    return;
+  }
+  const action = webParser.clickHandlers.get(click.key);
+  if (action !== undefined) {
+    action();
+    return;
+  }
+  showPageByKey(click.key);
+}
+
+/** Shows the page named by the key, when there is one, and binds its links. */
+export function showPageByKey(name: string): void {
+  if (!webParser.pageBuilders.has(name)) return;
+  webParser.widgetReloaders.clear();
+  showPage(name, false);
+  bind();
+}

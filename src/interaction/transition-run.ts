@@ -1,0 +1,83 @@
+/**
+ * Running a button's transition, which is the login flow: remember the inputs on request, send the login object,
+ * keep the accepted reply as the login reply, load the dropdowns, check for a newer site script and show the target.
+ */
+import type { UrlParam } from '../backend/records';
+import { showPage } from '../pages/page-registry';
+import { isJsonObject, type Json } from '../state/json';
+import { logLine } from '../state/log';
+import { lookup } from '../state/lookup';
+import { webParser } from '../state/web-parser';
+import { openWindow } from '../state/windows';
+import { isLooselyTrue } from '../tables/cell-text';
+import { bind } from './bind';
+import { loadAllDropdowns } from './dropdowns';
+import { isChecked } from './input-values';
+import { loggableLoginObject, loginObject, sendLoginRequest } from './login-request';
+import { Context } from './records';
+import { REMEMBER_KEY, rememberedListText } from './remembered-inputs';
+import { checkForNewerScript } from './script-check';
+
+export function runTransition(context: Context): void {
+  webParser.currentContext = context;
+  const query = context.transition.query;
+  const fields = query?.inputs;
+  rememberInputs(fields);
+  if (query === undefined || fields === undefined) return;
+  const object = loginObject(fields);
+  logLine(`clicked ${String(context)} with ${JSON.stringify(loggableLoginObject(fields))}`);
+  sendLoginRequest(query, object, (reply) => handleLoginReply(context, reply));
+}
+
+/** Stores the remembered list when the remember box is ticked, else forgets any earlier one. */
+function rememberInputs(fields: readonly UrlParam[] | undefined): void {
+  if (!isChecked(REMEMBER_KEY)) {
+    webParser.localStore.removeItem(REMEMBER_KEY);
+    return;
+  }
+  if (fields === undefined) return;
+  const list = rememberedListText(fields);
+  logLine(`Previous: ${list}`);
+  webParser.localStore.setItem(REMEMBER_KEY, list);
+}
+
+/** Accepts a non-empty array (its first record) or an object whose "valid" or "status" is true; else rejects. */
+export function handleLoginReply(context: Context, reply: Json | undefined): void {
+  if (Array.isArray(reply) && reply.length > 0) {
+    acceptLoginRecord(context, reply[0] as Json);
+  } else if (isJsonObject(reply) && (isLooselyTrue(reply['valid']) || isLooselyTrue(reply['status']))) {
+    webParser.currentContext = new Context(context.buttonId, context.transition, reply);
+    showTarget(context);
+  } else {
+    openWindow('loginfailure');
+  }
+}
+
+function acceptLoginRecord(context: Context, record: Json): void {
+  webParser.currentContext = new Context(context.buttonId, context.transition, record);
+  loadAllDropdowns();
+  const address = scriptAddress(record);
+  if (address === undefined) showTarget(context);
+  else checkForNewerScript(address, () => showTarget(context));
+}
+
+/** Where a newer script would come from, or undefined when the login page names no script source or no key. */
+function scriptAddress(record: Json): string | undefined {
+  const source = webParser.loginScriptSource;
+  if (source === undefined) return undefined;
+  let value: Json | undefined;
+  try {
+    value = lookup(record, source.keyPath);
+  } catch {
+    return undefined;
+  }
+  if (value === undefined || value === null || value === '') return undefined;
+  const text = typeof value === 'string' ? value : JSON.stringify(value);
+  // The key comes from the reply: it may name one path step, never climb or add steps of its own.
+  return source.urlPrefix + encodeURIComponent(text);
+}
+
+export function showTarget(context: Context): void {
+  showPage(context.transition.target, false);
+  bind();
+}

@@ -1,0 +1,98 @@
+/**
+ * The desktop frame: the sidebar with the logo, the info blocks, the selection menu and the page entries; the
+ * navigation bar with the progress item and the tool links; the main panel; the footers.
+ */
+import type { Element as PageElement } from '../interaction/records';
+import { el } from '../state/dom';
+import { elementIdOf } from '../state/ids';
+import type { Json } from '../state/json';
+import { jsonValueText, lookup } from '../state/lookup';
+import { webParser } from '../state/web-parser';
+import { buildInfoBlocks } from './menus/info-blocks';
+import { readSelectionDescription } from './menus/selection-description';
+import { buildSelectionMenu, isTrivialSelection } from './menus/selection-menu';
+import { buildSidebarEntries } from './menus/sidebar-entries';
+
+/** The frame needs a login reply and a display element for its logo. */
+export class DesktopFrameError extends Error {}
+
+export interface DesktopFrameParts {
+  readonly pageName: string;
+  readonly color: string | undefined;
+  readonly elements: readonly PageElement[];
+  /** Placed in the navigation bar after the progress item, when the site offers one. */
+  readonly searchBox: HTMLElement | undefined;
+}
+
+export function buildDesktopFrame(parts: DesktopFrameParts): HTMLElement {
+  const context = webParser.currentContext;
+  if (context === undefined) throw new DesktopFrameError('the main frame needs a login reply');
+  const reply = context.reply;
+  return el('div', { class: 'wrapper' },
+    buildSidebar(parts, reply),
+    el('div', { class: 'main-panel' },
+      buildNavigationBar(parts, reply),
+      el('div', { class: 'panel-header panel-header-sm', style: 'width: 100%; height: 3em; padding-top: 20px' }),
+      el('div', { id: 'mainpanel', class: 'content', style: 'height: 100vh; overflow-y: auto;' }),
+      ...parts.elements.filter((element) => element.kind === 'footer').map((footer) => footer.tree.cloneNode(true))));
+}
+
+function buildSidebar(parts: DesktopFrameParts, reply: Json | undefined): HTMLElement {
+  const display = parts.elements.find((element) => element.kind === 'display');
+  if (display === undefined) throw new DesktopFrameError('the main frame needs a display element for its logo');
+  const description = readSelectionDescription(webParser.menuSpec.description);
+  const selectionMenu = isTrivialSelection(description, reply)
+    ? undefined
+    : buildSelectionMenu(description, reply, { next: 0 });
+  return el('div', { class: 'sidebar', 'data-color': parts.color ?? 'blue' },
+    el('div', { class: 'logo' },
+      el('a', { href: `#${elementIdOf(display.name)}`, class: 'simple-text logo-normal' },
+        jsonValueText(lookup(reply, display.name)))),
+    ...buildInfoBlocks(description, reply),
+    el('div', { class: 'sidebar-wrapper' },
+      selectionMenu,
+      el('ul', { class: 'nav' }, ...buildSidebarEntries(webParser.menuEntries))));
+}
+
+function buildNavigationBar(parts: DesktopFrameParts, reply: Json | undefined): HTMLElement {
+  return el('nav', { class: 'navbar navbar-expand-lg navbar-transparent navbar-absolute' },
+    el('div', { class: 'container-fluid' },
+      el('div', { class: 'navbar-wrapper' },
+        el('div', { class: 'navbar-toggle' },
+          el('button', { type: 'button', class: 'navbar-toggler' },
+            el('span', { class: 'navbar-toggler-bar bar1' }),
+            el('span', { class: 'navbar-toggler-bar bar2' }),
+            el('span', { class: 'navbar-toggler-bar bar3' }))),
+        el('a', { class: 'navbar-brand', href: '#tovak' }, parts.pageName)),
+      el('button', {
+        class: 'navbar-toggler', type: 'button', 'data-toggle': 'collapse', 'data-target': '#navigation',
+        'aria-controls': 'navigation-index', 'aria-expanded': 'false', 'aria-label': 'Toggle navigation',
+      },
+      el('span', { class: 'navbar-toggler-bar navbar-kebab' }),
+      el('span', { class: 'navbar-toggler-bar navbar-kebab' }),
+      el('span', { class: 'navbar-toggler-bar navbar-kebab' })),
+      el('div', { class: 'collapse navbar-collapse justify-content-end', id: 'navigation' },
+        el('ul', { class: 'navbar-nav' },
+          el('li', { class: 'nav-item', id: 'navigationprogress' }),
+          parts.searchBox,
+          toolLink('li', 'dates', 'media-1_album'),
+          toolLink('li', 'print', 'files_paper'),
+          isAdministrator(reply) ? toolLink('i', 'edit', 'objects_key-25') : undefined,
+          toolLink('li', 'reload', 'media-1_button-power')))));
+}
+
+/** A tool link of the navigation bar; the editor's link sits in an "i" element rather than a list item. */
+function toolLink(holderTag: 'li' | 'i', command: string, icon: string): HTMLElement {
+  return el(holderTag, { class: 'nav-item' },
+    el('a', { class: 'nav-link', href: `#${command}` }, el('i', { class: `now-ui-icons ${icon}` })));
+}
+
+/** Users whose name begins with "admin" (case-sensitive) may edit the site script. */
+export function isAdministrator(reply: Json | undefined): boolean {
+  try {
+    const username = lookup(reply, 'username');
+    return typeof username === 'string' && username.startsWith('admin');
+  } catch {
+    return false;
+  }
+}
