@@ -1,0 +1,13 @@
+/**
+ * Addresses of the built site's files that the program loads or points to at run time. They are relative to the
+ * page, so the site works wherever a static file server puts it.
+ */
+
+/** The dark variant of the mobile framework's component stylesheet; the site header's "dark" points "#theme" here. */
+export const DARK_STYLESHEET_ADDRESS = 'css/dark-onsen-css-components.min.css';
+
+/** The light component stylesheet that the page shell's "#theme" link starts with. */
+export const LIGHT_STYLESHEET_ADDRESS = 'css/onsen-css-components.min.css';
+
+/** The PDF writer with its fonts: too large to load at start, so it is fetched on the first PDF export. */
+export const PDF_WRITER_ADDRESS = 'lib/pdfmake.js';

@@ -1,0 +1,7 @@
+/**
+ * Where start-up reports a site script whose parse raised after the boot had nothing left to fall back to: the
+ * error ends the handling of that reply or click, and what was built stays on the page.
+ */
+export function reportStartupError(error: unknown): void {
+  console.error('Site script failed to start:', error);
+}

@@ -1,0 +1,35 @@
+import { MissingScriptError, parseSite } from '../state/parse-site';
+import { showDevEditor } from './dev-editor';
+
+/** The main object: holds the current site script and starts the site from it. */
+export class Telvo {
+  /** The current site script; absent until a start or a load sets it. */
+  scriptText: string | undefined = undefined;
+
+  /**
+   * Keeps the text as the current script, then parses it; when the lower-case page address contains "dev" the text
+   * is shown in the development editor instead. Raises when the text is absent or when its parse raises.
+   */
+  startSite(address: string, text: string | undefined): void {
+    this.scriptText = text;
+    if (address.includes('dev')) {
+      if (this.scriptText === undefined) throw new MissingScriptError('no site script to edit');
+      showDevEditor(this.scriptText, (edited) => this.loadEdited(edited));
+      return;
+    }
+    parseSite(this.scriptText);
+  }
+
+  private loadEdited(edited: string): void {
+    this.scriptText = edited;
+    parseSite(this.scriptText);
+  }
+}
+
+let mainObject: Telvo | undefined;
+
+/** The one main object of this page, created on first use. */
+export function telvo(): Telvo {
+  mainObject ??= new Telvo();
+  return mainObject;
+}
