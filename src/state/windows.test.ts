@@ -1,0 +1,44 @@
+// @vitest-environment jsdom
+import { afterEach, describe, expect, test } from 'vitest';
+import { ensureMessageWindow, openWindow } from './windows';
+
+afterEach(() => document.body.replaceChildren());
+
+describe('message windows', () => {
+  test('a window is made once: a second call keeps the first texts', () => {
+    ensureMessageWindow('dataerror', 'Data error', 'First text', false);
+    ensureMessageWindow('dataerror', 'Other', 'Second text', true);
+    const windows = document.querySelectorAll('#dataerror');
+    expect(windows).toHaveLength(1);
+    expect(windows[0]?.querySelector('.modal-body p')?.textContent).toBe('First text');
+    expect(windows[0]?.getAttribute('aria-labelledby')).toBe('Data error');
+    expect(windows[0]?.querySelector('.modal-dialog')?.className).toBe('modal-dialog');
+  });
+
+  test('the tree of a large window', () => {
+    ensureMessageWindow('big', 'Big', '<b>not markup</b>', true);
+    const window = document.getElementById('big');
+    expect(window?.outerHTML).toBe(
+      '<div class="modal fade modal-mini modal-primary" id="big" tabindex="-1" role="dialog" aria-labelledby="Big" '
+      + 'aria-hidden="true"><div class="modal-dialog modal-lg"><div class="modal-content">'
+      + '<div class="modal-header justify-content-center"><div class="modal-profile">'
+      + '<i class="now-ui-icons users_circle-08"></i></div></div>'
+      + '<div class="modal-body"><p>&lt;b&gt;not markup&lt;/b&gt;</p></div>'
+      + '<div class="modal-footer"><button type="button" class="btn btn-link btn-neutral"></button>'
+      + '<button type="button" class="btn btn-link btn-neutral" data-dismiss="modal">Close</button></div>'
+      + '</div></div></div>');
+  });
+});
+
+describe('opening a window', () => {
+  test('clicks a trigger that names the window, then removes the trigger', () => {
+    const clicked: string[] = [];
+    document.body.addEventListener('click', (event) => {
+      const target = event.target as HTMLElement;
+      clicked.push(`${target.id} ${target.getAttribute('data-toggle')} ${target.getAttribute('data-target')}`);
+    });
+    openWindow('savecomplete');
+    expect(clicked).toEqual(['savecompletetrigger modal #savecomplete']);
+    expect(document.getElementById('savecompletetrigger')).toBeNull();
+  });
+});
