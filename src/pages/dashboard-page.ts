@@ -1,7 +1,36 @@
+import { buildRequestUrl } from '../backend/request-url';
+import { sendRequest } from '../backend/transport';
+import { el } from '../state/dom';
+import { elementIdOf } from '../state/ids';
 import { webParser } from '../state/web-parser';
+import { drawHeaderChart } from './header-chart';
 import type { PageDeclaration } from './records';
 
-/** Declaration action of a "dashboard" page. The builder lands with the dashboard page. */
+/** Declaration action of a "dashboard" page: listed in the menus, built with its header chart and widgets. */
 export function declareDashboardPage(declaration: PageDeclaration): void {
   webParser.menuEntries.push({ name: declaration.name, kind: 'dashboard', reportNames: undefined });
+  webParser.pageBuilders.set(declaration.name, () => buildDashboardPage(declaration));
+}
+
+/** The dashboard's tree: the header chart's canvas (filled when its reply comes), then the card of widgets. */
+export function buildDashboardPage(declaration: PageDeclaration): HTMLElement {
+  webParser.searchPageName = undefined;
+  const widgets = declaration.widgets;
+  if (widgets === undefined) throw new Error(`dashboard ${declaration.name} has no widgets`);
+  const header = declaration.header;
+  const canvasId = `${declaration.chartIdPrefix}header`;
+  if (header !== undefined) {
+    sendRequest(buildRequestUrl(header.query, 'days=365'), (reply) => drawHeaderChart(reply, header, canvasId),
+      header.query.method);
+  }
+  return el('div', { id: elementIdOf(declaration.name) },
+    header === undefined ? undefined : el('div', { class: 'panel-header panel-header-lg' },
+      el('canvas', { id: canvasId })),
+    el('div', { class: 'card' },
+      el('div', { class: 'card-header' }, el('h3', {}, declaration.name)),
+      el('div', { class: 'row' },
+        el('div', { class: 'col-md-12' },
+          el('div', { class: 'card card-stats' },
+            el('div', { class: 'card-body' },
+              el('div', { class: 'row' }, ...widgets.map((build) => build()))))))));
 }

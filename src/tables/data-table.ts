@@ -1,0 +1,153 @@
+/**
+ * Starts the data-table widget on a table page's table. The widget gets the rows' data and builds a row's cells only
+ * when it first draws that row: its own cells are then filled with exactly what the row cell builder makes (ids,
+ * check boxes, edit and delete links), so large replies open as fast as the widget does from plain data.
+ */
+import { jQueryLib } from '../platform/libraries';
+import { el } from '../state/dom';
+import type { Json } from '../state/json';
+import { bind } from '../interaction/bind';
+import { type TableDateFormat, dropdownLabelOf, formatCellValue } from './cell-text';
+import type { GroupedRows } from './grouped-rows';
+import type { Param } from './records';
+import { buildRowCells, shownColumns } from './row-cells';
+import { type ExportTexts, baseWidgetOptions, groupingOptions } from './widget-options';
+
+/** The part of the widget's interface a table page uses. */
+export interface DataTableApi {
+  on(event: string, handler: () => void): unknown;
+}
+
+interface DataTableJQuery {
+  DataTable(options: Record<string, unknown>): DataTableApi;
+}
+
+/** What a table build hands the widget besides its rows. */
+export interface TableSettings {
+  readonly columns: readonly Param[];
+  readonly dateFormat: TableDateFormat;
+  readonly requestUrl: string;
+  readonly pageLength: number;
+  readonly texts: ExportTexts;
+}
+
+type RenderType = 'display' | 'filter' | 'sort' | 'type' | string;
+
+/**
+ * The text the widget searches, sorts and exports for a cell: what the cell shows as text. Check boxes, links and
+ * empty cells have none.
+ */
+export function cellSearchText(record: Json, column: Param): string {
+  if (column.kind !== 'column' || column.formats.format === 'Boolean') return '';
+  if (column.formats.keyField !== undefined) return dropdownLabelOf(record, column) ?? '';
+  return formatCellValue(record, column);
+}
+
+/**
+ * What the widget writes into a cell before the row is filled: a node, never markup, so no reply text is ever read
+ * as HTML. Exports read its text back.
+ */
+function displayNode(text: string): HTMLElement {
+  return el('span', {}, text);
+}
+
+/** Moves the built cell's attributes and children into the widget's own cell, which the widget keeps track of. */
+function fillCell(target: HTMLTableCellElement, built: HTMLTableCellElement): void {
+  const classes = target.getAttribute('class');
+  for (const attribute of Array.from(built.attributes)) target.setAttribute(attribute.name, attribute.value);
+  if (classes) target.classList.add(...classes.split(/\s+/).filter(Boolean));
+  target.replaceChildren(...Array.from(built.childNodes));
+}
+
+function fillRow(widgetCells: readonly HTMLTableCellElement[], builtCells: readonly HTMLTableCellElement[]): void {
+  widgetCells.forEach((cell, index) => {
+    const built = builtCells[index];
+    if (built) fillCell(cell, built);
+  });
+}
+
+function startWidget(table: HTMLTableElement, options: Record<string, unknown>): DataTableApi {
+  const widget = jQueryLib()(table) as unknown as DataTableJQuery;
+  const api = widget.DataTable(options);
+  api.on('draw.dt', () => bind());
+  return api;
+}
+
+/** A plain table: one record per row; the texts of a row are computed once and kept for searching and sorting. */
+export function startPlainTable(table: HTMLTableElement, records: readonly Json[], settings: TableSettings):
+  DataTableApi {
+  const shown = shownColumns(settings.columns);
+  const texts: Array<string[] | undefined> = [];
+  const rowTexts = (rowIndex: number): string[] => {
+    let cached = texts[rowIndex];
+    if (cached === undefined) {
+      const record = records[rowIndex] as Json;
+      cached = shown.map((column) => cellSearchText(record, column));
+      texts[rowIndex] = cached;
+    }
+    return cached;
+  };
+  const columns = shown.map((_, columnIndex) => ({
+    data: null,
+    defaultContent: '',
+    render: (_data: unknown, type: RenderType, _row: unknown, meta: { row: number }) => {
+      const text = rowTexts(meta.row)[columnIndex] ?? '';
+      return type === 'display' ? displayNode(text) : text;
+    },
+  }));
+  return startWidget(table, {
+    ...baseWidgetOptions(settings.pageLength, settings.texts),
+    deferRender: true,
+    data: records,
+    columns,
+    createdRow: (_row: HTMLTableRowElement, record: Json, _index: number, cells: HTMLTableCellElement[]) => {
+      fillRow(cells, buildRowCells(record, settings.columns, settings.dateFormat, settings.requestUrl));
+    },
+  });
+}
+
+/**
+ * A grouped table: the cells are built already; the widget gets their texts as data and the first k columns, the
+ * summaries, group the rows. A group row shows a copy of its summary table.
+ */
+export function startGroupedTable(table: HTMLTableElement, grouped: GroupedRows, summaryCount: number,
+  settings: TableSettings): DataTableApi {
+  const data = grouped.rows.map((cells) => cells.map((cell) => cell.textContent ?? ''));
+  const summaries = summaryNodes(grouped, summaryCount);
+  const columns = grouped.headers.map((_, columnIndex) => ({
+    data: columnIndex,
+    defaultContent: '',
+    render: (text: string, type: RenderType) => (type === 'display' ? displayNode(text) : text),
+  }));
+  const startRender = (group: string, level: number): Node =>
+    summaries[level]?.get(group)?.cloneNode(true) ?? document.createTextNode(String(group));
+  return startWidget(table, {
+    ...baseWidgetOptions(settings.pageLength, settings.texts),
+    ...(summaryCount > 0 ? groupingOptions(summaryCount, startRender) : {}),
+    deferRender: true,
+    data,
+    columns,
+    createdRow: (_row: HTMLTableRowElement, _data: unknown, index: number, cells: HTMLTableCellElement[]) => {
+      fillRow(cells, grouped.rows[index] ?? []);
+    },
+  });
+}
+
+/** Per summary level, the summary table shown for each group text. */
+function summaryNodes(grouped: GroupedRows, summaryCount: number): Array<Map<string, Node>> {
+  const levels = Array.from({ length: summaryCount }, () => new Map<string, Node>());
+  for (const row of grouped.rows) {
+    levels.forEach((level, index) => {
+      const cell = row[index];
+      const summary = cell?.firstChild;
+      if (cell && summary && !level.has(cell.textContent ?? '')) level.set(cell.textContent ?? '', summary);
+    });
+  }
+  return levels;
+}
+
+/** An empty table: the widget shows its empty-table text under the headers. */
+export function startEmptyTable(table: HTMLTableElement, columnCount: number, settings: TableSettings): DataTableApi {
+  const columns = Array.from({ length: columnCount }, () => ({ data: null, defaultContent: '' }));
+  return startWidget(table, { ...baseWidgetOptions(settings.pageLength, settings.texts), data: [], columns });
+}

@@ -1,0 +1,42 @@
+/**
+ * The table builder: returns a table page's frame at once and sends the page's query; the reply fills the frame
+ * as a data table (desktop) or a list of items (phones).
+ */
+import { sendRequest } from '../backend/transport';
+import type { Go, Panel } from '../pages/records';
+import { elementIdOf } from '../state/ids';
+import { webParser } from '../state/web-parser';
+import { ensureMessageWindow } from '../state/windows';
+import { newTableDateFormat } from './cell-text';
+import type { Param } from './records';
+import { buildDesktopFrame, buildMobileFrame } from './table-frames';
+import { type TableBuild, handleTableReply } from './table-reply';
+
+/** What a table page or report entry hands the table builder. */
+export interface TablePageArguments {
+  readonly title: string | undefined;
+  readonly message: string | undefined;
+  readonly footer: string | undefined;
+  /** Built from the page's query and its suffix. */
+  readonly requestUrl: string;
+  readonly pageName: string;
+  readonly columns: readonly Param[];
+  /** The query's method as written. */
+  readonly method: string;
+  /** Rows per page: the page's "items", 10 when absent. */
+  readonly pageLength: number;
+  readonly panels: readonly Panel[] | undefined;
+  readonly goClauses: readonly Go[] | undefined;
+}
+
+export function buildTablePage(page: TablePageArguments): HTMLElement {
+  const build: TableBuild = { page, pageId: elementIdOf(page.pageName), dateFormat: newTableDateFormat() };
+  webParser.carouselValues = new Map();
+  webParser.tablePageName = page.pageName;
+  webParser.tableColumns = page.columns;
+  sendRequest(page.requestUrl, (reply) => handleTableReply(reply, build), page.method.toUpperCase());
+  if (webParser.mobileLayout) return buildMobileFrame(build.pageId);
+  ensureMessageWindow('savecomplete', 'Save complete', 'Add/Edit is done!', false);
+  ensureMessageWindow('saveerror', 'Save error', 'Problem saving!', false);
+  return buildDesktopFrame(build.pageId, page.pageName);
+}

@@ -1,0 +1,146 @@
+/**
+ * What a table page does with its query's reply: fill the phone list, or turn the desktop table into a data table
+ * (plain rows for an array, grouped rows for an object with a nested array, an empty table for nothing), then add
+ * the add button, the date range caption and title, and bind the page.
+ */
+import { bind } from '../interaction/bind';
+import { momentLib } from '../platform/libraries';
+import { el } from '../state/dom';
+import type { Json } from '../state/json';
+import { webParser } from '../state/web-parser';
+import type { TableDateFormat } from './cell-text';
+import { detectDateFormat } from './cell-text';
+import { type TableSettings, startEmptyTable, startGroupedTable, startPlainTable } from './data-table';
+import { buildGroupedRows } from './grouped-rows';
+import { buildMobileRow } from './mobile-row';
+import type { Param } from './records';
+import { shownColumns } from './row-cells';
+import type { TablePageArguments } from './table-page';
+
+/** One run of the table builder: its arguments, the page id and the date format its cells may set. */
+export interface TableBuild {
+  readonly page: TablePageArguments;
+  readonly pageId: string;
+  readonly dateFormat: TableDateFormat;
+}
+
+export function handleTableReply(reply: Json, build: TableBuild): void {
+  const rows = Array.isArray(reply) ? reply : [];
+  if (webParser.mobileLayout) fillMobileList(rows, build);
+  else fillDesktopTable(reply, rows, build);
+  bind();
+}
+
+function fillMobileList(rows: readonly Json[], build: TableBuild): void {
+  const list = document.getElementById(`${build.pageId}list`);
+  if (list === null) return;
+  const { page } = build;
+  const items = el('ons-list', {}, el('ons-list-header', {}, page.pageName));
+  for (const row of rows) {
+    items.appendChild(buildMobileRow(row, page.columns, page.requestUrl, build.dateFormat, page.panels,
+      page.goClauses));
+  }
+  list.appendChild(items);
+}
+
+function fillDesktopTable(reply: Json, rows: readonly Json[], build: TableBuild): void {
+  const table = document.getElementById(`${build.pageId}datatable`);
+  if (table instanceof HTMLTableElement) {
+    try {
+      startTable(table, reply, rows, build);
+    } catch (error) {
+      console.error(error);
+    }
+    addAddButton(build);
+    showDateRange(table, build);
+  }
+  webParser.rangeStart = '';
+  webParser.rangeEnd = '';
+}
+
+function startTable(table: HTMLTableElement, reply: Json, rows: readonly Json[], build: TableBuild): void {
+  const settings = tableSettings(build);
+  const columns = build.page.columns;
+  if (rows.length > 0) {
+    detectTableDateFormat(rows, columns, build.dateFormat);
+    table.classList.add('table-striped');
+    table.appendChild(buildHead(shownColumns(columns).map((column) => column.label), false));
+    table.appendChild(el('tbody', { id: `${build.pageId}datatablebodytr` }));
+    startPlainTable(table, rows, settings);
+    return;
+  }
+  const grouped = Array.isArray(reply) ? undefined : buildGroupedRows(reply, columns, build.dateFormat,
+    build.page.requestUrl);
+  if (grouped === undefined || grouped.rows.length === 0 || grouped.headers.length === 0) {
+    // An empty reply, or an object without the array its dotted columns name: the widget's empty-table text.
+    const labels = shownColumns(columns).map((column) => column.label);
+    table.appendChild(buildHead(labels, false));
+    table.appendChild(el('tbody'));
+    startEmptyTable(table, labels.length, settings);
+    return;
+  }
+  const summaryCount = grouped.headers.filter((header) => header === '').length;
+  table.appendChild(buildHead(grouped.headers, true));
+  table.appendChild(el('tbody'));
+  startGroupedTable(table, grouped, summaryCount, settings);
+}
+
+function tableSettings(build: TableBuild): TableSettings {
+  const { page } = build;
+  return {
+    columns: page.columns, dateFormat: build.dateFormat, requestUrl: page.requestUrl, pageLength: page.pageLength,
+    texts: { title: page.title, message: page.message, footer: page.footer },
+  };
+}
+
+/**
+ * The table's date format as building every row would leave it. Rows are built only when drawn, so detection runs
+ * over the records here, in row and column order, and stops at the first date column it recognises.
+ */
+function detectTableDateFormat(rows: readonly Json[], columns: readonly Param[], dateFormat: TableDateFormat): void {
+  const candidates = columns.filter((column) => column.kind === 'column' && column.formats.format !== undefined &&
+    column.formats.format !== 'Boolean' && column.formats.keyField === undefined);
+  if (candidates.length === 0) return;
+  const start = dateFormat.value;
+  for (const row of rows) {
+    for (const column of candidates) {
+      detectDateFormat(dateFormat, row, column);
+      if (dateFormat.value !== start) return;
+    }
+  }
+}
+
+/** A header row; in grouped tables an empty text is a hidden summary column. */
+function buildHead(labels: readonly string[], grouped: boolean): HTMLElement {
+  const row = el('tr');
+  for (const label of labels) row.appendChild(grouped && label === '' ? el('th', { class: 'none' }) : el('th', {}, label));
+  return el('thead', { class: 'text-primary' }, row);
+}
+
+function addAddButton(build: TableBuild): void {
+  if (!build.page.columns.some((column) => column.kind === 'add')) return;
+  try {
+    const header = document.getElementById(`${build.pageId}datatabletitle`)?.parentElement;
+    header?.appendChild(el('a', {
+      href: '#addobject', id: 'addobjectbtn', 'data-query': build.page.requestUrl,
+      class: 'btn btn-round btn-info btn-icon btn-sm like',
+    }, el('i', { class: 'now-ui-icons ui-1_simple-add' })));
+  } catch {
+    // The card keeps no add button.
+  }
+}
+
+/** With a chosen range, a caption above the table and the title carry it, in the table's date format. */
+function showDateRange(table: HTMLTableElement, build: TableBuild): void {
+  const title = document.getElementById(`${build.pageId}datatabletitle`);
+  const { rangeStart, rangeEnd } = webParser;
+  if (rangeStart === '') {
+    if (title) title.textContent = build.page.pageName;
+    return;
+  }
+  const moment = momentLib();
+  const range = `${moment(rangeStart).format(build.dateFormat.value)} - ${moment(rangeEnd).format(build.dateFormat.value)}`;
+  const caption = el('caption', { style: 'caption-side: top' }, range);
+  table.insertBefore(caption, table.firstChild);
+  if (title) title.textContent = `${build.page.pageName} - ${range}`;
+}

@@ -1,0 +1,79 @@
+/**
+ * The options a table page hands the data-table widget: paging with page sizes n, 2n, 4n and all, horizontal and
+ * vertical scrolling, no initial order, a search box without label, and the copy and export buttons.
+ */
+import { lazyPdfButton } from '../platform/pdf-export';
+
+export type ExportKind = 'csv' | 'excel' | 'pdf' | 'print';
+
+/** One export button of the widget: the file kind and the texts placed above and below the exported rows. */
+export interface ExportButton {
+  readonly extend: ExportKind;
+  readonly title: string;
+  readonly messageTop: string;
+  readonly messageBottom: string;
+  readonly exportOptions: { readonly columns: ':visible' };
+}
+
+export function exportButton(kind: ExportKind, title?: string, message?: string, footer?: string): ExportButton {
+  return {
+    extend: kind,
+    title: title ?? '',
+    messageTop: message ?? '',
+    messageBottom: footer ?? '',
+    exportOptions: { columns: ':visible' },
+  };
+}
+
+/** The texts a table page shows around its exports. */
+export interface ExportTexts {
+  readonly title: string | undefined;
+  readonly message: string | undefined;
+  readonly footer: string | undefined;
+}
+
+/**
+ * The buttons in their order: copy, then csv, excel, pdf and print. The PDF writer is large and loaded on the
+ * first PDF export only, so the pdf button is the lazily loading variant of the same descriptor.
+ */
+export function exportButtons(texts: ExportTexts): unknown[] {
+  const button = (kind: ExportKind): ExportButton => exportButton(kind, texts.title, texts.message, texts.footer);
+  const { extend: _pdf, ...pdfOptions } = button('pdf');
+  return ['copy', button('csv'), button('excel'), lazyPdfButton(pdfOptions), button('print')];
+}
+
+/** Page sizes n, 2n, 4n (32-bit arithmetic) and -1, shown as n, 2n, 4n and "All". */
+export function lengthMenu(pageLength: number): [number[], Array<number | string>] {
+  const sizes = [pageLength | 0, (2 * pageLength) | 0, (4 * pageLength) | 0];
+  return [[...sizes, -1], [...sizes, 'All']];
+}
+
+/**
+ * The options shared by plain and grouped tables. "dom" includes "l" so the page-size menu is drawn, and the page
+ * length is passed so a page declared with "items" opens with that many rows.
+ */
+export function baseWidgetOptions(pageLength: number, texts: ExportTexts): Record<string, unknown> {
+  return {
+    pagingType: 'full_numbers',
+    scrollX: true,
+    scrollY: window.innerHeight / 2,
+    order: [],
+    lengthMenu: lengthMenu(pageLength),
+    pageLength,
+    responsive: true,
+    language: { search: '_INPUT_', searchPlaceholder: 'Search records' },
+    dom: 'Blfrtip',
+    buttons: exportButtons(texts),
+  };
+}
+
+/** The grouping options: the first k columns hold summaries; they are hidden and the rows grouped by them. */
+export function groupingOptions(summaryCount: number, startRender: (group: string, level: number) => Node):
+  Record<string, unknown> {
+  const summaryColumns = Array.from({ length: summaryCount }, (_, index) => index);
+  return {
+    columnDefs: [{ targets: summaryColumns, visible: false }],
+    rowGroup: { dataSrc: summaryColumns, startRender: (_rows: unknown, group: string, level: number) =>
+      startRender(group, level) },
+  };
+}
