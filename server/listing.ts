@@ -76,7 +76,8 @@ export function readLocalDateTime(text: string, name: string): { readonly first:
   if (match === null) throw new HttpError(400, `"${name}" must be a date-time such as 2024-03-01T00:00:00`);
   const [year, month, day, hour, minute, second] = match.slice(1).map((part) => (part === undefined ? undefined : Number(part)));
   const start = new Date(year ?? 0, (month ?? 1) - 1, day ?? 1, hour ?? 0, minute ?? 0, second ?? 0);
-  if (start.getMonth() !== (month ?? 1) - 1 || start.getDate() !== day) {
+  const clockIsValid = (hour ?? 0) < 24 && (minute ?? 0) < 60 && (second ?? 0) < 60;
+  if (!clockIsValid || start.getMonth() !== (month ?? 1) - 1 || start.getDate() !== day) {
     throw new HttpError(400, `"${name}" is not a calendar date: ${text}`);
   }
   const end = new Date(start);

@@ -32,7 +32,7 @@ export function createUserDirectory(db: Db, records: RecordStore): UserDirectory
   const selectByName = db.prepare(
     "SELECT body FROM records WHERE collection = 'users' AND json_extract(body, '$.username') = ? ORDER BY id LIMIT 1");
   const selectAdmins = db.prepare(
-    "SELECT count(*) AS n FROM records WHERE collection = 'users' AND json_extract(body, '$.perms.admin') = json('true')");
+    "SELECT count(*) AS n FROM records WHERE collection = 'users' AND json_type(body, '$.perms.admin') = 'true'");
   const selectHash = db.prepare('SELECT hash FROM passwords WHERE user_id = ?');
   const upsertHash = db.prepare(
     'INSERT INTO passwords (user_id, hash) VALUES (?, ?) ON CONFLICT (user_id) DO UPDATE SET hash = excluded.hash');
