@@ -15,6 +15,9 @@ interface CollectionParams {
 
 const methods = ['GET', 'POST', 'PUT', 'DELETE'] as const;
 
+/** Addresses with routes of their own; the methods those routes do not take must not reach a collection. */
+const reservedNames = new Set(['login', 'password', 'script', 'summary']);
+
 /**
  * /api/<collection> and /api/<collection>/<id>. An application/json body makes POST, PUT and DELETE a record
  * write (any query string is then ignored); anything else is a read, in the path style (GET with suffix
@@ -23,6 +26,7 @@ const methods = ['GET', 'POST', 'PUT', 'DELETE'] as const;
 export function registerCollectionRoutes(app: FastifyInstance, services: Services): void {
   const handle = async (request: FastifyRequest<{ Params: CollectionParams }>): Promise<Json> => {
     const collection = requireCollectionName(request.params.collection);
+    if (reservedNames.has(collection)) throw new HttpError(405, `The method ${request.method} is not used here`);
     const pathId = request.params.id === undefined ? undefined : readPathId(request.params.id);
     const body = bodyOf(request);
     const method = request.method as (typeof methods)[number];

@@ -132,7 +132,7 @@ describe('password change', () => {
   });
 
   test.each([
-    ["another user's password", { username: 'admin', oldpassword: adminPassword, newpassword: 'x' }, 403],
+    ["another user's name, even with the right old password", { username: 'admin', oldpassword: 'sam-pw', newpassword: 'x' }, 403],
     ['a wrong old password', { username: 'sam', oldpassword: 'wrong', newpassword: 'x' }, 403],
     ['a missing new password', { username: 'sam', oldpassword: 'sam-pw' }, 400],
     ['an empty new password', { username: 'sam', oldpassword: 'sam-pw', newpassword: '' }, 400],

@@ -226,6 +226,15 @@ describe('bad input', () => {
     expect(titles(await list('api/notes'))).not.toContain('changed');
   });
 
+  test.each([
+    ['GET', 'api/login'], ['GET', 'api/password'], ['POST', 'api/script'], ['DELETE', 'api/script'],
+    ['PUT', 'api/summary'], ['GET', 'api/login/1'],
+  ])('%s %s is a 405, not a collection', async (method, address) => {
+    const json = method === 'GET' ? undefined : { id: 1 };
+    const answer = await server.call(method, address, { json, cookie: admin.cookie });
+    expect(answer.status).toBe(405);
+  });
+
   test('an unknown content type is a 415', async () => {
     const answer = await server.call('POST', 'api/notes', {
       headers: { 'content-type': 'application/x-www-form-urlencoded' }, cookie: admin.cookie,
