@@ -1,0 +1,137 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { column } from '../../test/table-fixtures';
+import { webParser } from '../state/web-parser';
+import { newTableDateFormat } from './cell-text';
+import { buildListItem, listItemRegion } from './list-item';
+import { buildRowCells } from './row-cells';
+import { withFieldSet } from './switch-save';
+
+const PREFIX = /^[0-9A-F]{32}$/;
+
+function attributesOf(element: Element | null | undefined): Record<string, string> {
+  return Object.fromEntries(Array.from(element?.attributes ?? []).map((a) => [a.name, a.value]));
+}
+
+describe('buildRowCells', () => {
+  beforeEach(() => {
+    webParser.currentContext = { reply: { mediaPath: 'media' } } as unknown as typeof webParser.currentContext;
+    webParser.dropdownOptions.set('api/products', new Map([[1, 'Apple'], [2, 'Pear']]));
+  });
+  afterEach(() => {
+    webParser.currentContext = undefined;
+    webParser.dropdownOptions.clear();
+  });
+
+  it('builds one cell per column except "add", with ids from the row prefix', () => {
+    const record = { name: 'Ann', perms: { zorb: 'false' }, product: 2, file: 'a.pdf' };
+    const cells = buildRowCells(record, [
+      column('add', 'name', 'New'),
+      column('column', 'name', 'Name', { format: '' }),
+      column('column', 'perms.zorb', 'Available', { format: 'Boolean' }),
+      column('column', 'product', 'Product', { keyField: 'id', dropdown: 'api/products' }),
+      column('media', 'file', 'File'),
+      column('edit', 'name', 'Edit', { withDelete: true }),
+      column('value', 'name', 'Value'),
+    ], newTableDateFormat(), 'api/users?order=desc');
+    expect(cells).toHaveLength(6);
+    const [name, available, product, media, edit, value] = cells;
+    const prefix = edit?.querySelector('a')?.id ?? '';
+    expect(prefix).toMatch(PREFIX);
+    expect(attributesOf(name)).toEqual({ id: `${prefix}name`, 'data-format': '' });
+    expect(name?.textContent).toBe('Ann');
+    expect(attributesOf(available)).toEqual({ id: `${prefix}perms_zorb`, 'data-format': 'Boolean' });
+    const box = available?.querySelector('div.form-check.disabled > label.form-check-label > input');
+    // The text "false" is loosely true.
+    expect(attributesOf(box)).toEqual({ id: `${prefix}perms_zorbcheck`, class: 'form-check-input', type: 'checkbox',
+      checked: '' });
+    expect(box?.nextElementSibling?.className).toBe('form-check-sign');
+    expect(attributesOf(product)).toEqual({ id: `${prefix}product`, 'data-format': 'dropdown,api/products' });
+    expect(product?.textContent).toBe('Pear');
+    expect(attributesOf(media?.querySelector('a'))).toMatchObject({ target: '_blank', href: 'media/a.pdf' });
+    const links = Array.from(edit?.querySelectorAll('a') ?? []).map(attributesOf);
+    expect(links).toEqual([
+      { href: '#editobject', id: prefix, 'data-query': 'api/users?order=desc', 'data-object': JSON.stringify(record),
+        class: 'btn btn-round btn-info btn-icon btn-sm like' },
+      { href: '#editdeleteobject', id: `${prefix}delete`, 'data-query': 'api/users?order=desc',
+        'data-object': JSON.stringify(record), class: 'btn btn-round btn-info btn-icon btn-sm like' },
+    ]);
+    expect(value?.outerHTML).toBe('<td></td>');
+  });
+
+  it('gives each row a fresh prefix', () => {
+    const columns = [column('edit', 'name', 'Edit')];
+    const first = buildRowCells({}, columns, newTableDateFormat(), 'u')[0]?.querySelector('a')?.id;
+    const second = buildRowCells({}, columns, newTableDateFormat(), 'u')[0]?.querySelector('a')?.id;
+    expect(first).not.toBe(second);
+  });
+
+  it.each([
+    ['a Boolean column whose field is missing', column('column', 'flag', 'F', { format: 'Boolean' }), '<td></td>'],
+    ['a column without type definitions', column('column', undefined, 'F'), '<td></td>'],
+  ])('builds an empty cell without id for %s', (_name, col, html) => {
+    expect(buildRowCells({}, [col], newTableDateFormat(), 'u')[0]?.outerHTML).toBe(html);
+  });
+
+  it('keeps the id and shows the empty text for a missing plain field', () => {
+    const cell = buildRowCells({}, [column('column', 'city', 'City')], newTableDateFormat(), 'u')[0];
+    expect(cell?.id).toMatch(/^[0-9A-F]{32}city$/);
+    expect(cell?.textContent).toBe('');
+  });
+
+  it('keeps reply text as text', () => {
+    const cell = buildRowCells({ name: '<img src=x onerror=alert(1)>' }, [column('column', 'name', 'N')],
+      newTableDateFormat(), 'u')[0];
+    expect(cell?.children).toHaveLength(0);
+    expect(cell?.textContent).toBe('<img src=x onerror=alert(1)>');
+  });
+});
+
+describe('buildListItem', () => {
+  afterEach(() => vi.useRealTimers());
+
+  it('places the shown columns in the framework regions, the fifth and later with an empty class', () => {
+    expect([0, 1, 2, 3, 4, 7].map(listItemRegion)).toEqual(['left', 'center', 'right', 'expandable-content', '', '']);
+    const columns = ['a', 'b', 'c', 'd', 'e'].map((field) => column('column', field, field.toUpperCase()));
+    const item = buildListItem({ a: 1, b: 2, c: 3, d: 4, e: 5 }, 'ITEM', [column('add', 'a', 'New'), ...columns],
+      'u', newTableDateFormat());
+    expect(attributesOf(item)).toEqual({ id: 'ITEM', modifier: 'chevron',
+      'data-object': '{"a":1,"b":2,"c":3,"d":4,"e":5}', tappable: '' });
+    expect(Array.from(item.children).map((region) => [region.className, region.id, region.textContent])).toEqual([
+      ['left', 'ITEMa', '1'], ['center', 'ITEMb', '2'], ['right', 'ITEMc', '3'],
+      ['expandable-content', 'ITEMd', '4'], ['', 'ITEMe', '5'],
+    ]);
+  });
+
+  it('shows a Boolean column as a switch with its saved state and binds it one second later', () => {
+    vi.useFakeTimers();
+    const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    const item = buildListItem({ perms: { zorb: true } }, 'I', [column('column', 'perms.zorb', 'Available',
+      { format: 'Boolean' })], 'u', newTableDateFormat());
+    const toggle = item.querySelector('ons-switch');
+    expect(attributesOf(toggle)).toEqual({ id: 'Iperms_zorbswitch', 'data-switch': 'true', checked: '' });
+    vi.advanceTimersByTime(999);
+    expect(log).not.toHaveBeenCalledWith('Unbound Iperms_zorbswitch');
+    vi.advanceTimersByTime(1);
+    expect(log).toHaveBeenCalledWith('Unbound Iperms_zorbswitch');
+    log.mockRestore();
+  });
+
+  it('leaves an empty region for a dropdown column without options', () => {
+    const item = buildListItem({ p: 1 }, 'I', [column('column', 'p', 'P', { keyField: 'id', dropdown: 'none' })],
+      'u', newTableDateFormat());
+    expect(item.firstElementChild?.outerHTML).toBe('<div></div>');
+  });
+});
+
+describe('withFieldSet (switch save)', () => {
+  it.each([
+    ['a one-step path', { username: 'a', active: true }, 'active', { username: 'a', active: false }],
+    ['a two-step path keeps the other fields', { username: 'a', perms: { flag: true, admin: true } }, 'perms.flag',
+      { username: 'a', perms: { flag: false, admin: true } }],
+    ['a missing object', { username: 'a' }, 'perms.flag', { username: 'a', perms: { flag: false } }],
+  ] as const)('sets %s', (_name, record, path, expected) => {
+    const copy = structuredClone(record);
+    expect(withFieldSet(copy, path, false)).toEqual(expected);
+    expect(copy).toEqual(record);
+  });
+});
