@@ -3,10 +3,14 @@
  * windows and dropdown loading. The page loads the platform libraries and a bundle of the transport modules only.
  */
 import { createHash } from 'node:crypto';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test } from 'vitest';
-import type { Page, Request, Route } from 'playwright-core';
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import type { Browser, Request, Route } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, describe, expect, test } from 'vitest';
 import type { TransportTestApi } from './fixtures/transport-entry';
-import { type TransportSite, startTransportSite } from './transport-site';
+import { type Backend, type RecordingPage, launchBrowser, newPage, startBackend } from './harness';
+import { buildTransportSite } from './transport-site';
 
 declare global {
   interface Window {
@@ -14,36 +18,36 @@ declare global {
   }
 }
 
-let site: TransportSite;
-let page: Page;
-let consoleLines: string[];
+let siteDir: string;
+let backend: Backend;
+let browser: Browser;
+let page: RecordingPage;
 
 beforeAll(async () => {
-  site = await startTransportSite();
-}, 120_000);
-
-afterAll(async () => {
-  await site?.stop();
+  siteDir = await mkdtemp(path.join(tmpdir(), 'transport-e2e-site-'));
+  await buildTransportSite(siteDir);
+  backend = await startBackend({ distDir: siteDir });
+  browser = await launchBrowser();
 });
 
-beforeEach(async () => {
-  page = await site.newPage();
-  consoleLines = [];
-  page.on('console', (message) => consoleLines.push(message.text()));
+afterAll(async () => {
+  await browser?.close();
+  await backend?.stop();
+  await rm(siteDir, { recursive: true, force: true });
 });
 
 afterEach(async () => {
-  await page.context().close();
+  await page?.context().close();
 });
 
 async function openTestPage(file = 'index.html'): Promise<void> {
-  await page.goto(`${site.url}/${file}`);
+  page = await newPage(browser, `${backend.url}${file}`);
   await page.waitForFunction(() => window.__test !== undefined);
 }
 
 /** Logs in through the backend's login address; the session cookie then rides on every request of the page. */
 async function logIn(): Promise<void> {
-  const digest = createHash('sha256').update(site.adminPassword).digest('hex');
+  const digest = createHash('sha256').update(backend.adminPassword).digest('hex');
   const reply = await page.evaluate(async (password) => {
     const response = await fetch('api/login', {
       method: 'POST', headers: { 'Content-Type': 'application/json' },
@@ -88,7 +92,7 @@ describe('requests', () => {
       { action: 'list', note: 'a=&b c' }, { token: 'payload' }));
     const request: Request = await sent;
     expect(request.method()).toBe('POST');
-    expect(request.url()).toBe(`${site.url}/api/products`);
+    expect(request.url()).toBe(`${backend.url}api/products`);
     expect(request.headers()['content-type']).toBe('text/plain');
     const body = JSON.parse(request.postData() ?? '') as Record<string, unknown>;
     expect(Object.keys(body)).toEqual(['action', 'note', 'token']);
@@ -153,7 +157,7 @@ describe('failures', () => {
     await page.evaluate(() => window.__test.send('api/gateway', 'get'));
     await page.locator('#networkerror').waitFor({ state: 'visible', timeout: 10_000 });
     expect(await shownWindows()).toEqual(['networkerror']);
-    const line = consoleLines.find((text) => text.startsWith('jqXHR='));
+    const line = page.consoleLines.find((text) => text.startsWith('jqXHR='));
     expect(line).toMatch(/^jqXHR=\{"status":502,"statusText":"[^"]*","responseText":"upstream down"\},text="error",err=/);
     expect(await replies()).toEqual([]);
   });
@@ -164,7 +168,7 @@ describe('failures', () => {
     await page.evaluate(() => window.__test.sendObjectQuery('api/products?payload=', 'post', { action: 'list' }, {}));
     await page.locator('#dataerror').waitFor({ state: 'visible', timeout: 10_000 });
     expect(await shownWindows()).toEqual(['dataerror']);
-    expect(consoleLines.find((text) => text.startsWith('jqXHR='))).toMatch(/^jqXHR=\{"status":401,.*,text="error",err=/);
+    expect(page.consoleLines.find((text) => text.startsWith('jqXHR='))).toMatch(/^jqXHR=\{"status":401,.*,text="error",err=/);
     expect(await outstanding()).toBe(0);
   });
 });
@@ -177,8 +181,8 @@ describe('dropdown options', () => {
     const blue = await addRecord('swatches', { name: 'Blue' });
     await page.evaluate(() => window.__test.loadDropdown('api/swatches', true, 'id', 'name'));
     const loaded = `Dropdown loaded: Map(-1 -> none, ${red.id} -> Red, ${blue.id} -> Blue)`;
-    await expect.poll(() => consoleLines.includes(loaded)).toBe(true);
-    expect(consoleLines).toContain('dropdown blank is api/swatches, true');
+    await expect.poll(() => page.consoleLines.includes(loaded)).toBe(true);
+    expect(page.consoleLines).toContain('dropdown blank is api/swatches, true');
     expect(await page.evaluate(() => window.__test.dropdownOptions('api/swatches')))
       .toEqual([[-1, 'none'], [red.id, 'Red'], [blue.id, 'Blue']]);
   });
