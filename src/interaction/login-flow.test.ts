@@ -1,0 +1,340 @@
+// @vitest-environment jsdom
+import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import { mobileNotices } from '../../test/setup-dom';
+import { sha256Hex } from '../backend/sha256';
+import { el } from '../state/dom';
+import { parseSite } from '../state/parse-site';
+import { webParser } from '../state/web-parser';
+import { telvo } from '../startup/telvo';
+import { bind } from './bind';
+
+function site(layout: '' | 'mobile', scriptClause = ''): string {
+  return `site "Shop" ${layout} with {
+    add "Login" login show ${scriptClause} with {
+      add "User" text
+      add "Password" password
+      add "Remember me" remember
+      add "Login" button with {
+        transition "main" with {
+          query post "api/login" inputs {
+            "action" is "login"
+            "username" using "User"
+            "password" using "Password" sha256
+          }
+        }
+      }
+    }
+    add "Orders" page
+    add "main" main with {
+      add "username" display "Change Password" with {
+        query post "api/password" inputs {
+          "oldpassword" using "OldPassword" password
+          "newpassword" using "NewPassword" password
+        }
+      }
+      add "Shops,shops,id,name" menu with { transition "Orders" }
+      add "Dates" datetimedialog buttons { add "Day" 1 add "Week" 7 }
+      add "Orders" load
+      add "Made here" footer
+    }
+  }`;
+}
+
+const LOGIN_RECORD = {
+  username: 'mary', mediaPath: 'media', scriptVersion: 'v2',
+  shops: [{ id: 1, name: 'North' }, { id: 2, name: 'South' }],
+};
+
+interface Sent {
+  readonly url: string;
+  readonly init: RequestInit;
+}
+
+let sent: Sent[] = [];
+let replies: Array<() => Response> = [];
+let logged: string[] = [];
+let openedWindows: string[] = [];
+
+function jsonReply(value: unknown): () => Response {
+  return () => new Response(JSON.stringify(value), { status: 200, headers: { 'Content-Type': 'application/json' } });
+}
+
+function recordOpenedWindow(event: Event): void {
+  const target = event.target as HTMLElement;
+  const windowId = target.getAttribute('data-target');
+  if (target.id.endsWith('trigger') && windowId !== null) openedWindows.push(windowId.slice(1));
+}
+
+/** Lets pending fetches and their reply handlers run. */
+async function settle(): Promise<void> {
+  for (let round = 0; round < 10; round++) await Promise.resolve();
+  await vi.advanceTimersByTimeAsync(0);
+}
+
+function startSite(script: string): void {
+  telvo().scriptText = script;
+  parseSite(script);
+  // The plain page's own builder is not what these tests look at.
+  webParser.pageBuilders.set('Orders', () => el('div', { id: 'orders' }, `orders of ${webParser.selectedValues.get('id') ?? 'all'}`));
+}
+
+function type(id: string, value: string): void {
+  const input = document.getElementById(id) as HTMLElement & { value?: string };
+  input.value = value;
+}
+
+function clickOn(selector: string): void {
+  const element = document.querySelector<HTMLElement>(selector);
+  if (element === null) throw new Error(`nothing matches ${selector}`);
+  element.click();
+}
+
+beforeEach(() => {
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
+  sent = [];
+  replies = [];
+  logged = [];
+  openedWindows = [];
+  mobileNotices.length = 0;
+  localStorage.clear();
+  webParser.currentContext = undefined;
+  webParser.currentPageName = undefined;
+  webParser.loginScriptSource = undefined;
+  webParser.clickHandlers.clear();
+  vi.stubGlobal('fetch', vi.fn((url: string, init: RequestInit = {}) => {
+    sent.push({ url: String(url), init });
+    const next = replies.shift();
+    return next === undefined ? new Promise(() => undefined) : Promise.resolve(next());
+  }));
+  vi.spyOn(console, 'log').mockImplementation((line: string) => void logged.push(line));
+  document.addEventListener('click', recordOpenedWindow);
+});
+
+afterEach(() => {
+  document.removeEventListener('click', recordOpenedWindow);
+  document.body.replaceChildren();
+  vi.useRealTimers();
+  vi.unstubAllGlobals();
+  vi.restoreAllMocks();
+});
+
+describe('desktop login', () => {
+  test('a right password lands in the main frame and shows the load page a second later', async () => {
+    startSite(site(''));
+    type('userin', 'mary');
+    type('passwordin', 'secret');
+    replies.push(jsonReply([LOGIN_RECORD]));
+    clickOn('a[href="#loginbtn"]');
+    expect(sent[0]?.url).toBe('api/login');
+    expect(sent[0]?.init.method).toBe('POST');
+    expect(new Headers(sent[0]?.init.headers).get('Content-Type')).toBe('application/json');
+    expect(JSON.parse(String(sent[0]?.init.body))).toEqual(
+      { action: 'login', username: 'mary', password: sha256Hex('secret') });
+    const clicked = logged.find((line) => line.startsWith('clicked Context('));
+    expect(clicked).toMatch(/ with \{"action":"login","username":"mary"\}$/);
+    expect(logged.join('\n')).not.toContain(sha256Hex('secret'));
+    await settle();
+    expect(webParser.currentContext?.reply).toEqual(LOGIN_RECORD);
+    expect(document.getElementById('mainpanel')).not.toBeNull();
+    expect(document.getElementById('login')).toBeNull();
+    expect(document.querySelector('.sidebar .logo a')?.textContent).toBe('mary');
+    expect(document.querySelector('a[href="#edit"]')).toBeNull();
+    expect(document.getElementById('orders')).toBeNull();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(document.querySelector('#mainpanel #orders')).not.toBeNull();
+    // Desktop runs always forget remembered inputs: there is no remember box on the page.
+    expect(localStorage.getItem('rememberme')).toBeNull();
+  });
+
+  test.each([
+    ['an empty array', jsonReply([])],
+    ['an object without valid or status', jsonReply({ error: 'no' })],
+    ['a status of false', jsonReply({ status: false })],
+    ['a text that is not JSON', () => new Response('<html>denied</html>', { status: 200 })],
+  ])('%s opens loginfailure', async (_case, reply) => {
+    startSite(site(''));
+    replies.push(reply);
+    clickOn('a[href="#loginbtn"]');
+    await settle();
+    expect(openedWindows).toEqual(['loginfailure']);
+    expect(document.getElementById('mainpanel')).toBeNull();
+  });
+
+  test('a reply object whose status is true shows the target without loading anything more', async () => {
+    startSite(site('', 'script "api/script/" key "scriptVersion"'));
+    replies.push(jsonReply({ status: 'ok', username: 'mary', shops: [] }));
+    clickOn('a[href="#loginbtn"]');
+    await settle();
+    expect(sent).toHaveLength(1);
+    expect(document.getElementById('mainpanel')).not.toBeNull();
+  });
+
+  test('an HTTP failure is reported and changes no page', async () => {
+    startSite(site(''));
+    replies.push(() => new Response('bad gateway', { status: 502, statusText: 'Bad Gateway' }));
+    clickOn('a[href="#loginbtn"]');
+    await settle();
+    expect(logged.some((line) => line.startsWith('jqXHR={"status":502'))).toBe(true);
+    expect(openedWindows).toEqual(['networkerror']);
+    expect(webParser.currentContext?.reply).toBeUndefined();
+  });
+
+  test('Enter runs the first transition while the login page is shown, and only then', async () => {
+    startSite(site(''));
+    bind();
+    bind();
+    replies.push(jsonReply([LOGIN_RECORD]));
+    document.dispatchEvent(new KeyboardEvent('keypress', { keyCode: 13 }));
+    expect(sent).toHaveLength(1);
+    await settle();
+    expect(document.getElementById('mainpanel')).not.toBeNull();
+    document.dispatchEvent(new KeyboardEvent('keypress', { keyCode: 13 }));
+    document.dispatchEvent(new KeyboardEvent('keypress', { keyCode: 65 }));
+    expect(sent).toHaveLength(1);
+  });
+
+  test('a newer script is stored, announced and parsed three seconds later', async () => {
+    startSite(site('', 'script "api/script/" key "scriptVersion"'));
+    const newer = site('').replace('"Orders" page', '"Reports" page');
+    replies.push(jsonReply([LOGIN_RECORD]), jsonReply([{ script: newer, version: 'v2' }]));
+    clickOn('a[href="#loginbtn"]');
+    await settle();
+    expect(sent[1]?.url).toBe('api/script/v2');
+    expect(localStorage.getItem('script')).toBe(newer);
+    expect(telvo().scriptText).toBe(newer);
+    expect(openedWindows).toEqual(['loginscript']);
+    expect(logged).not.toContain('adding Reports, page');
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(logged).toContain('adding Reports, page');
+    expect(document.getElementById('login')).not.toBeNull();
+  });
+
+  test('the same script as the stored one shows the target page', async () => {
+    const script = site('', 'script "api/script/" key "scriptVersion"');
+    localStorage.setItem('script', script);
+    startSite(script);
+    replies.push(jsonReply([LOGIN_RECORD]), jsonReply([{ script }]));
+    clickOn('a[href="#loginbtn"]');
+    await settle();
+    expect(openedWindows).toEqual([]);
+    expect(document.getElementById('mainpanel')).not.toBeNull();
+  });
+});
+
+describe('phone login', () => {
+  test('a rejected login shows the framework notice instead of a missing window', async () => {
+    startSite(site('mobile'));
+    replies.push(jsonReply([]));
+    clickOn('#loginbtn');
+    await settle();
+    expect(mobileNotices).toEqual([
+      { kind: 'alert', message: { title: 'Login Failure', message: 'Your credentials are invalid!' } }]);
+  });
+
+  test('ticked remember box stores the inputs, escaped, and the next page build shows them', async () => {
+    startSite(site('mobile'));
+    type('userin', 'a,b=c');
+    type('passwordin', 'secret');
+    document.getElementById('rememberme')?.setAttribute('checked', '');
+    replies.push(jsonReply([LOGIN_RECORD]));
+    clickOn('#loginbtn');
+    expect(localStorage.getItem('rememberme')).toBe('login=login,userin=a\\,b\\=c');
+    expect(logged).toContain('Previous: login=login,userin=a\\,b\\=c');
+    startSite(site('mobile'));
+    expect(document.getElementById('userin')?.getAttribute('value')).toBe('a,b=c');
+    expect(document.getElementById('passwordin')?.hasAttribute('value')).toBe(false);
+    expect(document.getElementById('rememberme')?.hasAttribute('checked')).toBe(true);
+  });
+
+  test('an unticked box forgets earlier inputs', () => {
+    localStorage.setItem('rememberme', 'userin=old');
+    startSite(site('mobile'));
+    expect(document.getElementById('userin')?.getAttribute('value')).toBe('old');
+    document.getElementById('rememberme')?.removeAttribute('checked');
+    clickOn('#loginbtn');
+    expect(localStorage.getItem('rememberme')).toBeNull();
+    startSite(site('mobile'));
+    expect(document.getElementById('userin')?.hasAttribute('value')).toBe(false);
+    expect(document.getElementById('rememberme')?.hasAttribute('checked')).toBe(false);
+  });
+});
+
+describe('main frame commands', () => {
+  async function loggedIn(record: object = LOGIN_RECORD): Promise<void> {
+    startSite(site(''));
+    replies.push(jsonReply([record]));
+    clickOn('a[href="#loginbtn"]');
+    await settle();
+    await vi.advanceTimersByTimeAsync(1000);
+  }
+
+  test('one click runs the dispatcher once however often it was bound', async () => {
+    await loggedIn();
+    bind();
+    bind();
+    logged.length = 0;
+    clickOn('a[href="#print"] i');
+    expect(logged.filter((line) => line.startsWith('here!!!!! '))).toHaveLength(1);
+    expect(logged).toContain('clicked print, , ');
+  });
+
+  test('a selection stores its key and media path, rebuilds the target and rewrites the info block', async () => {
+    await loggedIn();
+    const link = document.querySelector<HTMLElement>('a[href="#selection_id_2"]');
+    expect(link?.getAttribute('data-info')).toBe('name_South_media');
+    expect(document.getElementById('menuinfoname')?.textContent).toBe('');
+    link?.click();
+    expect(webParser.selectedValues.get('id')).toBe('2');
+    expect(logged).toContain('media: media');
+    expect(logged).toContain('Transition Orders');
+    expect(document.querySelectorAll('#orders')).toHaveLength(1);
+    expect(document.getElementById('orders')?.textContent).toBe('orders of 2');
+    expect(document.getElementById('menuinfoname')?.textContent).toBe('South');
+  });
+
+  test('range buttons fill the inputs and Set stores the range and rebuilds the page', async () => {
+    await loggedIn();
+    vi.setSystemTime(new Date(2021, 2, 10, 12, 0));
+    clickOn('a[href="#setrange7"]');
+    expect((document.getElementById('datefrom') as HTMLInputElement).value).toBe('03/04/2021 00:00 AM');
+    expect((document.getElementById('dateto') as HTMLInputElement).value).toBe('03/10/2021 11:59 PM');
+    const before = document.getElementById('orders');
+    clickOn('a[href="#setdate"]');
+    expect(logged).toContain('Set range: 2021-03-04T00:00:00 to 2021-03-10T23:59:00');
+    expect(document.getElementById('orders')).not.toBe(before);
+  });
+
+  test('the password change sends the three members and logs the user name only', async () => {
+    await loggedIn();
+    const jQuery = (window as unknown as { jQuery: JQueryStatic }).jQuery;
+    const ajax = vi.spyOn(jQuery, 'ajax').mockImplementation(((settings: JQuery.AjaxSettings) => {
+      (settings.success as () => void)();
+      return {} as JQuery.jqXHR;
+    }) as typeof jQuery.ajax);
+    clickOn('a[href="#username"]');
+    expect(openedWindows).toContain('change_password');
+    type('change_passwordoldpasswordin', 'old secret');
+    type('change_passwordnewpasswordin', 'new secret');
+    clickOn('a[href="#change_passwordsave"]');
+    const settings = ajax.mock.calls[0]?.[0] as JQuery.AjaxSettings;
+    expect(settings.url).toBe('api/password?');
+    expect(settings.type).toBe('POST');
+    expect(settings.contentType).toBe('application/json');
+    expect(JSON.parse(String(settings.data))).toEqual(
+      { username: 'mary', oldpassword: 'old secret', newpassword: 'new secret' });
+    expect(logged).toContain('Saving {"username":"mary"}');
+    expect(logged.join('\n')).not.toContain('secret');
+    expect(openedWindows).toContain('usernamesuccess');
+  });
+
+  test('an admin sees the edit link and Reload rebuilds the site from the editor text', async () => {
+    await loggedIn({ ...LOGIN_RECORD, username: 'administrator' });
+    expect(document.querySelector('i.nav-item a[href="#edit"]')).not.toBeNull();
+    const editor = document.getElementById('editcontent') as HTMLTextAreaElement;
+    editor.value = site('').replace('"Orders" page', '"Edited" page');
+    clickOn('a[href="#reload"]');
+    expect(logged).toContain('adding Edited, page');
+    expect(telvo().scriptText).toBe(editor.value);
+    expect((document.getElementById('editcontent') as HTMLTextAreaElement).value).toBe(editor.value);
+  });
+});
