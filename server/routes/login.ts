@@ -10,6 +10,9 @@ import { bodyOf } from '../http/request-body';
  * session cookie. Rejected: an empty array. Unknown users are checked against a dummy hash so that the answer
  * takes as long as for a wrong password.
  */
+/** A list of choices in the login reply, so that a site can build its selection menu from it. */
+const SELECTABLE_SHOPS = [{ id: 1, name: 'North' }, { id: 2, name: 'South' }];
+
 export function registerLoginRoute(app: FastifyInstance, services: Services): void {
   app.post('/login', async (request, reply) => {
     const credentials = requireJsonObject(bodyOf(request).value, 'The login request');
@@ -29,6 +32,7 @@ export function registerLoginRoute(app: FastifyInstance, services: Services): vo
       mediaPath: 'media',
       payload: token,
       scriptVersion: services.scripts.current()?.version ?? null,
+      shops: SELECTABLE_SHOPS,
     }];
   });
 }

@@ -26,6 +26,7 @@ describe('login', () => {
       mediaPath: 'media',
       payload: expect.stringMatching(/^[A-Za-z0-9_-]{40,}$/),
       scriptVersion: null,
+      shops: [{ id: 1, name: 'North' }, { id: 2, name: 'South' }],
     });
     const cookie = answer.headers.get('set-cookie') ?? '';
     expect(cookie).toMatch(new RegExp(`^session=${String(replies[0]?.payload)};`));
