@@ -5,14 +5,14 @@ import type { Services } from '../services';
 import { sessionCookie } from '../sessions';
 import { bodyOf } from '../http/request-body';
 
+/** A list of choices in the login reply, so that a site can build its selection menu from it. */
+const SELECTABLE_SHOPS = [{ id: 1, name: 'North' }, { id: 2, name: 'South' }];
+
 /**
  * POST /api/login with {"username", "password": SHA-256 hex digest}. Accepted: one login reply record and the
  * session cookie. Rejected: an empty array. Unknown users are checked against a dummy hash so that the answer
  * takes as long as for a wrong password.
  */
-/** A list of choices in the login reply, so that a site can build its selection menu from it. */
-const SELECTABLE_SHOPS = [{ id: 1, name: 'North' }, { id: 2, name: 'South' }];
-
 export function registerLoginRoute(app: FastifyInstance, services: Services): void {
   app.post('/login', async (request, reply) => {
     const credentials = requireJsonObject(bodyOf(request).value, 'The login request');
