@@ -1,0 +1,28 @@
+// @vitest-environment jsdom
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
+import { afterEach, expect, test, vi } from 'vitest';
+import { parseSite } from '../src/state/parse-site';
+import { webParser } from '../src/state/web-parser';
+
+afterEach(() => {
+  document.body.replaceChildren();
+  vi.restoreAllMocks();
+});
+
+test('the desktop example parses completely and declares its pages', () => {
+  const lines: string[] = [];
+  vi.spyOn(console, 'log').mockImplementation((line: string) => void lines.push(line));
+  parseSite(readFileSync(path.join(__dirname, '..', 'examples', 'desktop.txt'), 'utf8'));
+  expect(lines.filter((line) => line.startsWith('Script error'))).toEqual([]);
+  expect(lines.filter((line) => line.startsWith('adding '))).toEqual([
+    'adding Login, login', 'adding Overview, dashboard', 'adding Customers, table', 'adding Products, table',
+    'adding Orders, table', 'adding Reports, menu', 'adding About, page', 'adding main, main',
+  ]);
+  expect(webParser.mobileLayout).toBe(false);
+  expect(webParser.menuSpec).toEqual({ description: 'Shop,shops,id,name', target: 'Orders' });
+  expect(webParser.menuEntries.find((entry) => entry.name === 'Reports')?.reportNames)
+    .toEqual(['Last 30 days', 'Open orders']);
+  expect([...webParser.dropdownFormats.keys()]).toContain('api/products');
+  expect(document.getElementById('login')).not.toBeNull();
+});
