@@ -20,8 +20,8 @@ export interface DesktopFrameParts {
   readonly pageName: string;
   readonly color: string | undefined;
   readonly elements: readonly PageElement[];
-  /** Placed in the navigation bar after the progress item, when the site offers one. */
-  readonly searchBox: HTMLElement | undefined;
+  /** Placed in the navigation bar right after the progress item. */
+  readonly searchBox: HTMLElement;
 }
 
 export function buildDesktopFrame(parts: DesktopFrameParts): HTMLElement {

@@ -13,7 +13,7 @@ import {
 } from './main-windows';
 import { showPage } from './page-registry';
 import type { PageDeclaration } from './records';
-import { buildSearchBoxItem } from './search-box-item';
+import { buildSearchBox } from './search-box';
 
 /** Waits before the phone's main panel goes into the first tab, once the framework has laid out the tab bar. */
 export const PHONE_PANEL_DELAY_MS = 500;
@@ -43,7 +43,7 @@ function buildMainPage(declaration: PageDeclaration, elements: readonly PageElem
   setTimeout(() => showFirstPage(firstLoad?.name), FIRST_PAGE_DELAY_MS);
   if (webParser.mobileLayout) return buildPhoneFrame(declaration.name);
   return buildDesktopFrame({
-    pageName: declaration.name, color: declaration.color, elements, searchBox: buildSearchBoxItem(),
+    pageName: declaration.name, color: declaration.color, elements, searchBox: buildSearchBox(),
   });
 }
 
