@@ -10,13 +10,16 @@ export class MissingScriptError extends Error {}
 /**
  * Starts a new site from a script text: resets the site state, empties the page body, then parses the whole text
  * with the site rule, anchored at both ends. Rule actions run while the parse goes on and their effects stay when a
- * later construct fails. A syntax error prints one console line naming the farthest position reached; an error
- * raised by an action reaches the caller.
+ * later construct fails. A syntax error prints one console line naming the farthest position reached, and that line
+ * is also returned (callers other than the checker ignore it); an error raised by an action reaches the caller.
  */
-export function parseSite(text: string | undefined | null): void {
+export function parseSite(text: string | undefined | null): string | undefined {
   webParser.resetForParse();
   emptyElement(document.body);
   if (text === undefined || text === null) throw new MissingScriptError('no site script');
   const cursor = new Cursor(text);
-  if (!(parseSiteRule(cursor) && cursor.atEnd())) logLine(syntaxErrorLine(cursor));
+  if (parseSiteRule(cursor) && cursor.atEnd()) return undefined;
+  const errorLine = syntaxErrorLine(cursor);
+  logLine(errorLine);
+  return errorLine;
 }

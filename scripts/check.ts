@@ -1,0 +1,66 @@
+/**
+ * `npm run check -- FILE`: validates a site script. It parses the script in a simulated page and prints the pages
+ * it declares, or the syntax error line (or the error an action raised) and exits 1.
+ */
+import { readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
+import { installJsdomPage } from './jsdom-page';
+
+interface CheckResult {
+  readonly declared: string[];
+  readonly failure: string | undefined;
+}
+
+async function checkScript(text: string): Promise<CheckResult> {
+  installJsdomPage();
+  const { parseSite } = await import('../src/state/parse-site');
+  const declared: string[] = [];
+  const consoleLog = console.log;
+  // The parser's own log lines are collected; only the pages and the verdict are printed.
+  console.log = (line: unknown) => {
+    const text = String(line);
+    if (text.startsWith('adding ')) declared.push(pageOfAddingLine(text));
+  };
+  try {
+    return { declared, failure: parseSite(text) };
+  } catch (error) {
+    return { declared, failure: `Script action failed: ${error instanceof Error ? error.message : String(error)}` };
+  } finally {
+    console.log = consoleLog;
+  }
+}
+
+/** "adding NAME, KIND" as "NAME (KIND)"; the kind is the text after the last comma, a name may hold commas. */
+function pageOfAddingLine(line: string): string {
+  const rest = line.slice('adding '.length);
+  const comma = rest.lastIndexOf(', ');
+  return `${rest.slice(0, comma)} (${rest.slice(comma + 2)})`;
+}
+
+async function main(): Promise<number> {
+  const file = process.argv[2];
+  if (file === undefined) {
+    console.error('usage: npm run check -- FILE');
+    return 2;
+  }
+  // npm runs scripts from the package folder; a relative name means the folder the command was typed in.
+  const path = resolve(process.env.INIT_CWD ?? process.cwd(), file);
+  let text: string;
+  try {
+    text = readFileSync(path, 'utf8');
+  } catch (error) {
+    console.error(`cannot read ${path}: ${error instanceof Error ? error.message : String(error)}`);
+    return 2;
+  }
+  const { declared, failure } = await checkScript(text);
+  if (failure !== undefined) {
+    console.log(failure);
+    return 1;
+  }
+  console.log(`${file}: ${declared.length} page${declared.length === 1 ? '' : 's'}`);
+  for (const page of declared) console.log(`  ${page}`);
+  return 0;
+}
+
+// Page builders may leave timers behind; the verdict is final once printed.
+process.exit(await main());

@@ -1,0 +1,39 @@
+import { spawnSync } from 'node:child_process';
+import { mkdtempSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { describe, expect, test } from 'vitest';
+
+const ROOT = join(import.meta.dirname, '..');
+const TSX = join(ROOT, 'node_modules', '.bin', 'tsx');
+
+function check(file: string): { status: number | null; stdout: string } {
+  const run = spawnSync(TSX, ['scripts/check.ts', file], { cwd: ROOT, encoding: 'utf8', env: { ...process.env,
+    INIT_CWD: ROOT } });
+  return { status: run.status, stdout: run.stdout };
+}
+
+function scriptFile(text: string): string {
+  const file = join(mkdtempSync(join(tmpdir(), 'check-')), 'site.txt');
+  writeFileSync(file, text);
+  return file;
+}
+
+describe('npm run check', () => {
+  test('lists the pages of the shipped script', () => {
+    expect(check('web/script.txt')).toEqual({ status: 0, stdout: 'web/script.txt: 4 pages\n  Login (login)\n'
+      + '  Users (table)\n  About (page)\n  main (main)\n' });
+  });
+
+  test('prints the syntax error line and fails', () => {
+    const result = check(scriptFile('site "S" with {\n  add "A, B" message "m" page\n  add "C" tabel\n}\n'));
+    expect(result).toEqual({ status: 1, stdout: 'Script error at line 3, column 11: expected "title", "message", '
+      + '"footer", "dashboard", "dasheader", "login", "main", "menu", "table" or "page"\n' });
+  });
+
+  test('an action that raises fails the check with its message', () => {
+    const result = check(scriptFile('site "S" with { add "M" menu show }'));
+    expect(result.status).toBe(1);
+    expect(result.stdout).toMatch(/^Script action failed: .*M/);
+  });
+}, 30000);
