@@ -7,7 +7,15 @@ import { webParser } from '../state/web-parser';
 import { readClick } from './click';
 import { commandFor } from './command-table';
 
+/**
+ * Clicks already dispatched. A click bubbles through every bound ancestor (a button inside a list item), and each
+ * would derive the same key from the same clicked element: the command runs once.
+ */
+const dispatchedClicks = new WeakSet<Event>();
+
 export function dispatch(event: Event): void {
+  if (dispatchedClicks.has(event)) return;
+  dispatchedClicks.add(event);
   const element = clickedElement(event);
   if (element === undefined) return;
   highlightMenuLink(element);

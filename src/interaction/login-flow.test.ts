@@ -338,3 +338,12 @@ describe('main frame commands', () => {
     expect((document.getElementById('editcontent') as HTMLTextAreaElement).value).toBe(editor.value);
   });
 });
+
+describe('bubbling', () => {
+  test('a button inside a bound list item runs its transition once', () => {
+    startSite(site('mobile'));
+    clickOn('#loginbtn');
+    expect(sent).toHaveLength(1);
+    expect(logged.filter((line) => line.startsWith('here!!!!! '))).toHaveLength(1);
+  });
+});
