@@ -1,0 +1,102 @@
+import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+
+const parse = vi.hoisted(() => {
+  class MissingScriptError extends Error {}
+  const parseSite = vi.fn((text: string | undefined | null) => {
+    document.body.replaceChildren();
+    if (text === undefined || text === null) throw new MissingScriptError('no site script');
+    if (text.includes('raise')) throw new Error('a rule action failed');
+  });
+  return { MissingScriptError, parseSite };
+});
+vi.mock('../state/parse-site', () => parse);
+
+import { Telvo } from './telvo';
+
+let main: Telvo;
+
+beforeEach(() => {
+  main = new Telvo();
+  parse.parseSite.mockClear();
+  document.body.replaceChildren();
+  vi.spyOn(console, 'error').mockImplementation(() => undefined);
+});
+
+afterEach(() => {
+  vi.restoreAllMocks();
+});
+
+function reloadButton(): HTMLButtonElement {
+  const button = document.getElementById('reload');
+  if (!(button instanceof HTMLButtonElement)) throw new Error('no editor button');
+  return button;
+}
+
+describe('startSite', () => {
+  test.each([
+    'http://127.0.0.1:8080/',
+    'http://shop.example/site/?lang=de',
+  ])('parses the text at once outside development mode (%s)', (address) => {
+    main.startSite(address, 'site "T" with { }');
+    expect(parse.parseSite.mock.calls).toEqual([['site "T" with { }']]);
+    expect(main.scriptText).toBe('site "T" with { }');
+  });
+
+  test('raises for an absent text, after keeping it as the current script', () => {
+    main.scriptText = 'older';
+    expect(() => main.startSite('http://host/', undefined)).toThrow(parse.MissingScriptError);
+    expect(main.scriptText).toBeUndefined();
+  });
+
+  test.each([
+    'http://host/?dev',
+    'http://host/devices/',
+    'http://devhost.example/',
+    'http://host/#/dev',
+  ])('"dev" anywhere in the address shows the editor instead of parsing (%s)', (address) => {
+    main.startSite(address, 'site "T" with { }');
+    expect(parse.parseSite).not.toHaveBeenCalled();
+    const editor = document.getElementById('editcontent') as HTMLTextAreaElement;
+    expect(editor.value).toBe('site "T" with { }');
+    expect(editor.getAttribute('rows')).toBe('30');
+    expect(editor.getAttribute('style')).toBe('width: 100%');
+    expect(reloadButton().className).toBe('btn btn-info');
+    expect(reloadButton().textContent).toBe('Load 2.0.5');
+    expect(document.body.children).toHaveLength(1);
+  });
+
+  test('in development mode an absent text raises and nothing is appended', () => {
+    expect(() => main.startSite('http://host/?dev', undefined)).toThrow(parse.MissingScriptError);
+    expect(document.body.children).toHaveLength(0);
+  });
+
+  test('the editor markup is text, never read as markup', () => {
+    main.startSite('http://host/?dev', '</textarea><b id="injected">x</b>');
+    expect(document.getElementById('injected')).toBeNull();
+    expect((document.getElementById('editcontent') as HTMLTextAreaElement).value)
+      .toBe('</textarea><b id="injected">x</b>');
+  });
+});
+
+describe('the development editor', () => {
+  test('"Load 2.0.5" makes the edited text the current script and parses it, once per start', () => {
+    main.startSite('http://host/?dev', 'site "T" with { }');
+    (document.getElementById('editcontent') as HTMLTextAreaElement).value = 'site "Edited" with { }';
+    const button = reloadButton();
+    button.click();
+    expect(main.scriptText).toBe('site "Edited" with { }');
+    expect(parse.parseSite.mock.calls).toEqual([['site "Edited" with { }']]);
+    expect(document.getElementById('reload')).toBeNull();
+    button.click();
+    expect(parse.parseSite).toHaveBeenCalledTimes(2);
+  });
+
+  test('a parse that raises is reported and does not escape the click', () => {
+    main.startSite('http://host/?dev', 'site "T" raise');
+    const errors: unknown[] = [];
+    window.addEventListener('error', (event) => errors.push(event.error));
+    reloadButton().click();
+    expect(console.error).toHaveBeenCalledTimes(1);
+    expect(errors).toEqual([]);
+  });
+});
