@@ -11,19 +11,7 @@ import type { ReportEntry } from './records';
 import { buildReportEntryPage } from './report-entry-page';
 
 export function parseReportEntry(c: Cursor): ReportEntry | undefined {
-  const entry = attempt(c, (): ReportEntry | undefined => {
-    if (!c.keyword('add')) return undefined;
-    const name = c.stringLiteral();
-    if (name === undefined) return undefined;
-    const title = optional(c, parseTitle);
-    const message = optional(c, parseMessage);
-    const footer = optional(c, parseFooter);
-    if (!c.keyword('report')) return undefined;
-    const itemCount = optional(c, parseItemCount);
-    const dayCount = optional(c, parseDayCount);
-    const query = optional(c, parseBracedQuery);
-    return { name, title, message, footer, itemCount, dayCount, query };
-  });
+  const entry = attempt(c, matchReportEntry);
   if (entry !== undefined) registerReportEntry(entry);
   return entry;
 }
@@ -51,4 +39,19 @@ function parseDayCount(c: Cursor): string | undefined {
 function registerReportEntry(entry: ReportEntry): void {
   webParser.pendingReportNames.push(entry.name);
   webParser.pageBuilders.set(entry.name, () => buildReportEntryPage(entry));
+}
+
+/** The sequence itself; `attempt` puts the cursor back when it does not match. */
+function matchReportEntry(c: Cursor): ReportEntry | undefined {
+  if (!c.keyword('add')) return undefined;
+  const name = c.stringLiteral();
+  if (name === undefined) return undefined;
+  const title = optional(c, parseTitle);
+  const message = optional(c, parseMessage);
+  const footer = optional(c, parseFooter);
+  if (!c.keyword('report')) return undefined;
+  const itemCount = optional(c, parseItemCount);
+  const dayCount = optional(c, parseDayCount);
+  const query = optional(c, parseBracedQuery);
+  return { name, title, message, footer, itemCount, dayCount, query };
 }

@@ -20,36 +20,13 @@ const INT32_MIN = -2147483648;
 const INT32_MAX = 2147483647;
 
 export function parseWidget(c: Cursor): WidgetBuilder | undefined {
-  const clause = attempt(c, () => {
-    if (!c.keyword('add')) return undefined;
-    const name = c.stringLiteral();
-    if (name === undefined) return undefined;
-    const kind = oneOfKeywords(c, WIDGET_KINDS);
-    if (kind === undefined) return undefined;
-    return {
-      name,
-      kind,
-      top: c.keyword('top'),
-      title: optional(c, parseWidgetTitle),
-      timePath: optional(c, parseTimePath),
-      ranges: optional(c, parseDaysBlock),
-      query: optional(c, parseUseQuery),
-    };
-  });
+  const clause = attempt(c, matchWidget);
   return clause === undefined ? undefined : recognizeWidget(clause);
 }
 
 /** A range; a day count outside the 32-bit integer range does not match. */
 export function parseRange(c: Cursor): MenuRange | undefined {
-  return attempt(c, () => {
-    const calendar = c.keyword('calendar');
-    const label = c.stringLiteral();
-    if (label === undefined) return undefined;
-    const written = c.wholeNumber();
-    if (written === undefined) return undefined;
-    const days = Number(written);
-    return days < INT32_MIN || days > INT32_MAX ? undefined : new MenuRange(label, days, calendar);
-  });
+  return attempt(c, matchRange);
 }
 
 function parseWidgetTitle(c: Cursor): string | undefined {
@@ -78,4 +55,33 @@ function recognizeWidget(matched: Omit<WidgetClause, 'widgetId'>): WidgetBuilder
   logLine(`recognizing widget ${matched.name} type ${matched.kind} title ${optionalText(matched.title)} days `
     + optionalListText(matched.ranges));
   return widgetBuilderFor({ ...matched, widgetId: elementIdOf(matched.name) + randomIdSuffix() });
+}
+
+/** The sequence itself; `attempt` puts the cursor back when it does not match. */
+function matchWidget(c: Cursor): Omit<WidgetClause, 'widgetId'> | undefined {
+  if (!c.keyword('add')) return undefined;
+  const name = c.stringLiteral();
+  if (name === undefined) return undefined;
+  const kind = oneOfKeywords(c, WIDGET_KINDS);
+  if (kind === undefined) return undefined;
+  return {
+    name,
+    kind,
+    top: c.keyword('top'),
+    title: optional(c, parseWidgetTitle),
+    timePath: optional(c, parseTimePath),
+    ranges: optional(c, parseDaysBlock),
+    query: optional(c, parseUseQuery),
+  };
+}
+
+/** The sequence itself; `attempt` puts the cursor back when it does not match. */
+function matchRange(c: Cursor): MenuRange | undefined {
+  const calendar = c.keyword('calendar');
+  const label = c.stringLiteral();
+  if (label === undefined) return undefined;
+  const written = c.wholeNumber();
+  if (written === undefined) return undefined;
+  const days = Number(written);
+  return days < INT32_MIN || days > INT32_MAX ? undefined : new MenuRange(label, days, calendar);
 }

@@ -6,7 +6,7 @@
 import { parseWithQueryBlock } from '../backend/query-rule';
 import type { Cursor } from '../state/cursor';
 import { attempt, braced, bracedMany, introduced, oneOfKeywords, optional } from '../state/grammar';
-import { recognizeElement } from './element-trees';
+import { recognizeElement, type ElementClause } from './element-trees';
 import type { Element, ElementKind, Transition } from './records';
 import { parseRangeButton } from './range-button';
 import { parseTransition } from './transition-rule';
@@ -16,21 +16,7 @@ const ELEMENT_KINDS: readonly ElementKind[] = [
 ];
 
 export function parseElement(c: Cursor): Element | undefined {
-  const clause = attempt(c, () => {
-    if (!c.keyword('add')) return undefined;
-    const name = c.stringLiteral();
-    if (name === undefined) return undefined;
-    const kind = oneOfKeywords(c, ELEMENT_KINDS);
-    if (kind === undefined) return undefined;
-    return {
-      name,
-      kind,
-      title: optional(c, parseTitle),
-      query: optional(c, parseWithQueryBlock),
-      transition: optional(c, parseTransitionBlock),
-      rangeButtons: optional(c, parseRangeButtons),
-    };
-  });
+  const clause = attempt(c, matchElement);
   return clause === undefined ? undefined : recognizeElement(clause);
 }
 
@@ -54,4 +40,21 @@ function parseRangeButtons(c: Cursor): HTMLElement[] | undefined {
 
 function parseBracedRangeButtons(c: Cursor): HTMLElement[] | undefined {
   return bracedMany(c, parseRangeButton);
+}
+
+/** The sequence itself; `attempt` puts the cursor back when it does not match. */
+function matchElement(c: Cursor): ElementClause | undefined {
+  if (!c.keyword('add')) return undefined;
+  const name = c.stringLiteral();
+  if (name === undefined) return undefined;
+  const kind = oneOfKeywords(c, ELEMENT_KINDS);
+  if (kind === undefined) return undefined;
+  return {
+    name,
+    kind,
+    title: optional(c, parseTitle),
+    query: optional(c, parseWithQueryBlock),
+    transition: optional(c, parseTransitionBlock),
+    rangeButtons: optional(c, parseRangeButtons),
+  };
 }

@@ -7,17 +7,20 @@ import { attempt } from '../state/grammar';
 import { el } from '../state/dom';
 
 export function parseRangeButton(c: Cursor): HTMLElement | undefined {
-  const parsed = attempt(c, () => {
-    if (!c.keyword('add')) return undefined;
-    const label = c.stringLiteral();
-    if (label === undefined) return undefined;
-    const days = c.wholeNumber();
-    return days === undefined ? undefined : { label, days };
-  });
+  const parsed = attempt(c, matchRangeButton);
   return parsed === undefined ? undefined : rangeButtonTree(parsed.label, parsed.days);
 }
 
 function rangeButtonTree(label: string, days: string): HTMLElement {
   return el('div', { class: 'form-group col-md-3' },
     el('a', { href: `#setrange${days}`, class: 'btn btn-primary' }, label));
+}
+
+/** The sequence itself; `attempt` puts the cursor back when it does not match. */
+function matchRangeButton(c: Cursor): { label: string; days: string } | undefined {
+  if (!c.keyword('add')) return undefined;
+  const label = c.stringLiteral();
+  if (label === undefined) return undefined;
+  const days = c.wholeNumber();
+  return days === undefined ? undefined : { label, days };
 }

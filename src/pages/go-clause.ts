@@ -5,9 +5,12 @@ import { attempt, optional } from '../state/grammar';
 import { Go } from './records';
 
 export function parseGoClause(c: Cursor): Go | undefined {
-  return attempt(c, () => {
-    if (!c.keyword('go')) return undefined;
-    const target = c.stringLiteral();
-    return target === undefined ? undefined : new Go(target, optional(c, parseWithQueryBlock));
-  });
+  return attempt(c, matchGoClause);
+}
+
+/** The sequence itself; `attempt` puts the cursor back when it does not match. */
+function matchGoClause(c: Cursor): Go | undefined {
+  if (!c.keyword('go')) return undefined;
+  const target = c.stringLiteral();
+  return target === undefined ? undefined : new Go(target, optional(c, parseWithQueryBlock));
 }

@@ -5,16 +5,19 @@ import { attempt, keywordString, optional } from '../state/grammar';
 import { Header } from './records';
 
 export function parseHeaderClause(c: Cursor): Header | undefined {
-  return attempt(c, () => {
-    if (!c.keyword('header')) return undefined;
-    const title = c.stringLiteral();
-    if (title === undefined) return undefined;
-    const timePath = optional(c, parseTimePath);
-    const query = parseBracedQuery(c);
-    return query === undefined ? undefined : new Header(title, timePath, query);
-  });
+  return attempt(c, matchHeaderClause);
 }
 
 function parseTimePath(c: Cursor): string | undefined {
   return keywordString(c, 'time');
+}
+
+/** The sequence itself; `attempt` puts the cursor back when it does not match. */
+function matchHeaderClause(c: Cursor): Header | undefined {
+  if (!c.keyword('header')) return undefined;
+  const title = c.stringLiteral();
+  if (title === undefined) return undefined;
+  const timePath = optional(c, parseTimePath);
+  const query = parseBracedQuery(c);
+  return query === undefined ? undefined : new Header(title, timePath, query);
 }

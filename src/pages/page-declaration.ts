@@ -28,32 +28,7 @@ import { parseScriptClause } from './script-clause';
 const PAGE_KINDS: readonly PageKind[] = ['dashboard', 'dasheader', 'login', 'main', 'menu', 'table', 'page'];
 
 export function parsePageDeclaration(c: Cursor): PageDeclaration | undefined {
-  const clauses = attempt(c, (): PageClauses | undefined => {
-    if (!c.keyword('add')) return undefined;
-    const name = c.stringLiteral();
-    if (name === undefined) return undefined;
-    const title = optional(c, parseTitle);
-    const message = optional(c, parseMessage);
-    const footer = optional(c, parseFooter);
-    const kind = oneOfKeywords(c, PAGE_KINDS);
-    if (kind === undefined) return undefined;
-    return {
-      name, title, message, footer, kind,
-      itemCount: optional(c, parseItemCount),
-      dayCount: optional(c, parseDayCount),
-      header: optional(c, parseHeaderClause),
-      show: c.keyword('show'),
-      color: optional(c, parseColor),
-      background: optional(c, parseBackground),
-      script: optional(c, parseScript),
-      elements: optional(c, parseElements),
-      displayQuery: optional(c, parseDisplay),
-      panels: many(c, parsePanelClause),
-      goClauses: many(c, parseGoClause),
-      widgets: optional(c, parseWidgets),
-      reportEntries: optional(c, parseEntries)?.map((entry) => entry.name),
-    };
-  });
+  const clauses = attempt(c, matchPageClauses);
   return clauses === undefined ? undefined : declarePage(clauses);
 }
 
@@ -119,4 +94,32 @@ function parseEntries(c: Cursor): ReportEntry[] | undefined {
 
 function parseEntryList(c: Cursor): ReportEntry[] | undefined {
   return bracedMany(c, parseReportEntry);
+}
+
+/** The sequence itself; `attempt` puts the cursor back when it does not match. */
+function matchPageClauses(c: Cursor): PageClauses | undefined {
+  if (!c.keyword('add')) return undefined;
+  const name = c.stringLiteral();
+  if (name === undefined) return undefined;
+  const title = optional(c, parseTitle);
+  const message = optional(c, parseMessage);
+  const footer = optional(c, parseFooter);
+  const kind = oneOfKeywords(c, PAGE_KINDS);
+  if (kind === undefined) return undefined;
+  return {
+    name, title, message, footer, kind,
+    itemCount: optional(c, parseItemCount),
+    dayCount: optional(c, parseDayCount),
+    header: optional(c, parseHeaderClause),
+    show: c.keyword('show'),
+    color: optional(c, parseColor),
+    background: optional(c, parseBackground),
+    script: optional(c, parseScript),
+    elements: optional(c, parseElements),
+    displayQuery: optional(c, parseDisplay),
+    panels: many(c, parsePanelClause),
+    goClauses: many(c, parseGoClause),
+    widgets: optional(c, parseWidgets),
+    reportEntries: optional(c, parseEntries)?.map((entry) => entry.name),
+  };
 }

@@ -11,16 +11,19 @@ import type { Expr } from '../tables/records';
 import { Panel } from './records';
 
 export function parsePanelClause(c: Cursor): Panel | undefined {
-  return attempt(c, () => {
-    if (!c.keyword('panel')) return undefined;
-    const name = c.stringLiteral();
-    if (name === undefined) return undefined;
-    const types = optional(c, parseFieldListBlock);
-    const query = optional(c, parseBracedQuery);
-    return new Panel(name, types, query);
-  });
+  return attempt(c, matchPanelClause);
 }
 
 function parseFieldListBlock(c: Cursor): Expr | undefined {
   return braced(c, parseFieldList);
+}
+
+/** The sequence itself; `attempt` puts the cursor back when it does not match. */
+function matchPanelClause(c: Cursor): Panel | undefined {
+  if (!c.keyword('panel')) return undefined;
+  const name = c.stringLiteral();
+  if (name === undefined) return undefined;
+  const types = optional(c, parseFieldListBlock);
+  const query = optional(c, parseBracedQuery);
+  return new Panel(name, types, query);
 }

@@ -4,10 +4,13 @@ import { attempt, keywordString } from '../state/grammar';
 import { ScriptCls } from './records';
 
 export function parseScriptClause(c: Cursor): ScriptCls | undefined {
-  return attempt(c, () => {
-    const urlPrefix = c.stringLiteral();
-    if (urlPrefix === undefined) return undefined;
-    const keyPath = keywordString(c, 'key');
-    return keyPath === undefined ? undefined : new ScriptCls(urlPrefix, keyPath);
-  });
+  return attempt(c, matchScriptClause);
+}
+
+/** The sequence itself; `attempt` puts the cursor back when it does not match. */
+function matchScriptClause(c: Cursor): ScriptCls | undefined {
+  const urlPrefix = c.stringLiteral();
+  if (urlPrefix === undefined) return undefined;
+  const keyPath = keywordString(c, 'key');
+  return keyPath === undefined ? undefined : new ScriptCls(urlPrefix, keyPath);
 }

@@ -4,7 +4,6 @@
  * primitive failed and what it expected there, for the syntax error line.
  */
 const WHITE_SPACE = /\s+/y;
-const STRING_LITERAL = /"(?:[^"\\\u0000-\u001f\u007f]|\\["\\'bfnrt]|\\u[0-9a-fA-F]{4})*"/y;
 const WHOLE_NUMBER = /-?\d+/y;
 const DECIMAL_NUMBER = /-?(?:\d+(?:\.\d*)?|\d*\.\d+)(?:[eE][+-]?\d+)?[fFdD]?/y;
 
@@ -23,6 +22,7 @@ export class Cursor {
    * texts so that a failing optional clause costs no allocation; `expectedAtFarthest` formats them.
    */
   private readonly expected: string[] = [];
+  private expectedCount = 0;
 
   constructor(readonly text: string) {}
 
@@ -35,11 +35,20 @@ export class Cursor {
   }
 
   skipWhiteSpace(): void {
-    const code = this.text.charCodeAt(this.pos);
-    // Printable ASCII is never white space: the common case needs no pattern match.
-    if (code > 32 && code < 127) return;
-    WHITE_SPACE.lastIndex = this.pos;
-    if (WHITE_SPACE.test(this.text)) this.pos = WHITE_SPACE.lastIndex;
+    const text = this.text;
+    let pos = this.pos;
+    let code = text.charCodeAt(pos);
+    // The common white space is ASCII; anything else goes through the full pattern.
+    while (code === 32 || (code >= 9 && code <= 13)) code = text.charCodeAt(++pos);
+    if (code > 127) {
+      WHITE_SPACE.lastIndex = pos;
+      if (WHITE_SPACE.test(text)) {
+        this.pos = WHITE_SPACE.lastIndex;
+        this.skipWhiteSpace();
+        return;
+      }
+    }
+    this.pos = pos;
   }
 
   /** Matches the keyword as a case-sensitive prefix after white space; no word boundary is required. */
@@ -56,12 +65,14 @@ export class Cursor {
   /** A string literal; its value is the text between the quotes exactly as written (escapes undecoded). */
   stringLiteral(): string | undefined {
     this.skipWhiteSpace();
-    if (this.text.charCodeAt(this.pos) !== 34 /* " */) {
+    const end = this.text.charCodeAt(this.pos) === QUOTE ? stringLiteralEnd(this.text, this.pos + 1) : -1;
+    if (end === -1) {
       this.fail(A_STRING);
       return undefined;
     }
-    const matched = this.token(STRING_LITERAL, A_STRING);
-    return matched === undefined ? undefined : matched.slice(1, -1);
+    const value = this.text.slice(this.pos + 1, end);
+    this.pos = end + 1;
+    return value;
   }
 
   /** A whole number, kept as its text. */
@@ -89,31 +100,59 @@ export class Cursor {
 
   /** What could stand at the farthest failure: keywords in double quotes, tokens by name, each once. */
   expectedAtFarthest(): string[] {
-    const unique = [...new Set(this.expected)];
+    const unique = [...new Set(this.expected.slice(0, this.expectedCount))];
     return unique.map((item) => (TOKEN_NAMES.has(item) ? item : `"${item}"`));
   }
 
   private token(pattern: RegExp, description: string): string | undefined {
     this.skipWhiteSpace();
     pattern.lastIndex = this.pos;
-    const match = pattern.exec(this.text);
-    if (match === null) {
+    if (!pattern.test(this.text)) {
       this.fail(description);
       return undefined;
     }
+    const matched = this.text.slice(this.pos, pattern.lastIndex);
     this.pos = pattern.lastIndex;
-    return match[0];
+    return matched;
   }
 
   private fail(expectation: string): void {
     if (this.pos < this.farthest) return;
     if (this.pos > this.farthest) {
       this.farthest = this.pos;
-      this.expected.length = 0;
+      this.expectedCount = 0;
     }
-    this.expected.push(expectation);
+    // Slots are overwritten rather than the array cut: failing optional clauses are the parser's most common step.
+    this.expected[this.expectedCount++] = expectation;
   }
 }
+
+const QUOTE = 34;
+const BACKSLASH = 92;
+
+/**
+ * Where the string literal whose contents begin at `start` ends (the index of its closing quote), or -1 when it is
+ * not a string literal: an item is any character but a quote, a backslash or a control character (U+0000 to U+001F
+ * and U+007F), or a backslash followed by one of \\ ' " b f n r t, or a backslash, "u" and four hex digits.
+ */
+function stringLiteralEnd(text: string, start: number): number {
+  for (let pos = start; pos < text.length; pos++) {
+    const code = text.charCodeAt(pos);
+    if (code === QUOTE) return pos;
+    if (code < 32 || code === 127) return -1;
+    if (code === BACKSLASH) {
+      const escaped = text.charCodeAt(++pos);
+      if (escaped === 117 /* u */) {
+        if (!HEX_DIGITS.test(text.slice(pos + 1, pos + 5))) return -1;
+        pos += 4;
+      } else if (!SIMPLE_ESCAPES.has(escaped)) return -1;
+    }
+  }
+  return -1;
+}
+
+const HEX_DIGITS = /^[0-9a-fA-F]{4}$/;
+const SIMPLE_ESCAPES: ReadonlySet<number> = new Set([...'\\\'"bfnrt'].map((character) => character.charCodeAt(0)));
 
 /** Line and column (both from 1) of a position in the text. */
 export function lineAndColumn(text: string, position: number): { line: number; column: number } {

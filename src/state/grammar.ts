@@ -40,9 +40,9 @@ export function oneOfKeywords<K extends string>(c: Cursor, words: readonly K[]):
 }
 
 /** Runs a sequence; when it yields undefined the cursor goes back to where the sequence began. */
-export function attempt<T>(c: Cursor, sequence: () => T | undefined): T | undefined {
+export function attempt<T>(c: Cursor, sequence: Rule<T>): T | undefined {
   const start = c.mark();
-  const value = sequence();
+  const value = sequence(c);
   if (value === undefined) c.restore(start);
   return value;
 }

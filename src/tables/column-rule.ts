@@ -12,15 +12,18 @@ import { Param } from './records';
 const COLUMN_KINDS: readonly ColumnKind[] = ['add', 'column', 'edit', 'media', 'value'];
 
 export function parseColumn(c: Cursor): Param | undefined {
-  return attempt(c, () => {
-    const kind = oneOfKeywords(c, COLUMN_KINDS);
-    if (kind === undefined) return undefined;
-    // One keyword with exactly one space: "with  delete" or a line break between the words does not match.
-    const withDelete = c.keyword('with delete');
-    const expr = parseFieldList(c);
-    if (!c.keyword('as')) return undefined;
-    const label = c.stringLiteral();
-    if (label === undefined) return undefined;
-    return new Param(expr, label, kind, parseFormatClause(c), withDelete);
-  });
+  return attempt(c, matchColumn);
+}
+
+/** The sequence itself; `attempt` puts the cursor back when it does not match. */
+function matchColumn(c: Cursor): Param | undefined {
+  const kind = oneOfKeywords(c, COLUMN_KINDS);
+  if (kind === undefined) return undefined;
+  // One keyword with exactly one space: "with  delete" or a line break between the words does not match.
+  const withDelete = c.keyword('with delete');
+  const expr = parseFieldList(c);
+  if (!c.keyword('as')) return undefined;
+  const label = c.stringLiteral();
+  if (label === undefined) return undefined;
+  return new Param(expr, label, kind, parseFormatClause(c), withDelete);
 }
