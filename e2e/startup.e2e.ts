@@ -103,6 +103,17 @@ describe('where the site script comes from', () => {
     await page.context().close();
   });
 
+  test('a syntax error prints one line with its line, column and what could stand there', async () => {
+    const script = 'site "Typo" with {\n  add "About" page\n  add "Users" tabel display { }\n}';
+    const page = await open('file/', { script });
+    const line = await waitForConsoleLine(page, (text) => text.startsWith('Script error'));
+    expect(line).toMatch(/^Script error at line 3, column 15: expected .*"table"/);
+    expect(page.consoleLines.filter((text) => text.startsWith('Script error'))).toHaveLength(1);
+    // What the actions before the error built stays.
+    expect(await page.title()).toBe('Typo');
+    await page.context().close();
+  });
+
   test('the shipped script shows its login page in the dark look', async () => {
     const page = await open('shipped/');
     await page.locator('ons-page#login').waitFor();
