@@ -57,6 +57,14 @@ function productRecords(now: number): JsonObject[] {
   return products.map(([name, price], index) => ({ name, price, recordCreated: now - (420 - index) * dayMs }));
 }
 
+/** The local date and time of a moment as "YYYY-MM-DDTHH:mm:ss", the text form a site shows with a date pattern. */
+function localDateTimeText(moment: number): string {
+  const at = new Date(moment);
+  const two = (value: number): string => String(value).padStart(2, '0');
+  return `${at.getFullYear()}-${two(at.getMonth() + 1)}-${two(at.getDate())}`
+    + `T${two(at.getHours())}:${two(at.getMinutes())}:${two(at.getSeconds())}`;
+}
+
 /** Orders spread over the past 365 days, oldest first, each with one to three items. */
 function orderRecords(random: () => number, customers: readonly JsonObject[], now: number): JsonObject[] {
   const created = Array.from({ length: 120 }, () => now - Math.floor(random() * 365 * dayMs)).sort((a, b) => a - b);
@@ -72,6 +80,7 @@ function orderRecords(random: () => number, customers: readonly JsonObject[], no
       total: cents(items.reduce((sum, item) => sum + item.qty * item.price, 0)),
       status: pick(statuses, random),
       items,
+      date: localDateTimeText(recordCreated),
       recordCreated,
     };
   });

@@ -268,6 +268,7 @@ describe('demo data and the summary', () => {
       expect(order).toEqual(expect.objectContaining({
         customer: expect.any(String), product: expect.any(Number), qty: expect.any(Number),
         total: expect.any(Number), status: expect.any(String), items: expect.any(Array),
+        date: expect.stringMatching(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d$/),
       }));
     }
   });
