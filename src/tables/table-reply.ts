@@ -62,7 +62,8 @@ function startTable(table: HTMLTableElement, reply: Json, rows: readonly Json[],
   const settings = tableSettings(build);
   const columns = build.page.columns;
   if (rows.length > 0) {
-    detectTableDateFormat(rows, columns, build.dateFormat);
+    // Only the date range caption and title read the final format, so without a range no record is read early.
+    if (webParser.rangeStart !== '') detectTableDateFormat(rows, columns, build.dateFormat);
     table.classList.add('table-striped');
     table.appendChild(buildHead(shownColumns(columns).map((column) => column.label), false));
     table.appendChild(el('tbody', { id: `${build.pageId}datatablebodytr` }));
