@@ -15,7 +15,10 @@ export function bind(): void {
   prepareSelectPickers();
   if (!webParser.mobileLayout && document.getElementById('mainpanel') === null) bindEnterKey();
   for (const tag of CLICKABLE_TAGS) {
-    for (const element of document.getElementsByTagName(tag)) {
+    const elements = document.getElementsByTagName(tag);
+    // Read by index until the first gap: this runs after every page declaration, and in the simulated page each
+    // read of `length` (which for...of repeats per step) scans the collection for named items.
+    for (let index = 0, element = elements[0]; element !== undefined; element = elements[++index]) {
       // The same listener is registered at most once per element, so this replaces rather than adds.
       element.removeEventListener('click', dispatch);
       element.addEventListener('click', dispatch);
