@@ -13,6 +13,9 @@ describe('keywords', () => {
     ['with\ndelete', 'with delete', false, 'with\ndelete'],
     ['\u00a0\u2003\u000b\f\rshow', 'show', true, ''],
     ['', 'site', false, ''],
+    ['ad', 'add', false, 'ad'],
+    [' adx', 'add', false, 'adx'],
+    ['sit\u00e9', 'site', false, 'sit\u00e9'],
   ])('%j with keyword %j: %s', (text, word, matches, rest) => {
     const cursor = new Cursor(text);
     expect(cursor.keyword(word)).toBe(matches);

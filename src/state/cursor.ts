@@ -54,8 +54,13 @@ export class Cursor {
   /** Matches the keyword as a case-sensitive prefix after white space; no word boundary is required. */
   keyword(word: string): boolean {
     this.skipWhiteSpace();
-    if (this.text.startsWith(word, this.pos)) {
-      this.pos += word.length;
+    const text = this.text;
+    const pos = this.pos;
+    const length = word.length;
+    let matched = 0;
+    while (matched < length && text.charCodeAt(pos + matched) === word.charCodeAt(matched)) matched++;
+    if (matched === length) {
+      this.pos = pos + length;
       return true;
     }
     this.fail(word);
