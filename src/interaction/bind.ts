@@ -19,12 +19,18 @@ export function bind(): void {
     // Read by index until the first gap: this runs after every page declaration, and in the simulated page each
     // read of `length` (which for...of repeats per step) scans the collection for named items.
     for (let index = 0, element = elements[0]; element !== undefined; element = elements[++index]) {
-      // The same listener is registered at most once per element, so this replaces rather than adds.
-      element.removeEventListener('click', dispatch);
+      if (dispatchingElements.has(element)) continue;
+      dispatchingElements.add(element);
       element.addEventListener('click', dispatch);
     }
   }
 }
+
+/**
+ * Elements that carry the dispatcher already. A listener added twice is kept once anyway; the set spares the page
+ * the call for the elements bound before, which after a few pages are nearly all of them.
+ */
+const dispatchingElements = new WeakSet<Element>();
 
 interface SelectPickerJQuery {
   selectpicker?: (this: JQuery) => JQuery;
