@@ -12,16 +12,21 @@ export function optional<T>(c: Cursor, rule: Rule<T>): T | undefined {
   return rule(c);
 }
 
-/** Zero or more items; stops before the first attempt that does not match (or that would not move on). */
+/**
+ * Zero or more items; stops before the first attempt that does not match (or that would not move on). The lists
+ * stay in the records for the life of the site, so a grown list is handed over as an exact-size copy: a pushed-to
+ * array keeps room for at least 16 items.
+ */
 export function many<T>(c: Cursor, rule: Rule<T>): T[] {
   const items: T[] = [];
   for (;;) {
     const start = c.pos;
     const item = rule(c);
-    if (item === undefined) return items;
+    if (item === undefined) break;
     items.push(item);
-    if (c.pos === start) return items;
+    if (c.pos === start) break;
   }
+  return items.length === 0 ? items : items.slice();
 }
 
 /** Ordered alternatives, each tried from the same position; the first that matches wins. */
