@@ -53,17 +53,24 @@ export class Cursor {
 
   /** Matches the keyword as a case-sensitive prefix after white space; no word boundary is required. */
   keyword(word: string): boolean {
-    this.skipWhiteSpace();
     const text = this.text;
-    const pos = this.pos;
-    const length = word.length;
-    let matched = 0;
-    while (matched < length && text.charCodeAt(pos + matched) === word.charCodeAt(matched)) matched++;
-    if (matched === length) {
-      this.pos = pos + length;
-      return true;
+    let pos = this.pos;
+    let code = text.charCodeAt(pos);
+    if (code <= 32 || code >= 127) {
+      this.skipWhiteSpace();
+      pos = this.pos;
+      code = text.charCodeAt(pos);
     }
-    this.fail(word);
+    if (code === word.charCodeAt(0)) {
+      const length = word.length;
+      let matched = 1;
+      while (matched < length && text.charCodeAt(pos + matched) === word.charCodeAt(matched)) matched++;
+      if (matched === length) {
+        this.pos = pos + length;
+        return true;
+      }
+    }
+    if (pos >= this.farthest) this.fail(word);
     return false;
   }
 
