@@ -25,9 +25,13 @@ export function dispatch(event: Event): void {
   commandFor(click)?.run(click);
 }
 
+/**
+ * The bound element the click reached first: the innermost link or button around what was hit, not the icon or
+ * text inside it, so that the highlight and the attribute lookup start at the element that was bound.
+ */
 function clickedElement(event: Event): Element | undefined {
-  if (event.target instanceof Element) return event.target;
   if (event.currentTarget instanceof Element) return event.currentTarget;
+  if (event.target instanceof Element) return event.target;
   return undefined;
 }
 

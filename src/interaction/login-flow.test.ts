@@ -304,6 +304,28 @@ describe('main frame commands', () => {
     expect(document.getElementById('orders')).not.toBe(before);
   });
 
+  test('a click on the icon inside a menu link highlights the link and its grandparent', async () => {
+    await loggedIn();
+    const link = document.querySelector<HTMLElement>('.sidebar a[href="#Orders"]');
+    clickOn('.sidebar a[href="#Orders"] i');
+    expect(link?.classList.contains('text-dark')).toBe(true);
+    expect(link?.querySelector('i')?.classList.contains('text-dark')).toBe(false);
+    expect(link?.parentElement?.parentElement?.classList.contains('active')).toBe(true);
+    clickOn('a[href="#print"] i');
+    expect(link?.classList.contains('text-dark')).toBe(false);
+  });
+
+  test('Set with an input that reads as no date applies no range', async () => {
+    await loggedIn();
+    webParser.rangeStart = '2021-03-04T00:00:00';
+    webParser.rangeEnd = '2021-03-10T23:59:00';
+    (document.getElementById('datefrom') as HTMLInputElement).value = '';
+    (document.getElementById('dateto') as HTMLInputElement).value = '03/10/2021 11:59 PM';
+    clickOn('a[href="#setdate"]');
+    expect(logged).toContain('Set range:  to ');
+    expect([webParser.rangeStart, webParser.rangeEnd]).toEqual(['', '']);
+  });
+
   test('the password change sends the three members and logs the user name only', async () => {
     await loggedIn();
     const jQuery = (window as unknown as { jQuery: JQueryStatic }).jQuery;

@@ -1,8 +1,14 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, test } from 'vitest';
+import { mobileNotices } from '../../test/setup-dom';
+import { webParser } from './web-parser';
 import { ensureMessageWindow, openWindow } from './windows';
 
-afterEach(() => document.body.replaceChildren());
+afterEach(() => {
+  document.body.replaceChildren();
+  webParser.mobileLayout = false;
+  mobileNotices.length = 0;
+});
 
 describe('message windows', () => {
   test('a window is made once: a second call keeps the first texts', () => {
@@ -40,5 +46,32 @@ describe('opening a window', () => {
     openWindow('savecomplete');
     expect(clicked).toEqual(['savecompletetrigger modal #savecomplete']);
     expect(document.getElementById('savecompletetrigger')).toBeNull();
+  });
+});
+
+describe('opening a report window in the phone layout', () => {
+  const cases = [
+    { name: 'no window of that id exists', built: false },
+    { name: 'the main page built a desktop window of that id', built: true },
+  ];
+
+  test.each(cases)('shows the framework alert with the window texts when $name', ({ built }) => {
+    webParser.mobileLayout = true;
+    if (built) ensureMessageWindow('networkerror', 'Network Error', 'Server problems! Try again later.', false);
+    const clicked: string[] = [];
+    document.body.addEventListener('click', (event) => clicked.push((event.target as HTMLElement).id));
+    openWindow('networkerror');
+    expect(mobileNotices).toEqual([
+      { kind: 'alert', message: { title: 'Network Error', message: 'Server problems! Try again later.' } }]);
+    expect(clicked).toEqual([]);
+  });
+
+  test('a window without a notice of its own still opens as a window', () => {
+    webParser.mobileLayout = true;
+    const clicked: string[] = [];
+    document.body.addEventListener('click', (event) => clicked.push((event.target as HTMLElement).id));
+    openWindow('dateswindow');
+    expect(clicked).toEqual(['dateswindowtrigger']);
+    expect(mobileNotices).toEqual([]);
   });
 });

@@ -23,12 +23,12 @@ export function ensureMessageWindow(id: string, label: string, message: string, 
 
 /**
  * Toggles the modal window with this id through a trigger button that the toolkit's data attributes drive: a hidden
- * window opens, a shown one hides. Nothing becomes visible when no such window exists, except in the phone layout,
- * where the report windows are shown as the mobile framework's alerts.
+ * window opens, a shown one hides. Nothing becomes visible when no such window exists. In the phone layout the
+ * report windows (login, request and save results) are shown as the mobile framework's alerts instead, even where
+ * the main page has built a desktop window of that id, so that a phone user sees one kind of notice.
  */
 export function openWindow(id: string): void {
-  // Phones have no message windows; their notices stand in for them.
-  if (webParser.mobileLayout && noElementWithId(id) && showPhoneNotice(id)) return;
+  if (webParser.mobileLayout && showPhoneNotice(id)) return;
   const triggerId = `${id}trigger`;
   if (noElementWithId(triggerId)) {
     document.body.appendChild(el('button', {

@@ -25,15 +25,26 @@ export function readLocalDate(text: string): Moment {
   return moment(new Date(text));
 }
 
-/** ISO 8601 local date and time without the zone offset, e.g. 2021-03-04T23:59:00. */
-export function rangeBoundText(text: string): string {
-  return readLocalDate(text).format().slice(0, -6);
+/**
+ * ISO 8601 local date and time without the zone offset, e.g. 2021-03-04T23:59:00; undefined for a text that reads as
+ * no date (an untouched, empty input among them).
+ */
+export function rangeBoundText(text: string): string | undefined {
+  const date = readLocalDate(text);
+  return date.isValid() ? date.format().slice(0, -6) : undefined;
 }
 
-/** "setdate": stores the chosen range, closes the date window and rebuilds the page shown. */
+/**
+ * "setdate": stores the chosen range, closes the date window and rebuilds the page shown. A range with a bound that
+ * reads as no date is stored as no range at all, so the pages list their records as without one instead of sending
+ * a date the backend cannot read with every later request.
+ */
 export function setDateRange(): void {
-  webParser.rangeStart = rangeBoundText(inputWithId('datefrom')?.value ?? '');
-  webParser.rangeEnd = rangeBoundText(inputWithId('dateto')?.value ?? '');
+  const start = rangeBoundText(inputWithId('datefrom')?.value ?? '');
+  const end = rangeBoundText(inputWithId('dateto')?.value ?? '');
+  const readable = start !== undefined && end !== undefined;
+  webParser.rangeStart = readable ? start : '';
+  webParser.rangeEnd = readable ? end : '';
   logLine(`Set range: ${webParser.rangeStart} to ${webParser.rangeEnd}`);
   document.querySelector<HTMLElement>('#dateswindow .close')?.click();
   if (webParser.currentPageName !== undefined) showPage(webParser.currentPageName, true);
