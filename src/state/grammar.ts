@@ -14,19 +14,37 @@ export function optional<T>(c: Cursor, rule: Rule<T>): T | undefined {
 
 /**
  * Zero or more items; stops before the first attempt that does not match (or that would not move on). The lists
- * stay in the records for the life of the site, so a grown list is handed over as an exact-size copy: a pushed-to
- * array keeps room for at least 16 items.
+ * stay in the records for the life of the site, so each is made once at its exact size: the items gather on one
+ * stack shared by the repetitions under way (an inner one, run by an item's rule, gathers above its outer one and
+ * has taken its items off again before that item is returned).
  */
 export function many<T>(c: Cursor, rule: Rule<T>): T[] {
-  const items: T[] = [];
+  const base = gatheredCount;
+  try {
+    for (;;) {
+      const start = c.pos;
+      const item = rule(c);
+      if (item === undefined) break;
+      gathered[gatheredCount++] = item;
+      if (c.pos === start) break;
+    }
+    return gatheredCount === base ? [] : (gathered.slice(base, gatheredCount) as T[]);
+  } finally {
+    // Also when an action raises: the stack must not keep records of a finished parse.
+    for (let index = base; index < gatheredCount; index++) gathered[index] = undefined;
+    gatheredCount = base;
+  }
+}
+
+const gathered: unknown[] = [];
+let gatheredCount = 0;
+
+/** Zero or more items whose values are not needed (their actions have done the work). */
+export function repeat<T>(c: Cursor, rule: Rule<T>): void {
   for (;;) {
     const start = c.pos;
-    const item = rule(c);
-    if (item === undefined) break;
-    items.push(item);
-    if (c.pos === start) break;
+    if (rule(c) === undefined || c.pos === start) return;
   }
-  return items.length === 0 ? items : items.slice();
 }
 
 /** Ordered alternatives, each tried from the same position; the first that matches wins. */
