@@ -238,6 +238,10 @@ describe('the desktop tables site', () => {
     const site = await logIn();
     await showPage(site, 'Orders');
     await site.waitForSelector('#ordersdatatablebodytr > tr');
+    // A date column shows its text in its own pattern; a page without an "add" column has no add button.
+    await expect(site.locator('#ordersdatatablebodytr > tr').first().locator('td').first().textContent()).resolves
+      .toMatch(/^\d\d\/\d\d\/\d{4}$/);
+    expect(await site.locator('#addobjectbtn').count()).toBe(0);
     const requests = recordRequests(site, 'api/orders');
     await site.click('a[href="#dates"]');
     await site.evaluate(() => {
