@@ -98,6 +98,9 @@ export function startPlainTable(table: HTMLTableElement, records: readonly Json[
   return startWidget(table, {
     ...baseWidgetOptions(settings.pageLength, settings.texts),
     deferRender: true,
+    // Sizing columns to their widest value would render a display node for every record before the first draw;
+    // the widths follow the drawn rows instead, and the header is aligned to them on every draw.
+    autoWidth: false,
     data: records,
     columns,
     createdRow: (_row: HTMLTableRowElement, record: Json, _index: number, cells: HTMLTableCellElement[]) => {
