@@ -3,17 +3,31 @@
  * same run, JSON.parse of a JSON text of 1 MB. Prints the throughput of both, their ratio, the time ratio of the
  * 2 MB to the 1 MB script (linear growth shows as about 2) and how much the throughput moves between 0.5 and 5 MB.
  *
- * What is measured: `parseSite` from start to end, that is the grammar with every rule action (records, element
- * trees, dropdown and page registrations, page declarations and the binding of the click dispatcher after each
- * page). The generated script is mostly table pages with queries, columns, field lists, dropdowns, panels, go
- * clauses and report entries, plus a login and a main page with elements; no page is shown. The console lines the
- * parser writes go to a no-op during the timed runs, so the terminal's speed is not part of the figure.
+ * Two figures are printed, each from its own process:
+ * - grammar and actions: `parseSite` from start to end, that is the grammar with every rule action (records,
+ *   element trees, dropdown and page registrations, page declarations and the binding of the click dispatcher
+ *   after each page);
+ * - grammar alone: the same `parseSite` on the same scripts, with the two modules whose actions build and bind
+ *   page trees (the page declaration's action and the element trees) replaced by stand-ins that only return the
+ *   records (bench/grammar-alone). The cursor, every rule, the records and the registrations that touch no page
+ *   are the program's own. Most of the difference is the simulated page's cost of building and binding trees.
+ *
+ * The generated script is mostly table pages with queries, columns, field lists, dropdowns, panels, go clauses
+ * and report entries, plus a login and a main page with elements; no page is shown. The console lines the parser
+ * writes go to a no-op during the timed runs, so the terminal's speed is not part of the figure.
  *
  * Run with `tsx bench/parse.bench.ts`, or call `runParseBench` (the bench runner does).
  */
+import { spawnSync } from 'node:child_process';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { installJsdomPage } from '../scripts/jsdom-page';
 
 const MEGABYTE = 1024 * 1024;
+/** Set in the process that measures the grammar alone (started by the one that measures everything). */
+const GRAMMAR_ALONE = process.env.PARSE_BENCH_GRAMMAR_ALONE === '1';
+const benchFile = fileURLToPath(import.meta.url);
+const benchDir = path.dirname(benchFile);
 const SIZES_MB = [0.5, 1, 2, 5];
 const PARSER_GOAL = 0.3;
 const FLATNESS_GOAL = 0.2;
@@ -130,7 +144,10 @@ export async function runParseBench(): Promise<void> {
   const { parseSite } = await import('../src/state/parse-site');
   const consoleLog = console.log;
   const report = (line: string): void => consoleLog(line);
-  report('Parser benchmark: parseSite (grammar and all rule actions) in a simulated page; parser log lines muted.');
+  report(GRAMMAR_ALONE
+    ? 'Grammar alone: parseSite with the page declaration and element tree actions stood in for (no trees, no '
+      + 'bind); parser log lines muted.'
+    : 'Parser benchmark: parseSite (grammar and all rule actions) in a simulated page; parser log lines muted.');
 
   const parseTimes = new Map<number, { characters: number; milliseconds: number }>();
   for (const sizeMb of SIZES_MB) {
@@ -142,6 +159,10 @@ export async function runParseBench(): Promise<void> {
     });
     console.log = consoleLog;
     if (failure !== undefined) throw new Error(`the generated script does not parse: ${failure}`);
+    // The main page's windows are the one trace the page declarations leave in the body.
+    if (GRAMMAR_ALONE !== (document.body.childElementCount === 0)) {
+      throw new Error(GRAMMAR_ALONE ? 'the stand-ins are not in place' : 'the page declarations built nothing');
+    }
     parseTimes.set(sizeMb, { characters: script.length, milliseconds });
     report(`  site script ${sizeMb.toFixed(1)} MB: ${milliseconds.toFixed(1)} ms, `
       + `${megabytesPerSecond(script.length, milliseconds).toFixed(1)} MB/s`);
@@ -163,6 +184,20 @@ export async function runParseBench(): Promise<void> {
   report(`  time 2 MB / time 1 MB: ${growth.toFixed(2)} (linear growth gives about 2)`);
   report(`  throughput difference 0.5 MB vs 5 MB: ${(spread * 100).toFixed(0)}% (goal within `
     + `${FLATNESS_GOAL * 100}%)`);
+  if (!GRAMMAR_ALONE) runGrammarAlone();
+}
+
+/** The same measurement in a process of its own, with the stand-ins of bench/grammar-alone in place. */
+function runGrammarAlone(): void {
+  const register = path.join(benchDir, 'grammar-alone', 'register.mjs');
+  const result = spawnSync(process.execPath, ['--import', 'tsx', '--import', register, benchFile], {
+    cwd: path.dirname(benchDir),
+    env: { ...process.env, PARSE_BENCH_GRAMMAR_ALONE: '1' },
+    stdio: 'inherit',
+  });
+  if (result.status !== 0) {
+    throw new Error(`the grammar-alone run failed (${result.error?.message ?? `exit ${result.status ?? result.signal}`})`);
+  }
 }
 
 if (process.env.NO_BENCH_MAIN === undefined && process.argv[1] !== undefined && import.meta.url.endsWith(process.argv[1].replace(/\\/g, '/'))) {
