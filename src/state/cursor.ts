@@ -51,17 +51,23 @@ export class Cursor {
     this.pos = pos;
   }
 
+  /**
+   * Skips the white space at the position and returns where the next token begins. Most tokens follow others
+   * directly or after the one space already skipped by a failed attempt, so a printable ASCII character is taken
+   * as it is.
+   */
+  private tokenStart(): number {
+    const code = this.text.charCodeAt(this.pos);
+    if (code > 32 && code < 127) return this.pos;
+    this.skipWhiteSpace();
+    return this.pos;
+  }
+
   /** Matches the keyword as a case-sensitive prefix after white space; no word boundary is required. */
   keyword(word: string): boolean {
     const text = this.text;
-    let pos = this.pos;
-    let code = text.charCodeAt(pos);
-    if (code <= 32 || code >= 127) {
-      this.skipWhiteSpace();
-      pos = this.pos;
-      code = text.charCodeAt(pos);
-    }
-    if (code === word.charCodeAt(0)) {
+    const pos = this.tokenStart();
+    if (text.charCodeAt(pos) === word.charCodeAt(0)) {
       const length = word.length;
       let matched = 1;
       while (matched < length && text.charCodeAt(pos + matched) === word.charCodeAt(matched)) matched++;
@@ -76,15 +82,15 @@ export class Cursor {
 
   /** A string literal; its value is the text between the quotes exactly as written (escapes undecoded). */
   stringLiteral(): string | undefined {
-    this.skipWhiteSpace();
-    const end = this.text.charCodeAt(this.pos) === QUOTE ? stringLiteralEnd(this.text, this.pos + 1) : -1;
+    const text = this.text;
+    const pos = this.tokenStart();
+    const end = text.charCodeAt(pos) === QUOTE ? stringLiteralEnd(text, pos + 1) : -1;
     if (end === -1) {
-      this.fail(A_STRING);
+      if (pos >= this.farthest) this.fail(A_STRING);
       return undefined;
     }
-    const value = this.text.slice(this.pos + 1, end);
     this.pos = end + 1;
-    return value;
+    return text.slice(pos + 1, end);
   }
 
   /** A whole number, kept as its text. */
@@ -117,15 +123,14 @@ export class Cursor {
   }
 
   private token(pattern: RegExp, description: string): string | undefined {
-    this.skipWhiteSpace();
-    pattern.lastIndex = this.pos;
+    const pos = this.tokenStart();
+    pattern.lastIndex = pos;
     if (!pattern.test(this.text)) {
-      this.fail(description);
+      if (pos >= this.farthest) this.fail(description);
       return undefined;
     }
-    const matched = this.text.slice(this.pos, pattern.lastIndex);
     this.pos = pattern.lastIndex;
-    return matched;
+    return this.text.slice(pos, this.pos);
   }
 
   private fail(expectation: string): void {
