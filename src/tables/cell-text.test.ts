@@ -33,6 +33,10 @@ describe('formatCellValue', () => {
     ['only 19 characters are read: zone dropped', '2021-05-01T10:20:30.000Z', { format: 'HH:mm:ss' }, '10:20:30'],
     ['a date text without format stays', '2019-05-01T10:20:30.000Z', {}, '2019-05-01T10:20:30.000Z'],
     ['neither number nor date stays', 'hello', { format: 'MM/DD/YYYY' }, 'hello'],
+    ['a plain local date-time', '2021-12-31T23:59:58', { format: 'YYYY-MM-DD HH:mm:ss' }, '2021-12-31 23:59:58'],
+    ['an impossible day is no date', '2021-02-30T10:00:00', { format: 'MM/DD/YYYY' }, '2021-02-30T10:00:00'],
+    ['a year before 100 stays that year', '0042-03-04T05:06:07', { format: 'YYYY-MM-DD' }, '0042-03-04'],
+    ['a date without time', '2021-03-04', { format: 'DD.MM.YYYY' }, '04.03.2021'],
     // Other values
     ['a boolean', true, {}, 'true'],
     ['null', null, {}, 'null'],

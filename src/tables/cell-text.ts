@@ -100,11 +100,33 @@ function acceptsOneNumber(pattern: string): boolean {
 /** A date-time text (its first 19 characters, read leniently) formatted with a date pattern. */
 function formatDateText(pattern: string, text: string): string | undefined {
   try {
-    const date = momentLib()(text.slice(0, 19));
+    const head = text.slice(0, 19);
+    const moment = momentLib();
+    const date = moment(plainLocalDateTime(head) ?? head);
     return date.isValid() ? date.format(pattern) : undefined;
   } catch {
     return undefined;
   }
+}
+
+const PLAIN_LOCAL_DATE_TIME = /^(\d{4})-(\d\d)-(\d\d)T(\d\d):(\d\d):(\d\d)$/;
+
+/**
+ * The commonest date text, "YYYY-MM-DDTHH:mm:ss", read straight into a local date: the date library's general
+ * reading costs about ten times as much, which a table of many rows pays once per cell. The date library reads such
+ * a text as the same local time; anything else (other forms, out-of-range parts such as February 30 or hour 24)
+ * is left to it.
+ */
+function plainLocalDateTime(text: string): Date | undefined {
+  const parts = PLAIN_LOCAL_DATE_TIME.exec(text);
+  if (parts === null) return undefined;
+  const [year, month, day, hour, minute, second] = parts.slice(1).map(Number) as [number, number, number, number,
+    number, number];
+  const date = new Date(year, month - 1, day, hour, minute, second);
+  date.setFullYear(year);
+  const exact = date.getFullYear() === year && date.getMonth() === month - 1 && date.getDate() === day
+    && date.getHours() === hour && date.getMinutes() === minute && date.getSeconds() === second;
+  return exact ? date : undefined;
 }
 
 /**
