@@ -125,6 +125,14 @@ describe('the site header', () => {
 });
 
 describe('pages', () => {
+  test('a new site starts without the scroll lock of a window that was open, and keeps the body class', () => {
+    document.body.classList.add('sidebar-mini', 'modal-open');
+    document.body.style.paddingRight = '15px';
+    parseSite('site "Rebuilt" with { }');
+    expect(document.body.className).toBe('sidebar-mini');
+    expect(document.body.style.paddingRight).toBe('');
+  });
+
   test('a site without pages parses: the body stays empty and only the title changes', () => {
     document.body.append(document.createElement('p'));
     parseSite('  site "Empty" with {\n}\n');

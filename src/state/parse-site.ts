@@ -16,10 +16,21 @@ export class MissingScriptError extends Error {}
 export function parseSite(text: string | undefined | null): string | undefined {
   webParser.resetForParse();
   emptyElement(document.body);
+  releaseWindowState(document.body);
   if (text === undefined || text === null) throw new MissingScriptError('no site script');
   const cursor = new Cursor(text);
   if (parseSiteRule(cursor) && cursor.atEnd()) return undefined;
   const errorLine = syntaxErrorLine(cursor);
   logLine(errorLine);
   return errorLine;
+}
+
+/**
+ * A window that was open when the body was emptied (the "Login Again" notice before the rebuild) leaves the toolkit's
+ * scroll lock on the body; the new site starts without it.
+ */
+function releaseWindowState(body: HTMLElement): void {
+  body.classList.remove('modal-open');
+  body.style.removeProperty('padding-right');
+  body.style.removeProperty('overflow');
 }
