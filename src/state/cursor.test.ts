@@ -105,6 +105,9 @@ describe('line and column of a position', () => {
     ['a\n\n\nb', 4, 4, 1],
     ['ab\r\ncd', 4, 2, 1],
     ['ab\n', 3, 2, 1],
+    ['ab\rcd', 3, 2, 1],
+    ['a\r\rb', 3, 3, 1],
+    ['ab\r\n\r\ncd', 6, 3, 1],
   ])('%j at %i is line %i column %i', (text, position, line, column) => {
     expect(lineAndColumn(text, position)).toEqual({ line, column });
   });

@@ -173,11 +173,16 @@ const SIMPLE_ESCAPES: ReadonlySet<number> = new Set([...'\\\'"bfnrt'].map((chara
 
 /** Line and column (both from 1) of a position in the text. */
 export function lineAndColumn(text: string, position: number): { line: number; column: number } {
+  // A line ends at "\n", "\r\n" or a lone "\r", so scripts saved with any of the three report the same line.
   let line = 1;
   let lineStart = 0;
-  for (let index = text.indexOf('\n'); index !== -1 && index < position; index = text.indexOf('\n', index + 1)) {
-    line++;
-    lineStart = index + 1;
+  for (let index = 0; index < position; index++) {
+    const code = text.charCodeAt(index);
+    if (code === 13 && text.charCodeAt(index + 1) === 10) continue;
+    if (code === 10 || code === 13) {
+      line++;
+      lineStart = index + 1;
+    }
   }
   return { line, column: position - lineStart + 1 };
 }
