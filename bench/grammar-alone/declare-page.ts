@@ -1,6 +1,6 @@
 /**
- * Stand-in for the page declaration's action when the grammar is measured alone: the declaration record is made
- * and returned, but no builder of its kind is registered, nothing is shown and the dispatcher is not bound.
+ * Stand-in for the page declaration's action when the grammar is measured alone: the matched clauses are handed
+ * back as the declaration; no builder of its kind is registered, nothing is shown and the dispatcher is not bound.
  */
 import type { PageDeclaration } from '../../src/pages/records';
 
@@ -8,6 +8,7 @@ export type PageClauses = Omit<PageDeclaration, 'chartIdPrefix'>;
 
 export class PageNotShowableError extends Error {}
 
+/** Nothing reads the chart id prefix here, so the clauses are returned as they are. */
 export function declarePage(clauses: PageClauses): PageDeclaration {
-  return { ...clauses, chartIdPrefix: '' };
+  return clauses as PageDeclaration;
 }
