@@ -31,6 +31,7 @@ const benchDir = path.dirname(benchFile);
 const SIZES_MB = [0.5, 1, 2, 5];
 const PARSER_GOAL = 0.3;
 const FLATNESS_GOAL = 0.2;
+const WARM_UP_RUNS = 5;
 
 /** One table page with every kind of clause a table page uses, numbered so that names and sources differ. */
 function tablePage(index: number): string {
@@ -148,6 +149,12 @@ export async function runParseBench(): Promise<void> {
     ? 'Grammar alone: parseSite with the page declaration and element tree actions stood in for (no trees, no '
       + 'bind); parser log lines muted.'
     : 'Parser benchmark: parseSite (grammar and all rule actions) in a simulated page; parser log lines muted.');
+
+  // The first size would otherwise be timed while the engine is still compiling the rules.
+  console.log = () => undefined;
+  const warmUpScript = generateSiteScript(MEGABYTE);
+  for (let run = 0; run < WARM_UP_RUNS; run++) parseSite(warmUpScript);
+  console.log = consoleLog;
 
   const parseTimes = new Map<number, { characters: number; milliseconds: number }>();
   for (const sizeMb of SIZES_MB) {
