@@ -4,8 +4,11 @@
  * next menu page; it shows and logs nothing.
  */
 import { parseBracedQuery } from '../backend/query-rule';
+import {
+  parseDayCount, parseFooter, parseItemCount, parseMessage, parseTitle,
+} from '../pages/caption-clauses';
 import type { Cursor } from '../state/cursor';
-import { attempt, keywordNumber, keywordString, optional } from '../state/grammar';
+import { attempt, optional } from '../state/grammar';
 import { webParser } from '../state/web-parser';
 import type { ReportEntry } from './records';
 import { buildReportEntryPage } from './report-entry-page';
@@ -14,26 +17,6 @@ export function parseReportEntry(c: Cursor): ReportEntry | undefined {
   const entry = attempt(c, matchReportEntry);
   if (entry !== undefined) registerReportEntry(entry);
   return entry;
-}
-
-function parseTitle(c: Cursor): string | undefined {
-  return keywordString(c, 'title');
-}
-
-function parseMessage(c: Cursor): string | undefined {
-  return keywordString(c, 'message');
-}
-
-function parseFooter(c: Cursor): string | undefined {
-  return keywordString(c, 'footer');
-}
-
-function parseItemCount(c: Cursor): string | undefined {
-  return keywordNumber(c, 'items');
-}
-
-function parseDayCount(c: Cursor): string | undefined {
-  return c.wholeNumber();
 }
 
 function registerReportEntry(entry: ReportEntry): void {

@@ -16,8 +16,10 @@ import { parseWidget } from '../dashboards/widget-rule';
 import { parseElement } from '../interaction/element-rule';
 import type { Element } from '../interaction/records';
 import type { Cursor } from '../state/cursor';
-import { attempt, bracedMany, introduced, keywordNumber, keywordString, many, oneOfKeywords, optional }
-  from '../state/grammar';
+import { attempt, bracedMany, introduced, keywordString, many, oneOfKeywords, optional } from '../state/grammar';
+import {
+  parseDayCount, parseFooter, parseItemCount, parseMessage, parseTitle,
+} from './caption-clauses';
 import { declarePage, type PageClauses } from './declare-page';
 import { parseGoClause } from './go-clause';
 import { parseHeaderClause } from './header-clause';
@@ -30,26 +32,6 @@ const PAGE_KINDS: readonly PageKind[] = ['dashboard', 'dasheader', 'login', 'mai
 export function parsePageDeclaration(c: Cursor): PageDeclaration | undefined {
   const clauses = attempt(c, matchPageClauses);
   return clauses === undefined ? undefined : declarePage(clauses);
-}
-
-function parseTitle(c: Cursor): string | undefined {
-  return keywordString(c, 'title');
-}
-
-function parseMessage(c: Cursor): string | undefined {
-  return keywordString(c, 'message');
-}
-
-function parseFooter(c: Cursor): string | undefined {
-  return keywordString(c, 'footer');
-}
-
-function parseItemCount(c: Cursor): string | undefined {
-  return keywordNumber(c, 'items');
-}
-
-function parseDayCount(c: Cursor): string | undefined {
-  return c.wholeNumber();
 }
 
 function parseColor(c: Cursor): string | undefined {
