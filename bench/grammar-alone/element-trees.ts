@@ -2,18 +2,11 @@
  * Stand-in for the element rule's action when the grammar is measured alone: the element record is made with one
  * shared placeholder tree instead of its own.
  */
-import type { Query } from '../../src/backend/records';
 import { Element } from '../../src/interaction/records';
-import type { ElementKind, Transition } from '../../src/interaction/records';
+// Type-only: erased at run time, so the module this file stands in for is never loaded.
+import type { ElementClause } from '../../src/interaction/element-trees';
 
-export interface ElementClause {
-  readonly name: string;
-  readonly kind: ElementKind;
-  readonly title: string | undefined;
-  readonly query: Query | undefined;
-  readonly transition: Transition | undefined;
-  readonly rangeButtons: readonly HTMLElement[] | undefined;
-}
+export type { ElementClause };
 
 export class ElementDeclarationError extends Error {}
 
