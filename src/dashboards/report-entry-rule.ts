@@ -4,9 +4,7 @@
  * next menu page; it shows and logs nothing.
  */
 import { parseBracedQuery } from '../backend/query-rule';
-import {
-  parseDayCount, parseFooter, parseItemCount, parseMessage, parseTitle,
-} from '../pages/caption-clauses';
+import { parseDayCount, parseItemCount, parseNamedHeading } from '../pages/caption-clauses';
 import type { Cursor } from '../state/cursor';
 import { attempt, optional } from '../state/grammar';
 import { webParser } from '../state/web-parser';
@@ -26,15 +24,11 @@ function registerReportEntry(entry: ReportEntry): void {
 
 /** The sequence itself; `attempt` puts the cursor back when it does not match. */
 function matchReportEntry(c: Cursor): ReportEntry | undefined {
-  if (!c.keyword('add')) return undefined;
-  const name = c.stringLiteral();
-  if (name === undefined) return undefined;
-  const title = optional(c, parseTitle);
-  const message = optional(c, parseMessage);
-  const footer = optional(c, parseFooter);
-  if (!c.keyword('report')) return undefined;
+  const heading = parseNamedHeading(c);
+  if (heading === undefined || !c.keyword('report')) return undefined;
   const itemCount = optional(c, parseItemCount);
   const dayCount = optional(c, parseDayCount);
   const query = optional(c, parseBracedQuery);
+  const { name, title, message, footer } = heading;
   return { name, title, message, footer, itemCount, dayCount, query };
 }

@@ -17,9 +17,7 @@ import { parseElement } from '../interaction/element-rule';
 import type { Element } from '../interaction/records';
 import type { Cursor } from '../state/cursor';
 import { attempt, bracedMany, introduced, keywordString, many, oneOfKeywords, optional } from '../state/grammar';
-import {
-  parseDayCount, parseFooter, parseItemCount, parseMessage, parseTitle,
-} from './caption-clauses';
+import { parseDayCount, parseItemCount, parseNamedHeading } from './caption-clauses';
 import { declarePage, type PageClauses } from './declare-page';
 import { parseGoClause } from './go-clause';
 import { parseHeaderClause } from './header-clause';
@@ -80,14 +78,11 @@ function parseEntryList(c: Cursor): ReportEntry[] | undefined {
 
 /** The sequence itself; `attempt` puts the cursor back when it does not match. */
 function matchPageClauses(c: Cursor): PageClauses | undefined {
-  if (!c.keyword('add')) return undefined;
-  const name = c.stringLiteral();
-  if (name === undefined) return undefined;
-  const title = optional(c, parseTitle);
-  const message = optional(c, parseMessage);
-  const footer = optional(c, parseFooter);
+  const heading = parseNamedHeading(c);
+  if (heading === undefined) return undefined;
   const kind = oneOfKeywords(c, PAGE_KINDS);
   if (kind === undefined) return undefined;
+  const { name, title, message, footer } = heading;
   return {
     name, title, message, footer, kind,
     itemCount: optional(c, parseItemCount),
