@@ -119,6 +119,18 @@ describe('phone layout', () => {
     expect(await page.locator('#tab_Users').count()).toBe(1);
   });
 
+  test('a tab shows its page in the panel and takes the chosen mark from the first tab', async () => {
+    const page = await open(phoneBackend, { script: PHONE_SCRIPT });
+    await typeCredentials(page, 'admin', phoneBackend.adminPassword);
+    await page.click('#loginbtn');
+    await page.waitForSelector('#mainpanel #users', { state: 'attached', timeout: 5000 });
+    const chosen = (id: string): Promise<boolean> => page.locator(`#${id} > input`).isChecked();
+    expect([await chosen('tab_Users'), await chosen('tab_About')]).toEqual([true, false]);
+    await page.click('#tab_About');
+    await page.waitForSelector('#mainpanel #about');
+    expect([await chosen('tab_Users'), await chosen('tab_About')]).toEqual([false, true]);
+  });
+
   test('a wrong password shows the framework notice', async () => {
     const page = await open(phoneBackend, { script: PHONE_SCRIPT });
     await typeCredentials(page, 'admin', 'not the password');

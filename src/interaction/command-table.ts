@@ -5,11 +5,12 @@
  */
 import type { Click } from './click';
 import { applySelection } from './commands/selection-command';
+import { showTab } from './commands/tab-command';
 import { setDateRange, setPresetRange } from './commands/date-commands';
 import {
   openDatesWindow, openEditWindow, openMobileMenu, printPage, reloadFromEditor,
 } from './commands/frame-commands';
-import { runFallback, showPageByKey } from './fallback';
+import { runFallback } from './fallback';
 import * as records from './record-commands';
 
 export interface Command {
@@ -48,7 +49,7 @@ export const commandTable: readonly Command[] = [
   exactly('saveedit', records.saveEditForm),
   exactly('savemultiedit', records.saveMultiEditEntry),
   exactly('setdate', setDateRange),
-  beginsWith('tab_', (click) => showPageByKey(click.key.slice(4))),
+  beginsWith('tab_', showTab),
   beginsWith('setrange', (click) => setPresetRange(click.key)),
   contains('multiedit', records.editMultiEntry),
   contains('multidelete', records.deleteMultiEntry),
