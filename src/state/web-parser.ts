@@ -2,6 +2,7 @@ import type { Context } from '../interaction/records';
 import type { ScriptCls } from '../pages/records';
 import type { Formats, Param } from '../tables/records';
 import type { Json, JsonObject } from './json';
+import { openLocalStore } from './local-store';
 
 /** A page builder takes nothing and returns a fresh element tree each time it is called. */
 export type PageBuilder = () => HTMLElement;
@@ -42,7 +43,7 @@ export class WebParser {
   mobileLayout = false;
   currentContext: Context | undefined = undefined;
   loginScriptSource: ScriptCls | undefined = undefined;
-  localStore: Storage = window.localStorage;
+  localStore: Storage = openLocalStore();
   dropdownOptions = new Map<string, Map<number, string>>();
   dropdownFormats = new Map<string, Formats>();
   searchPageName: string | undefined = undefined;
