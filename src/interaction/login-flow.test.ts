@@ -2,6 +2,7 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { mobileNotices } from '../../test/setup-dom';
 import { sha256Hex } from '../backend/sha256';
+import { type BackendRequest, watchRequests } from '../backend/request';
 import { el } from '../state/dom';
 import { parseSite } from '../state/parse-site';
 import { webParser } from '../state/web-parser';
@@ -328,25 +329,24 @@ describe('main frame commands', () => {
 
   test('the password change sends the three members and logs the user name only', async () => {
     await loggedIn();
-    const jQuery = (window as unknown as { jQuery: JQueryStatic }).jQuery;
-    const ajax = vi.spyOn(jQuery, 'ajax').mockImplementation(((settings: JQuery.AjaxSettings) => {
-      (settings.success as () => void)();
-      return {} as JQuery.jqXHR;
-    }) as typeof jQuery.ajax);
+    const sent: BackendRequest[] = [];
+    const stopWatching = watchRequests((request) => sent.push(request));
+    vi.spyOn(window, 'fetch').mockResolvedValue(new Response('{}', { status: 200 }));
     clickOn('a[href="#username"]');
     expect(openedWindows).toContain('change_password');
     type('change_passwordoldpasswordin', 'old secret');
     type('change_passwordnewpasswordin', 'new secret');
     clickOn('a[href="#change_passwordsave"]');
-    const settings = ajax.mock.calls[0]?.[0] as JQuery.AjaxSettings;
-    expect(settings.url).toBe('api/password?');
-    expect(settings.type).toBe('POST');
-    expect(settings.contentType).toBe('application/json');
-    expect(JSON.parse(String(settings.data))).toEqual(
+    stopWatching();
+    const request = sent[0] as BackendRequest;
+    expect(request.url).toBe('api/password?');
+    expect(request.method).toBe('POST');
+    expect(request.contentType).toBe('application/json');
+    expect(JSON.parse(String(request.body))).toEqual(
       { username: 'mary', oldpassword: 'old secret', newpassword: 'new secret' });
     expect(logged).toContain('Saving {"username":"mary"}');
     expect(logged.join('\n')).not.toContain('secret');
-    expect(openedWindows).toContain('usernamesuccess');
+    await vi.waitFor(() => expect(openedWindows).toContain('usernamesuccess'));
   });
 
   test('an admin sees the edit link and Reload rebuilds the site from the editor text', async () => {

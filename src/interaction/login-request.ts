@@ -1,11 +1,12 @@
 /**
- * The login request: the JSON object of the login inputs, sent straight through the browser's HTTP client with
- * "application/json" (no spinner, no time limit). The object also rides in the address, escaped as a complete URI,
+ * The login request: the JSON object of the login inputs, sent directly with "application/json" (no spinner, no
+ * time limit). The object also rides in the address, escaped as a complete URI,
  * when the address holds "?" or the method is "get".
  */
 import type { Query, UrlParam } from '../backend/records';
 import { sha256Hex } from '../backend/sha256';
-import { reportRequestError, requestState } from '../backend/transport';
+import { sendBackendRequest } from '../backend/request';
+import { reportRequestError } from '../backend/transport';
 import type { Json, JsonObject } from '../state/json';
 import { inputText, isPasswordInput } from './input-values';
 
@@ -41,23 +42,18 @@ export function loginAddress(query: Query, jsonText: string): string {
 export function sendLoginRequest(query: Query, object: JsonObject, onReply: (reply: Json | undefined) => void): void {
   const jsonText = JSON.stringify(object);
   const isPost = query.method.toLowerCase() === 'post';
-  void fetch(loginAddress(query, jsonText), {
-    method: isPost ? 'POST' : 'GET',
-    headers: { 'Content-Type': 'application/json' },
-    body: isPost ? jsonText : undefined,
-  }).then(
-    async (response) => {
-      const text = await response.text();
-      if (!response.ok) {
-        reportRequestError(requestState(response.status, response.statusText, text), 'error', response.statusText);
-        return;
-      }
-      onReply(parsedOrUndefined(text));
-    },
-    (error: unknown) => {
-      reportRequestError(requestState(0, 'error', ''), 'error', error instanceof Error ? error.message : String(error));
-    },
-  );
+  void sendBackendRequest({
+    method: isPost ? 'POST' : 'GET', url: loginAddress(query, jsonText), body: isPost ? jsonText : undefined,
+    contentType: 'application/json', showsProgress: false,
+  }).then((outcome) => {
+    if (outcome.ok) onReply(parsedOrUndefined(outcome.reply.text));
+    else if (outcome.cause !== undefined) reportRequestError(outcome.state, 'error', causeMessage(outcome.cause));
+    else reportRequestError(outcome.state, outcome.statusText, outcome.errorText);
+  });
+}
+
+function causeMessage(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
 }
 
 function parsedOrUndefined(text: string): Json | undefined {

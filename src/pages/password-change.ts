@@ -3,12 +3,12 @@
  * the window, sent as one JSON object. Only the user name reaches the console.
  */
 import type { Query } from '../backend/records';
+import { sendBackendRequest } from '../backend/request';
 import { buildRequestUrl } from '../backend/request-url';
 import { REQUEST_TIMEOUT_MS } from '../backend/transport';
 import { jsonValueText, lookup } from '../state/lookup';
 import { logLine } from '../state/log';
 import { elementIdOf } from '../state/ids';
-import { jQueryLib } from '../platform/libraries';
 import { webParser } from '../state/web-parser';
 import { openWindow } from '../state/windows';
 import { inputText } from '../interaction/input-values';
@@ -32,15 +32,10 @@ export function changePassword(display: DisplayWindow): void {
   };
   logLine(`Saving ${JSON.stringify({ username })}`);
   const resultId = elementIdOf(display.name);
-  jQueryLib().ajax({
-    url: buildRequestUrl(query, ''),
-    data: JSON.stringify(change),
-    contentType: 'application/json',
-    type: bodyMethod(query.method),
-    timeout: REQUEST_TIMEOUT_MS,
-    success: () => openWindow(`${resultId}success`),
-    error: () => openWindow(`${resultId}error`),
-  });
+  void sendBackendRequest({
+    method: bodyMethod(query.method), url: buildRequestUrl(query, ''), body: JSON.stringify(change),
+    contentType: 'application/json', showsProgress: false, timeLimitMs: REQUEST_TIMEOUT_MS,
+  }).then((outcome) => openWindow(outcome.ok ? `${resultId}success` : `${resultId}error`));
 }
 
 /** A "get" would put the passwords into the address (and the server's logs); such a change goes as a POST. */

@@ -2,6 +2,7 @@
  * Saving a mobile switch at once: the record goes back to the table's address with the switch's field flipped.
  * The request is sent directly, without the transport's progress indicator or payload split.
  */
+import { sendBackendRequest } from '../backend/request';
 import type { Json, JsonObject } from '../state/json';
 import { isJsonObject } from '../state/json';
 import { logLine } from '../state/log';
@@ -29,14 +30,10 @@ export function saveSwitch(record: Json, regionId: string, column: Param, reques
 }
 
 async function putRecord(requestUrl: string, body: string): Promise<boolean> {
-  try {
-    const response = await fetch(requestUrl, {
-      method: 'PUT', headers: { 'Content-Type': 'application/json' }, body, credentials: 'same-origin',
-    });
-    return response.ok;
-  } catch {
-    return false;
-  }
+  const outcome = await sendBackendRequest({
+    method: 'PUT', url: requestUrl, body, contentType: 'application/json', showsProgress: false,
+  });
+  return outcome.ok;
 }
 
 /**
