@@ -63,11 +63,18 @@ export interface NewPageOptions {
   readonly storage?: Readonly<Record<string, string>>;
   /** Viewport width; the default is a desktop one. */
   readonly width?: number;
+  /** Viewport height; 900 by default. */
+  readonly height?: number;
+  /** The look the browser asks for (the prefers-color-scheme media feature). */
+  readonly colorScheme?: 'light' | 'dark';
 }
 
 /** Opens the address in a fresh browser context with the given local store; resolves when the page has loaded. */
 export async function newPage(browser: Browser, url: string, options: NewPageOptions = {}): Promise<RecordingPage> {
-  const context = await browser.newContext({ viewport: { width: options.width ?? 1280, height: 900 } });
+  const context = await browser.newContext({
+    viewport: { width: options.width ?? 1280, height: options.height ?? 900 },
+    colorScheme: options.colorScheme ?? 'light',
+  });
   const page = await context.newPage();
   const consoleLines: string[] = [];
   const scriptErrors: string[] = [];

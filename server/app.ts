@@ -2,7 +2,7 @@ import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, ty
 import { sessionGuard } from './http/access';
 import { bodyLimit, registerBodyParsers } from './http/request-body';
 import { registerCollectionRoutes } from './routes/collections';
-import { registerSiteFiles, registerMediaFiles } from './routes/files';
+import { registerScriptFile, registerSiteFiles, registerMediaFiles } from './routes/files';
 import { registerLoginRoute } from './routes/login';
 import { registerPasswordRoute } from './routes/password';
 import { registerScriptRoutes } from './routes/script';
@@ -29,6 +29,7 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
   await app.register(async (api) => registerApi(api, services), { prefix: '/api' });
   await registerMediaFiles(app, services);
   await registerSiteFiles(app, settings.distDir);
+  registerScriptFile(app, services);
   return app;
 }
 

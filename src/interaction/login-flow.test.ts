@@ -210,15 +210,19 @@ describe('desktop login', () => {
     expect(document.getElementById('login')).not.toBeNull();
   });
 
-  test('the same script as the stored one shows the target page', async () => {
+  test.each([
+    ['the same script as the stored one', true],
+    ['with nothing stored, the script the site was started from', false],
+  ])('%s shows the target page and leaves that script stored', async (_case, stored) => {
     const script = site('', 'script "api/script/" key "scriptVersion"');
-    localStorage.setItem('script', script);
+    if (stored) localStorage.setItem('script', script);
     startSite(script);
     replies.push(jsonReply([LOGIN_RECORD]), jsonReply([{ script }]));
     clickOn('a[href="#loginbtn"]');
     await settle();
     expect(openedWindows).toEqual([]);
     expect(document.getElementById('mainpanel')).not.toBeNull();
+    expect(localStorage.getItem('script')).toBe(script);
   });
 });
 

@@ -1,6 +1,8 @@
 /**
  * After a login, asks the backend for the site script it names. A script different from the stored one replaces it:
- * the "loginscript" window opens and three seconds later the whole site is parsed again from the new text.
+ * the "loginscript" window opens and three seconds later the whole site is parsed again from the new text. With
+ * nothing stored yet (a first visit), the script the site was started from counts as the stored one, so a browser
+ * that started from the very script the backend hands out logs in once.
  */
 import { sendRequest } from '../backend/transport';
 import type { Json } from '../state/json';
@@ -8,7 +10,7 @@ import { isJsonObject } from '../state/json';
 import { parseSite } from '../state/parse-site';
 import { webParser } from '../state/web-parser';
 import { openWindow } from '../state/windows';
-import { setScriptText } from './script-text';
+import { currentScriptText, setScriptText } from './script-text';
 
 export const SCRIPT_KEY = 'script';
 export const REPARSE_DELAY_MS = 3000;
@@ -16,12 +18,21 @@ export const REPARSE_DELAY_MS = 3000;
 export function checkForNewerScript(address: string, showTarget: () => void): void {
   sendRequest(address, (reply) => {
     const script = scriptOf(reply);
-    if (script === undefined || script === webParser.localStore.getItem(SCRIPT_KEY)) {
+    if (script === undefined || script === storedScript()) {
+      showTarget();
+      return;
+    }
+    if (storedScript() === null && script === currentScriptText()) {
+      webParser.localStore.setItem(SCRIPT_KEY, script);
       showTarget();
       return;
     }
     replaceScript(script);
   }, 'GET');
+}
+
+function storedScript(): string | null {
+  return webParser.localStore.getItem(SCRIPT_KEY);
 }
 
 /** The "script" text of the reply's first record; a text reply is read as JSON first. */
