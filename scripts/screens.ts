@@ -5,34 +5,13 @@
  *
  *   tsx scripts/screens.ts [--out DIR] [--only NAME-PART]
  */
-import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { Browser } from 'playwright-core';
 import { type Backend, launchBrowser, newPage, type RecordingPage, startBackend } from '../e2e/harness';
+import { type SiteLook as SiteVariant, siteLooks } from '../e2e/site-looks';
 import { ROOT } from './build';
-
-type Look = 'light' | 'dark';
-
-interface SiteVariant {
-  readonly site: 'phone' | 'desktop';
-  readonly look: Look;
-  readonly script: string;
-}
-
-/** The two examples in both looks: the site header's "dark" flag is the only difference. */
-function variants(): SiteVariant[] {
-  const phone = readFileSync(path.join(ROOT, 'web/script.txt'), 'utf8');
-  const desktop = readFileSync(path.join(ROOT, 'examples/desktop.txt'), 'utf8');
-  const lightPhone = phone.replace(/^(site "[^"]*" mobile) dark with/m, '$1 with');
-  const darkDesktop = desktop.replace(/^(site "[^"]*") with/m, '$1 dark with');
-  return [
-    { site: 'phone', look: 'light', script: lightPhone },
-    { site: 'phone', look: 'dark', script: lightPhone.replace(/^(site "[^"]*" mobile) with/m, '$1 dark with') },
-    { site: 'desktop', look: 'light', script: desktop.replace(/^(site "[^"]*") dark with/m, '$1 with') },
-    { site: 'desktop', look: 'dark', script: darkDesktop },
-  ];
-}
 
 interface Shot {
   readonly name: string;
@@ -126,7 +105,7 @@ async function main(): Promise<void> {
   const scriptDir = mkdtempSync(path.join(tmpdir(), 'telvo-screens-'));
   const browser = await launchBrowser();
   try {
-    for (const variant of variants()) {
+    for (const variant of siteLooks()) {
       const scriptFile = path.join(scriptDir, `${variant.site}-${variant.look}.txt`);
       writeFileSync(scriptFile, variant.script);
       const backend = await startBackend({ scriptFile, adminPassword: 'screens-password' });

@@ -355,7 +355,7 @@ describe('main frame commands', () => {
 
   test('an admin sees the edit link and Reload rebuilds the site from the editor text', async () => {
     await loggedIn({ ...LOGIN_RECORD, username: 'administrator' });
-    expect(document.querySelector('i.nav-item a[href="#edit"]')).not.toBeNull();
+    expect(document.querySelector('li.nav-item a[href="#edit"]')).not.toBeNull();
     const editor = document.getElementById('editcontent') as HTMLTextAreaElement;
     editor.value = site('').replace('"Orders" page', '"Edited" page');
     clickOn('a[href="#reload"]');

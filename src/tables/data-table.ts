@@ -11,6 +11,7 @@ import { type TableDateFormat, dropdownLabelOf, formatCellValue } from './cell-t
 import type { GroupedRows } from './grouped-rows';
 import type { Param } from './records';
 import { buildRowCells, shownColumns } from './row-cells';
+import { cellSortValue } from './sort-value';
 import { type ExportTexts, baseWidgetOptions, groupingOptions } from './widget-options';
 
 /** The part of the widget's interface a table page uses. */
@@ -87,10 +88,24 @@ export function startPlainTable(table: HTMLTableElement, records: readonly Json[
     }
     return cached;
   };
-  const columns = shown.map((_, columnIndex) => ({
+  const sortValues: Array<Array<number | string> | undefined> = [];
+  const rowSortValues = (rowIndex: number): Array<number | string> => {
+    let cached = sortValues[rowIndex];
+    if (cached === undefined) {
+      const record = records[rowIndex] as Json;
+      cached = shown.map((column) => cellSortValue(record, column));
+      sortValues[rowIndex] = cached;
+    }
+    return cached;
+  };
+  // The widget shows the text and sorts by the value beside it; "type" gets the value too, so that a column of
+  // numbers or dates is typed and aligned as numbers.
+  const columns = shown.map((column, columnIndex) => ({
     data: null,
     defaultContent: '',
+    orderable: column.kind === 'column',
     render: (_data: unknown, type: RenderType, _row: unknown, meta: { row: number }) => {
+      if (type === 'sort' || type === 'type') return rowSortValues(meta.row)[columnIndex] ?? '';
       const text = rowTexts(meta.row)[columnIndex] ?? '';
       return type === 'display' ? displayNode(text) : text;
     },
