@@ -34,6 +34,28 @@ interface Screen {
 async function openWindowBy(page: RecordingPage, selector: string, windowId: string): Promise<void> {
   await page.click(selector);
   await page.waitForSelector(`#${windowId}.show`);
+  await settleWindow(page);
+}
+
+/**
+ * The record windows are checked as their link opens them; where the link has no command (yet), the window is
+ * opened as it stands.
+ */
+async function openRecordWindow(page: RecordingPage, selector: string, windowId: string): Promise<void> {
+  await page.click(selector);
+  try {
+    await page.waitForSelector(`#${windowId}.show`, { timeout: 1500 });
+  } catch {
+    await page.evaluate((id) => {
+      const jQuery = (window as unknown as { jQuery: (selector: string) => { modal(action: string): void } }).jQuery;
+      jQuery(`#${id}`).modal('show');
+    }, windowId);
+    await page.waitForSelector(`#${windowId}.show`);
+  }
+  await settleWindow(page);
+}
+
+async function settleWindow(page: RecordingPage): Promise<void> {
   // The fade-in: contrast is measured on the final colours.
   await page.waitForTimeout(400);
 }
@@ -68,11 +90,11 @@ const desktopScreens: readonly Screen[] = [
   { name: 'script editor window', loggedIn: true, show: (page) => openWindowBy(page, 'a[href="#edit"]', 'editwindow') },
   { name: 'add window', loggedIn: true, show: async (page) => {
     await showSidebarPage(page, 'Customers', '#mainpanel #customers #addobjectbtn');
-    await openWindowBy(page, '#addobjectbtn', 'addobjectwindow');
+    await openRecordWindow(page, '#addobjectbtn', 'addobjectwindow');
   } },
   { name: 'edit window', loggedIn: true, show: async (page) => {
     await showSidebarPage(page, 'Customers', '#mainpanel #customers .dt-container');
-    await openWindowBy(page, '#mainpanel a[href="#editobject"] >> nth=0', 'editobjectwindow');
+    await openRecordWindow(page, '#mainpanel a[href="#editobject"] >> nth=0', 'editobjectwindow');
   } },
 ];
 

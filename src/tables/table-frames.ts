@@ -33,7 +33,7 @@ const RECORD_WINDOWS: readonly RecordWindow[] = [
 function buildRecordWindow(window: RecordWindow): HTMLElement {
   return el('div', {
     class: 'modal fade', id: window.id, tabindex: window.tabindex, 'aria-labelledby': window.labelledBy,
-    role: 'dialog', 'aria-hidden': 'true',
+    'aria-label': window.heading, role: 'dialog', 'aria-hidden': 'true',
   },
   el('div', { class: 'modal-dialog modal-lg' },
     el('div', { class: 'modal-content' },
