@@ -3,6 +3,7 @@
  * after the four record windows that the record commands fill; on phones a framework page with an empty list.
  */
 import { el } from '../state/dom';
+import { buildListSearchInput } from './list-search';
 
 interface RecordWindow {
   readonly id: string;
@@ -65,6 +66,6 @@ export function buildDesktopFrame(pageId: string, pageName: string): HTMLElement
 export function buildMobileFrame(pageId: string): HTMLElement {
   return el('ons-page', { id: pageId },
     el('p', { class: 'search-bar', style: 'text-align: center; margin-top: 10px;' },
-      el('ons-search-input', { placeholder: 'Search' })),
+      buildListSearchInput(`${pageId}list`)),
     el('div', { id: `${pageId}list`, class: 'after-search-bar' }));
 }

@@ -1,6 +1,7 @@
 /** The phone tab bar's command. */
 import type { Click } from '../click';
 import { showPageByKey } from '../fallback';
+import { markChosenTab } from './tab-mark';
 
 /**
  * "tab_" + page name: shows that page and marks its tab as the chosen one. The tabs carry no pages of the framework's
@@ -9,15 +10,4 @@ import { showPageByKey } from '../fallback';
 export function showTab(click: Click): void {
   showPageByKey(click.key.slice(4));
   markChosenTab(click.element.closest('ons-tab'));
-}
-
-function markChosenTab(chosen: Element | null): void {
-  const tabs = chosen?.parentElement?.querySelectorAll(':scope > ons-tab') ?? [];
-  for (const tab of tabs) {
-    const isChosen = tab === chosen;
-    tab.toggleAttribute('active', isChosen);
-    // The framework draws the chosen tab from its hidden radio input.
-    const input = tab.querySelector(':scope > input');
-    if (input instanceof HTMLInputElement) input.checked = isChosen;
-  }
 }
