@@ -301,7 +301,8 @@ describe('main frame commands', () => {
     await loggedIn();
     vi.setSystemTime(new Date(2021, 2, 10, 12, 0));
     clickOn('a[href="#setrange7"]');
-    expect((document.getElementById('datefrom') as HTMLInputElement).value).toBe('03/04/2021 00:00 AM');
+    // Written as the date-time picker shows dates, so the picker reads them back.
+    expect((document.getElementById('datefrom') as HTMLInputElement).value).toBe('03/04/2021 12:00 AM');
     expect((document.getElementById('dateto') as HTMLInputElement).value).toBe('03/10/2021 11:59 PM');
     const before = document.getElementById('orders');
     clickOn('a[href="#setdate"]');
@@ -318,6 +319,35 @@ describe('main frame commands', () => {
     expect(link?.parentElement?.parentElement?.classList.contains('active')).toBe(true);
     clickOn('a[href="#print"] i');
     expect(link?.classList.contains('text-dark')).toBe(false);
+  });
+
+  test('a "From" after the "To" is refused with a message in the window; the typed dates stay', async () => {
+    await loggedIn();
+    webParser.rangeStart = '';
+    webParser.rangeEnd = '';
+    const from = document.getElementById('datefrom') as HTMLInputElement;
+    const to = document.getElementById('dateto') as HTMLInputElement;
+    from.value = '03/10/2021 12:00 AM';
+    to.value = '03/04/2021 11:59 PM';
+    const before = document.getElementById('orders');
+    clickOn('a[href="#setdate"]');
+    expect(document.getElementById('dateswindowerror')?.textContent).toBe(
+      '"From" is after "To": choose a start before the end.');
+    expect([webParser.rangeStart, webParser.rangeEnd, from.value, to.value])
+      .toEqual(['', '', '03/10/2021 12:00 AM', '03/04/2021 11:59 PM']);
+    expect(document.getElementById('orders')).toBe(before);
+    clickOn('a[href="#setrange7"]');
+    expect(document.getElementById('dateswindowerror')?.textContent).toBe('');
+  });
+
+  test('the date window opens with the range in force, as the picker shows dates', async () => {
+    await loggedIn();
+    webParser.rangeStart = '2021-03-04T00:00:00';
+    webParser.rangeEnd = '2021-03-10T23:59:00';
+    clickOn('a[href="#dates"]');
+    expect([(document.getElementById('datefrom') as HTMLInputElement).value,
+      (document.getElementById('dateto') as HTMLInputElement).value])
+      .toEqual(['03/04/2021 12:00 AM', '03/10/2021 11:59 PM']);
   });
 
   test('Set with an input that reads as no date applies no range', async () => {

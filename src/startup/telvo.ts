@@ -1,4 +1,6 @@
+import { showEditorProblem } from '../interaction/editor-problem';
 import { MissingScriptError, parseSite } from '../state/parse-site';
+import { parseSiteOrKeep } from '../state/trial-parse';
 import { showDevEditor } from './dev-editor';
 
 /** The main object: holds the current site script and starts the site from it. */
@@ -20,9 +22,16 @@ export class Telvo {
     parseSite(this.scriptText);
   }
 
+  /** A text with a syntax error keeps the editor, with the text as typed and the error shown in it. */
   private loadEdited(edited: string): void {
+    const before = this.scriptText;
+    // Set first: a desktop site's editor window shows the current script.
     this.scriptText = edited;
-    parseSite(this.scriptText);
+    const problem = parseSiteOrKeep(edited);
+    if (problem === undefined) return;
+    this.scriptText = before;
+    const editor = document.getElementById('editcontent');
+    if (editor instanceof HTMLTextAreaElement) showEditorProblem(editor, problem);
   }
 }
 

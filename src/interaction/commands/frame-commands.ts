@@ -1,7 +1,10 @@
 /** Commands of the main frame's tool links: side menu, print, the date and editor windows, reload. */
 import { parseSite } from '../../state/parse-site';
+import { parseSiteOrKeep } from '../../state/trial-parse';
+import { showEditorProblem } from '../editor-problem';
 import { openWindow } from '../../state/windows';
-import { setScriptText } from '../script-text';
+import { currentScriptText, setScriptText } from '../script-text';
+import { showRangeInForce } from './date-commands';
 
 /** The part of the mobile framework's splitter side that the frame uses. */
 interface SplitterSide {
@@ -36,6 +39,7 @@ export function printPage(): void {
 
 /** "dates": the date window. */
 export function openDatesWindow(): void {
+  showRangeInForce();
   openWindow('dateswindow');
 }
 
@@ -44,10 +48,23 @@ export function openEditWindow(): void {
   openWindow('editwindow');
 }
 
-/** "reload": rebuilds the whole site from the editor's text. */
+/**
+ * "reload": rebuilds the whole site from the editor's text. A text with a syntax error rebuilds nothing: the site
+ * stays as it is and the editor shows where the text stopped.
+ */
 export function reloadFromEditor(): void {
-  const editor = document.getElementById('editcontent') as HTMLTextAreaElement | null;
-  const text = editor?.value ?? '';
+  const editor = document.getElementById('editcontent');
+  if (!(editor instanceof HTMLTextAreaElement)) {
+    setScriptText('');
+    parseSite('');
+    return;
+  }
+  const text = editor.value;
+  const before = currentScriptText();
+  // Set first: the new site's editor window shows the current script.
   setScriptText(text);
-  parseSite(text);
+  const problem = parseSiteOrKeep(text);
+  if (problem === undefined) return;
+  if (before !== undefined) setScriptText(before);
+  showEditorProblem(editor, problem);
 }
