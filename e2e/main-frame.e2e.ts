@@ -199,6 +199,17 @@ describe('development editor', () => {
     expect(await page.locator('#mainpanel').count()).toBe(0);
   });
 
+  test('the "Open orders" report lists only the orders that are still open', async () => {
+    await logIn();
+    await page.click('.sidebar a[href="#Reportssubmenu"]');
+    await page.click('.sidebar a[href="#Open orders"]');
+    await page.waitForSelector('#mainpanel #open_orders #open_ordersdatatable tbody td');
+    await page.selectOption('#open_orders select', '-1');
+    const statuses = new Set(await page.locator('#open_ordersdatatable tbody tr td:nth-child(1)').allTextContents());
+    expect(statuses.size).toBeGreaterThan(0);
+    for (const status of statuses) expect(['new', 'paid', 'shipped']).toContain(status);
+  });
+
   test('the selection menu applies a choice and rewrites the info block', async () => {
     await logIn();
     expect(await page.locator('#menuinfoname').textContent()).toBe('');
