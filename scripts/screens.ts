@@ -59,6 +59,10 @@ function shots(variant: SiteVariant, narrow: boolean): Shot[] {
   }
   return [
     { name: 'main', take: async () => {} },
+    ...(narrow ? [{ name: 'sidebar', take: async (page: RecordingPage) => {
+      await page.click('.navbar-toggle button');
+      await page.waitForTimeout(400);
+    } }] : []),
     { name: 'table', take: (page) => showDesktopPage(page, 'Customers', '#mainpanel #customers .dt-container', narrow) },
     { name: 'dashboard', take: (page) => showDesktopPage(page, 'Overview', '#mainpanel canvas', narrow) },
   ];
