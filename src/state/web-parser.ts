@@ -61,6 +61,8 @@ export class WebParser {
   actionQuery = '';
   editedRecord: JsonObject | undefined = undefined;
   editedRowId = '';
+  /** The record being added: the entries gathered in the add form before its Save. */
+  addedRecord: JsonObject | undefined = undefined;
   recordWindowId = '';
   multiEditRecord: JsonObject | undefined = undefined;
   multiEditArrayName = '';
