@@ -4,7 +4,7 @@
  * together with the rows of the form's entries table; the record's save sends them. The entry windows open in
  * place of the record window, which comes back when they close.
  */
-import type { Json } from '../../shared/json';
+import type { Json, JsonObject } from '../../shared/json';
 import { logLine } from '../../shared/log';
 import { webParser } from '../../state/web-parser';
 import type { TypeDef } from '../../language/tables/records';
@@ -53,7 +53,7 @@ export function saveMultiAddEntry(_click: Click): void {
   if (multi === undefined || form === undefined) return;
   logLine(`Array name is ${multi.field}`);
   const entry = collectFields({}, nestedFields(multi), form);
-  if (Object.keys(entry).length === 0) return;
+  if (isLeftEmpty(entry)) return;
   const record = windowRecord(recordWindowId);
   const updated = { ...record, [multi.field]: [...arrayOf(record[multi.field]), entry] };
   setWindowRecord(recordWindowId, updated);
@@ -122,6 +122,11 @@ export function deleteMultiEntry(click: Click): void {
   setWindowRecord(recordWindowId, updated);
   logLine(JSON.stringify(updated));
   row.remove();
+}
+
+/** An entry form left as it opened: no member, or only empty texts and cleared boxes. Such a form adds no entry. */
+function isLeftEmpty(entry: JsonObject): boolean {
+  return Object.values(entry).every((value) => value === '' || value === false);
 }
 
 function nestedFields(multi: TypeDef): readonly TypeDef[] {
