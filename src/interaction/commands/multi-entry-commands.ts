@@ -40,9 +40,12 @@ function openNewEntry(recordWindowId: string): void {
   bind();
 }
 
-/** "closemulti": the entry window closes through its own link; its closing brings the record window back. */
+/**
+ * "closemulti": the Close link closes the entry window by itself, and any closing of it brings the record window
+ * back (see `switchToEntryWindow`), so there is nothing left to do here.
+ */
 export function closeMultiEntry(_click: Click): void {
-  logLine(`Back to ${webParser.recordWindowId}`);
+  // Nothing to do: see above.
 }
 
 /** "savemultiadd": the new entry joins the record's array and the entries table. */
