@@ -167,6 +167,7 @@ describe('customers', () => {
     await waitHidden(site, 'editobjectwindow');
 
     // Starting the site again lists it from the backend, newest first.
+    expect(site.scriptErrors).toEqual([]);
     const again = await openPage('Customers');
     await expect(rows(again, 'customers').first().locator('td').nth(1).textContent()).resolves.toBe(NEW_CUSTOMER.name);
   });
@@ -301,6 +302,15 @@ describe('orders and their line items', () => {
     await waitShown(site, 'multiwindow');
     await site.keyboard.press('Escape');
     await waitShown(site, 'editobjectwindow');
+    // So does the cross in its header, and a click beside it.
+    await form.locator('#getmultitable > tr').first().locator('a[href*="multiedit"]').click();
+    await waitShown(site, 'multiwindowedit');
+    await site.click('#multiwindowedit .modal-header button.close');
+    await waitShown(site, 'editobjectwindow');
+    await form.locator('#getmultiitems').click();
+    await waitShown(site, 'multiwindow');
+    await site.mouse.click(20, 450);
+    await waitShown(site, 'editobjectwindow');
 
     // The entry form's text inputs give texts; the dropdown left untouched keeps the entry's product.
     const [firstItem] = before.items;
@@ -312,14 +322,20 @@ describe('orders and their line items', () => {
       expected = expected.filter((_, index) => index !== 1);
     }
     await expect.poll(() => form.locator('#getmultitable > tr').count()).toBe(expected.length);
+    await form.locator('#edittotal').fill('12.5');
+    const prefix = await row.locator('a[href="#editobject"]').getAttribute('id') ?? '';
     const sent = nextRequest(site, 'PUT', 'api/orders');
     await form.locator('a[href="#saveedit"]').click();
     const body = bodyOf(await sent);
     expect(body.items).toEqual(expected);
-    expect(body).toMatchObject({ id: before.id, customer: before.customer, recordCreated: before.recordCreated });
+    expect(body).toMatchObject({ id: before.id, customer: before.customer, recordCreated: before.recordCreated,
+      total: '12.5' });
     await closeResult(site, 'savecomplete');
+    // The edited cell shows its new value in the column's format.
+    await expect.poll(() => site.locator(`td[id="${prefix}total"]`).textContent()).toBe('12.50');
     const stored = (await backendRecords(site, 'orders')).find((order) => order.id === before.id);
     expect(stored?.items).toEqual(expected);
+    expect(site.scriptErrors).toEqual([]);
   });
 
   test('an order added with entries sends them, and its cells show in their formats', async () => {
@@ -354,5 +370,6 @@ describe('orders and their line items', () => {
     const added = rows(site, 'orders').filter({ hasText: 'Walk-in customer' });
     await expect.poll(() => added.locator('td').allTextContents())
       .toEqual(['', '03/04/2026', 'Walk-in customer', 'Label printer', '3', '359.85', 'new']);
+    expect(site.scriptErrors).toEqual([]);
   });
 });
