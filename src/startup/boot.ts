@@ -1,3 +1,5 @@
+import { registerPageBinder } from '../dashboards/page-binding';
+import { bind } from '../interaction/bind';
 import { logLine } from '../state/log';
 import { webParser } from '../state/web-parser';
 import { fetchScriptFile } from './script-file';
@@ -41,6 +43,8 @@ async function startFromScriptFile(): Promise<void> {
  * does not wait for it.
  */
 export function boot(): Promise<void> {
+  // Dashboard cards bind their links once they are on the page.
+  registerPageBinder(bind);
   try {
     telvo().startSite(pageAddress(), storedScript());
     return Promise.resolve();
