@@ -25,6 +25,8 @@ export interface CentreLabel {
 
 export interface DoughnutOptions {
   readonly responsive: boolean;
+  /** False: the chart fills its container's set height instead of a 2:1 box, where the doughnut came out tiny. */
+  readonly maintainAspectRatio: boolean;
   readonly legend: { readonly display: boolean; readonly position: string };
   readonly title: { readonly display: boolean; readonly fontSize: number; readonly text: string };
   readonly animation: { readonly animateScale: boolean; readonly animateRotate: boolean };
@@ -71,6 +73,7 @@ export function doughnutOptions(look: DoughnutLook): DoughnutOptions {
   const font = { size, family: 'Arial', style: 'italic', weight: 'bold' };
   return {
     responsive: true,
+    maintainAspectRatio: false,
     legend: { display: false, position: 'top' },
     title: { display: look.top, fontSize: 20, text: look.title ?? '' },
     animation: { animateScale: true, animateRotate: true },

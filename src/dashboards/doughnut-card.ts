@@ -14,6 +14,8 @@ export function buildDoughnutCard(clause: WidgetClause): HTMLElement {
   container.style.position = 'relative';
   container.style.height = '40vh';
   container.style.width = '40vw';
+  // 40vw is wider than the card on a desktop: the chart keeps to the card instead of being cut off.
+  container.style.maxWidth = '100%';
   return el('div', { id: `${id}pie`, class: 'col-lg-4 col-md-6' },
     el('div', { class: 'card card-chart' },
       el('div', { class: 'card-header' },
