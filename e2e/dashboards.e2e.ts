@@ -197,6 +197,10 @@ describe('the desktop example dashboard', () => {
     }
     expect(asked).toHaveLength(3);
     expect((await drawnDoughnuts(site)).length).toBe(2);
+    // "Custom..." opens the date window.
+    await site.click(`#${counting}dropdown .dropdown-toggle`);
+    await site.click(`#${counting}_custom`);
+    await site.locator('#dateswindow').waitFor({ state: 'visible', timeout: 10_000 });
   });
 
   test('two quick clicks leave exactly one chart, showing the range clicked last', async () => {
