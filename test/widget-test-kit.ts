@@ -3,9 +3,9 @@
  * the windows opened, the console lines, and a stand-in chart library that records the charts made.
  */
 import { vi } from 'vitest';
-import type { WidgetBuilder } from '../src/dashboards/records';
-import { parseWidget } from '../src/dashboards/widget-rule';
-import { Cursor } from '../src/state/cursor';
+import type { WidgetBuilder } from '../src/language/dashboards/records';
+import { parseWidget } from '../src/language/dashboards/widget-rule';
+import { Cursor } from '../src/language/cursor';
 
 export interface SentRequest {
   readonly url: string;

@@ -2,9 +2,9 @@
  * Sends built request URLs to the backend, hands replies to their callbacks, keeps the spinner up while requests
  * are out, and turns every failure into one console line and an error window.
  */
-import type { Json } from '../state/json';
-import { logLine } from '../state/log';
-import { recordText } from '../state/record-text';
+import type { Json } from '../shared/json';
+import { logLine } from '../shared/log';
+import { recordText } from '../language/record-text';
 import { openWindow } from '../state/windows';
 import { type BackendReply, type RequestState, errorMessage, requestState, sendBackendRequest } from './request';
 import { decodeUriText } from './uri';

@@ -2,11 +2,11 @@
  * The count request of the figure tiles and the "total" card: a second after the build, the widget's query is
  * sent directly with "limit=10000" and the number of records in the reply becomes the widget's figure.
  */
-import { Query } from '../backend/records';
+import { Query } from '../language/backend/records';
 import { errorMessage, sendBackendRequest } from '../backend/request';
 import { buildRequestUrl } from '../backend/request-url';
 import { type RequestState, reportRequestError, requestState } from '../backend/transport';
-import type { Json } from '../state/json';
+import type { Json } from '../shared/json';
 
 export const COUNT_DELAY_MS = 1000;
 export const COUNT_LIMIT = 10000;

@@ -1,8 +1,8 @@
 /** The "doughnut" card: a range menu, the chart's canvas and a footer naming the range shown. */
-import { el } from '../state/dom';
+import { el } from '../shared/dom';
 import { firstRange, startDoughnut } from './doughnut-start';
 import { buildRangeMenu, buildRangeText } from './range-menu';
-import type { WidgetClause } from './records';
+import type { WidgetClause } from '../language/dashboards/records';
 
 /** Starts the chart (reload action, first range, range buttons), then returns the card. */
 export function buildDoughnutCard(clause: WidgetClause): HTMLElement {

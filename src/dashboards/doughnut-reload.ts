@@ -6,16 +6,16 @@
 import { buildRequestUrl } from '../backend/request-url';
 import { sendRequest } from '../backend/transport';
 import { chartLib, momentLib } from '../platform/libraries';
-import { context2d, ErrorMsg, findCanvas } from '../state/canvas';
-import type { Json } from '../state/json';
-import { logLine } from '../state/log';
+import { context2d, ErrorMsg, findCanvas } from '../shared/canvas';
+import type { Json } from '../shared/json';
+import { logLine } from '../shared/log';
 import { webParser } from '../state/web-parser';
 import {
   chartConfiguration, chartData, chartDataset, type ChartConfiguration, doughnutOptions,
 } from './chart-configuration';
 import { percentText, type PeriodSums, roundToHundredths, sumPeriods } from './period-sums';
 import { periodOf, wholeSecondsNow } from './periods';
-import type { WidgetClause } from './records';
+import type { WidgetClause } from '../language/dashboards/records';
 
 export const RELOAD_DELAY_MS = 1000;
 

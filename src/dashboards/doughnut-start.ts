@@ -2,12 +2,12 @@
  * Starting a doughnut: its reload action goes into `widgetReloaders`, the first range is drawn, and the card's
  * links and range buttons are bound once the card is on the page.
  */
-import { logLine } from '../state/log';
+import { logLine } from '../shared/log';
 import { webParser } from '../state/web-parser';
 import { reloadActionOf } from './doughnut-reload';
 import { bindPageLinks } from './page-binding';
 import { buildRangeText, rangeButtonId } from './range-menu';
-import type { MenuRange, WidgetClause } from './records';
+import type { MenuRange, WidgetClause } from '../language/dashboards/records';
 
 export const LINK_BINDING_DELAY_MS = 1100;
 export const RANGE_BINDING_DELAY_MS = 500;

@@ -2,9 +2,9 @@
  * The figure tiles ("customers", "revenue", "support", "messages"): an icon, the count of the query's records and
  * the widget's name.
  */
-import { el } from '../state/dom';
+import { el } from '../shared/dom';
 import { requireCountQuery, startCountRequest } from './count-request';
-import type { WidgetClause, WidgetKind } from './records';
+import type { WidgetClause, WidgetKind } from '../language/dashboards/records';
 
 interface TileLook {
   readonly iconClass: string;

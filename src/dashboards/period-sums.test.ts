@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, test, vi } from 'vitest';
-import { parseBracedQuery } from '../backend/query-rule';
-import type { Query } from '../backend/records';
-import type { Json } from '../state/json';
-import { Cursor } from '../state/cursor';
+import { parseBracedQuery } from '../language/backend/query-rule';
+import type { Query } from '../language/backend/records';
+import type { Json } from '../shared/json';
+import { Cursor } from '../language/cursor';
 import { numberOf, percentText, recordValue, roundToHundredths, sumPeriods } from './period-sums';
 
 function query(text: string): Query {

@@ -3,11 +3,11 @@
  * number after its operators, or 1 to count records) goes to the period its time falls in.
  */
 import { readNumber } from '../backend/number-text';
-import type { Query } from '../backend/records';
-import type { Json } from '../state/json';
+import type { Query } from '../language/backend/records';
+import type { Json } from '../shared/json';
 import { lookup } from '../state/lookup';
 import { applyOperators } from '../tables/cell-text';
-import type { Param } from '../tables/records';
+import type { Param } from '../language/tables/records';
 import { recordTime } from './record-time';
 
 export interface PeriodSums {

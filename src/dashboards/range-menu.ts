@@ -1,6 +1,6 @@
 /** The range menu of the card widgets: a gear button opening "Custom..." and one button per day range. */
-import { el } from '../state/dom';
-import type { MenuRange } from './records';
+import { el } from '../shared/dom';
+import type { MenuRange } from '../language/dashboards/records';
 
 /** The id of a range's button: the widget id, "_" and the range's day count. */
 export function rangeButtonId(widgetId: string, range: MenuRange): string {

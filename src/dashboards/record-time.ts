@@ -1,7 +1,7 @@
 /** When a record happened, as the dashboard charts count it. */
 import { momentLib } from '../platform/libraries';
-import type { Json } from '../state/json';
-import { isJsonObject } from '../state/json';
+import type { Json } from '../shared/json';
+import { isJsonObject } from '../shared/json';
 import { lookup } from '../state/lookup';
 
 /**

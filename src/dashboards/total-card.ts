@@ -1,8 +1,8 @@
 /** The "total" card: the count of the query's records in a one-row table, under the title "total". */
-import { el } from '../state/dom';
+import { el } from '../shared/dom';
 import { requireCountQuery, startCountRequest } from './count-request';
 import { buildRangeMenu } from './range-menu';
-import type { WidgetClause } from './records';
+import type { WidgetClause } from '../language/dashboards/records';
 
 /** Starts the count request, then returns the card. Its range buttons have no action of their own. */
 export function buildTotalCard(clause: WidgetClause): HTMLElement {

@@ -1,6 +1,6 @@
+import type { WidgetBuilder, WidgetClause } from '../language/dashboards/records';
 import { buildDoughnutCard } from './doughnut-card';
 import { buildFigureTile, isFigureKind } from './figure-tiles';
-import type { WidgetBuilder, WidgetClause } from './records';
 import { buildTotalCard } from './total-card';
 
 /** The builder of a widget clause's kind; each call builds a fresh tree and starts what the widget loads. */

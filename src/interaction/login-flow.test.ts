@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { mobileNotices } from '../../test/setup-dom';
 import { sha256Hex } from '../backend/sha256';
 import { type BackendRequest, watchRequests } from '../backend/request';
-import { el } from '../state/dom';
+import { el } from '../shared/dom';
 import { parseSite } from '../state/parse-site';
 import { webParser } from '../state/web-parser';
 import { telvo } from '../startup/telvo';

@@ -3,10 +3,10 @@
  */
 import { recordTime } from '../dashboards/record-time';
 import { chartLib, momentLib } from '../platform/libraries';
-import { context2d, ErrorMsg, findCanvas } from '../state/canvas';
-import type { Json } from '../state/json';
-import { logLine } from '../state/log';
-import type { Header } from './records';
+import { context2d, ErrorMsg, findCanvas } from '../shared/canvas';
+import type { Json } from '../shared/json';
+import { logLine } from '../shared/log';
+import type { Header } from '../language/pages/records';
 
 export { recordTime };
 

@@ -1,6 +1,6 @@
 import { registerPageBinder } from '../dashboards/page-binding';
 import { bind } from '../interaction/bind';
-import { logLine } from '../state/log';
+import { logLine } from '../shared/log';
 import { webParser } from '../state/web-parser';
 import { fetchScriptFile } from './script-file';
 import { reportStartupError } from './startup-error';
