@@ -14,6 +14,9 @@ interface CheckResult {
 async function checkScript(text: string): Promise<CheckResult> {
   installJsdomPage();
   const { parseSite } = await import('../src/state/parse-site');
+  // The whole site's actions: the check reports the errors they raise as well as syntax errors.
+  const { installSiteActions } = await import('../src/startup/site-actions');
+  installSiteActions();
   const declared: string[] = [];
   const consoleLog = console.log;
   // The parser's own log lines are collected; only the pages and the verdict are printed.
