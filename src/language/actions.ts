@@ -35,7 +35,7 @@ function placeholder(): HTMLElement {
 }
 
 /** The actions of the grammar alone: records only, no console lines, nothing registered, no tree of its own. */
-export const RECORD_ONLY_ACTIONS: GrammarActions = {
+const RECORD_ONLY_ACTIONS: GrammarActions = {
   siteHeader: () => undefined,
   page: (clauses) => ({ ...clauses, chartIdPrefix: '' }),
   element: (clause) => new Element(clause.name, clause.kind, clause.query, clause.transition, clause.title,
@@ -52,9 +52,4 @@ export let grammarActions: GrammarActions = RECORD_ONLY_ACTIONS;
 /** Puts the given actions in place of the current ones; the others stay. */
 export function registerGrammarActions(actions: Partial<GrammarActions>): void {
   grammarActions = { ...grammarActions, ...actions };
-}
-
-/** Back to the grammar alone. */
-export function resetGrammarActions(): void {
-  grammarActions = RECORD_ONLY_ACTIONS;
 }

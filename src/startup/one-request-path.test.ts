@@ -34,7 +34,9 @@ let stopWatching: () => void = () => undefined;
 function replyTo(url: string, method: string): Response {
   const json = (value: unknown): Response => new Response(JSON.stringify(value),
     { status: 200, headers: { 'Content-Type': 'application/json' } });
-  if (method === 'POST' && url === 'api/login') return json([{ username: 'admin', payload: 'token-1', scriptVersion: 'v1' }]);
+  if (method === 'POST' && url === 'api/login') {
+    return json([{ username: 'admin', payload: 'token-1', scriptVersion: 'v1' }]);
+  }
   if (url.startsWith('api/script/')) return json([{ script: SHIPPED_SCRIPT }]);
   if (method === 'POST' && url.startsWith('api/users')) return json(USERS);
   if (method === 'PUT') return json({ ok: true });
