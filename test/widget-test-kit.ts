@@ -3,6 +3,8 @@
  * the windows opened, the console lines, and a stand-in chart library that records the charts made.
  */
 import { vi } from 'vitest';
+import { recognizeWidget } from '../src/dashboards/widget-recognition';
+import { registerGrammarActions } from '../src/language/actions';
 import type { WidgetBuilder } from '../src/language/dashboards/records';
 import { parseWidget } from '../src/language/dashboards/widget-rule';
 import { Cursor } from '../src/language/cursor';
@@ -68,8 +70,9 @@ export function installWidgetTestKit(): WidgetTestKit {
   return kit;
 }
 
-/** The builder of one widget clause. */
+/** The builder of one widget clause, made by the widget action the site registers. */
 export function widgetOf(text: string): WidgetBuilder {
+  registerGrammarActions({ widget: recognizeWidget });
   const builder = parseWidget(new Cursor(text));
   if (builder === undefined) throw new Error(`not a widget: ${text}`);
   return builder;

@@ -3,9 +3,9 @@
  * links and range buttons are bound once the card is on the page.
  */
 import { logLine } from '../shared/log';
+import { bindClicks } from '../state/click-binding';
 import { webParser } from '../state/web-parser';
 import { reloadActionOf } from './doughnut-reload';
-import { bindPageLinks } from './page-binding';
 import { buildRangeText, rangeButtonId } from './range-menu';
 import type { MenuRange, WidgetClause } from '../language/dashboards/records';
 
@@ -21,7 +21,7 @@ export function firstRange(clause: WidgetClause): MenuRange {
 
 export function startDoughnut(clause: WidgetClause): void {
   const first = firstRange(clause);
-  setTimeout(bindPageLinks, LINK_BINDING_DELAY_MS);
+  setTimeout(bindClicks, LINK_BINDING_DELAY_MS);
   const reload = reloadActionOf(clause);
   webParser.widgetReloaders.set(clause.widgetId, reload);
   reload(first.days, first.calendar);

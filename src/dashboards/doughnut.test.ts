@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { installWidgetTestKit, settle, showWidget, widgetOf, type WidgetTestKit } from '../../test/widget-test-kit';
 import { webParser } from '../state/web-parser';
-import { registerPageBinder } from './page-binding';
+import { registerClickBinding } from '../state/click-binding';
 
 const DAY_MS = 86400000;
 // Thursday 12 March 2026, 09:00 local time.
@@ -20,7 +20,7 @@ beforeEach(() => {
 });
 
 afterEach(() => {
-  registerPageBinder(() => undefined);
+  registerClickBinding(() => undefined);
   document.body.replaceChildren();
   vi.useRealTimers();
   vi.unstubAllGlobals();
@@ -236,7 +236,7 @@ describe('drawing failures', () => {
 
 test('the card\'s links are bound by the registered binder 1.1 seconds after the build', async () => {
   const binder = vi.fn();
-  registerPageBinder(binder);
+  registerClickBinding(binder);
   showWidget(widgetOf(SALES));
   await vi.advanceTimersByTimeAsync(1099);
   expect(binder).not.toHaveBeenCalled();

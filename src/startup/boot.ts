@@ -1,8 +1,7 @@
-import { registerPageBinder } from '../dashboards/page-binding';
-import { bind } from '../interaction/bind';
 import { logLine } from '../shared/log';
 import { webParser } from '../state/web-parser';
 import { fetchScriptFile } from './script-file';
+import { installSiteActions } from './site-actions';
 import { reportStartupError } from './startup-error';
 import { telvo } from './telvo';
 
@@ -43,8 +42,7 @@ async function startFromScriptFile(): Promise<void> {
  * does not wait for it.
  */
 export function boot(): Promise<void> {
-  // Dashboard cards bind their links once they are on the page.
-  registerPageBinder(bind);
+  installSiteActions();
   try {
     telvo().startSite(pageAddress(), storedScript());
     return Promise.resolve();

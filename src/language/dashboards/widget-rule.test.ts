@@ -4,6 +4,10 @@ import { runRule, textForm } from '../../../test/rule-harness';
 import { Cursor, syntaxErrorLine } from '../cursor';
 import type { WidgetClause } from './records';
 import { parseRange, parseWidget } from './widget-rule';
+import { installSiteActions } from '../../startup/site-actions';
+
+// The rules run with the site's own actions, as after start-up.
+installSiteActions();
 
 const built: WidgetClause[] = [];
 vi.mock('../../dashboards/widget-builders', () => ({
