@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { ensureAdminUser } from './admin-user';
-import { openDatabase, readMeta, writeMeta, type Db } from './db';
+import { createReaderPool, openDatabase, readMeta, writeMeta, type Db, type ReaderPool } from './db';
 import { seedDemoData } from './demo-data';
 import { hashUnusablePassword } from './passwords';
 import { createRecordStore, type RecordStore } from './records';
@@ -12,7 +12,10 @@ import { createUserDirectory, type UserDirectory } from './users';
 
 /** Everything the routes work with, over one open database. */
 export interface Services {
+  readonly settings: Settings;
   readonly db: Db;
+  /** Connections that listings read through while their replies are written. */
+  readonly readers: ReaderPool;
   readonly records: RecordStore;
   readonly sessions: SessionStore;
   readonly users: UserDirectory;
@@ -29,8 +32,9 @@ export interface Services {
  */
 export async function startServices(settings: Settings, log: (line: string) => void): Promise<Services> {
   const db = openDatabase(settings.dataDir);
+  const readers = createReaderPool(settings.dataDir);
   try {
-    const records = createRecordStore(db);
+    const records = createRecordStore(db, readers, settings);
     const sessions = createSessionStore(db);
     const users = createUserDirectory(db, records);
     const scripts = createScriptStore(db);
@@ -45,8 +49,9 @@ export async function startServices(settings: Settings, log: (line: string) => v
     const mediaDir = path.join(settings.dataDir, 'media');
     fs.mkdirSync(mediaDir, { recursive: true });
     const dummyHash = await hashUnusablePassword();
-    return { db, records, sessions, users, scripts, dummyHash, mediaDir, now: () => Date.now() };
+    return { settings, db, readers, records, sessions, users, scripts, dummyHash, mediaDir, now: () => Date.now() };
   } catch (error) {
+    readers.close();
     db.close();
     throw error;
   }
