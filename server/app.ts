@@ -1,7 +1,9 @@
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import { sessionGuard } from './http/access';
 import { HttpError } from './http-error';
+import { createLimitedServer } from './http/connection-limits';
 import { bodyLimitOf, registerBodyParsers } from './http/request-body';
+import { registerSecurityHeaders } from './http/security-headers';
 import { registerCollectionRoutes } from './routes/collections';
 import { registerSiteFiles, registerMediaFiles } from './routes/files';
 import { registerLoginRoute } from './routes/login';
@@ -20,11 +22,18 @@ export interface AppOptions {
 export async function buildApp(settings: Settings, options: AppOptions = {}): Promise<FastifyInstance> {
   const log = options.log ?? ((line: string) => console.log(line));
   const services = await startServices(settings, log);
-  const app = Fastify({ logger: false, bodyLimit: bodyLimitOf(settings) });
+  const app = Fastify({
+    logger: false,
+    bodyLimit: bodyLimitOf(settings),
+    // Only named proxies may say who the client is and that it came over TLS.
+    trustProxy: settings.trustedProxies.length > 0 ? [...settings.trustedProxies] : false,
+    serverFactory: (handler) => createLimitedServer(handler, settings),
+  });
   app.addHook('onClose', async () => {
     services.readers.close();
     services.db.close();
   });
+  registerSecurityHeaders(app);
   registerBodyParsers(app, settings);
   app.setErrorHandler(answerError);
   app.setNotFoundHandler(answerNotFound);

@@ -16,7 +16,7 @@ interface CollectionParams {
 const methods = ['GET', 'POST', 'PUT', 'DELETE'] as const;
 
 /** Addresses with routes of their own; the methods those routes do not take must not reach a collection. */
-const reservedNames = new Set(['login', 'password', 'script', 'summary']);
+const reservedNames = new Set(['login', 'logout', 'password', 'script', 'summary']);
 
 /**
  * /api/<collection> and /api/<collection>/<id>. An application/json body makes POST, PUT and DELETE a record
