@@ -93,6 +93,8 @@ export function createReaderPool(dataDir: string, idleKept = 4): ReaderPool {
       if (reader !== undefined) return reader;
       const opened = new Database(path.join(dataDir, databaseFileName), { readonly: true, fileMustExist: true });
       opened.pragma('busy_timeout = 5000');
+      // A listing reads each page once; a small cache keeps several listings of large records small.
+      opened.pragma('cache_size = -256');
       registerFunctions(opened);
       return opened;
     },
