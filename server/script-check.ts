@@ -74,6 +74,9 @@ async function checkFromStandardInput(): Promise<void> {
   // The parser's console lines are of no use here; the verdict carries what matters.
   for (const method of ['log', 'info', 'warn', 'error', 'debug'] as const) console[method] = () => undefined;
   const { parseSite } = await import('../src/state/parse-site');
+  // The whole site's actions, so that the errors they raise are found as well as syntax errors.
+  const { installSiteActions } = await import('../src/startup/site-actions');
+  installSiteActions();
   let failure: string | undefined;
   try {
     failure = parseSite(script);
