@@ -4,6 +4,10 @@ import path from 'node:path';
 import { afterEach, expect, test, vi } from 'vitest';
 import { parseSite } from '../src/state/parse-site';
 import { webParser } from '../src/state/web-parser';
+import { installSiteActions } from '../src/startup/site-actions';
+
+// The rules run with the site's own actions, as after start-up.
+installSiteActions();
 
 afterEach(() => {
   document.body.replaceChildren();
@@ -23,6 +27,6 @@ test('the desktop example parses completely and declares its pages', () => {
   expect(webParser.menuSpec).toEqual({ description: 'Shop,shops,id,name', target: 'Orders' });
   expect(webParser.menuEntries.find((entry) => entry.name === 'Reports')?.reportNames)
     .toEqual(['Last 30 days', 'Open orders']);
-  expect([...webParser.dropdownFormats.keys()]).toContain('api/products');
+  expect([...webParser.dropdownFormats.keys()]).toEqual(expect.arrayContaining(['api/products', 'api/tiers']));
   expect(document.getElementById('login')).not.toBeNull();
 });

@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
-import type { Json } from '../state/json';
+import type { Json } from '../shared/json';
 import * as transport from './transport';
 import { REQUEST_TIMEOUT_MS, reportRequestError, requestState, sendRequest } from './transport';
 
@@ -152,6 +152,17 @@ describe('failures', () => {
       'jqXHR={"status":200,"statusText":"OK","responseText":"gateway 502 notice"},text="parsererror",err=x',
     ]);
     expect(openedWindows).toEqual(['dataerror', 'networkerror']);
+  });
+
+  test('a caller that sends its own requests may ask for the plain line and a fixed window', () => {
+    const plainNetworkError = { plainText: true, windowId: 'networkerror' };
+    reportRequestError(requestState(404, 'Not Found', '{"error":\n "none"}'), 'error', 'Not Found', plainNetworkError);
+    reportRequestError(requestState(0, 'error', ''), 'error', 'TypeError: Failed to fetch', plainNetworkError);
+    expect(logged).toEqual([
+      'jqXHR=RequestState(404,Not Found,{"error": "none"}),text=error,err=Not Found',
+      'jqXHR=RequestState(0,error,),text=error,err=TypeError: Failed to fetch',
+    ]);
+    expect(openedWindows).toEqual(['networkerror', 'networkerror']);
   });
 
   test('a failure to open the window is ignored', () => {

@@ -2,7 +2,7 @@
  * Shows a script's syntax error inside the editor that loaded it: a message under the text area with the line, the
  * column and what was expected, and the caret placed at that spot. The text stays as the user typed it.
  */
-import { el } from '../state/dom';
+import { el } from '../shared/dom';
 import type { ScriptProblem } from '../state/trial-parse';
 
 /** The id of the message under an editor's text area. */

@@ -5,12 +5,12 @@
  * that started from the very script the backend hands out logs in once.
  */
 import { sendRequest } from '../backend/transport';
-import type { Json } from '../state/json';
-import { isJsonObject } from '../state/json';
+import type { Json } from '../shared/json';
+import { isJsonObject } from '../shared/json';
 import { parseSite } from '../state/parse-site';
 import { webParser } from '../state/web-parser';
 import { openWindow } from '../state/windows';
-import { currentScriptText, setScriptText } from './script-text';
+import { currentScriptText, setScriptText } from '../state/script-text';
 
 export const SCRIPT_KEY = 'script';
 export const REPARSE_DELAY_MS = 3000;

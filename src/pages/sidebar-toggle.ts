@@ -2,7 +2,7 @@
  * The desktop frame at narrow widths: the sidebar is moved out of view, and the navigation bar's sidebar button
  * slides it in and out. A choice in the sidebar closes it again, so the chosen page is seen.
  */
-import { el } from '../state/dom';
+import { el } from '../shared/dom';
 
 /** The class on the root element that shows the sidebar at narrow widths. */
 export const SIDEBAR_OPEN_CLASS = 'nav-open';

@@ -1,5 +1,6 @@
 import { showEditorProblem } from '../interaction/editor-problem';
 import { MissingScriptError, parseSite } from '../state/parse-site';
+import { registerScriptTextHolder } from '../state/script-text';
 import { parseSiteOrKeep } from '../state/trial-parse';
 import { showDevEditor } from './dev-editor';
 
@@ -37,8 +38,11 @@ export class Telvo {
 
 let mainObject: Telvo | undefined;
 
-/** The one main object of this page, created on first use. */
+/** The one main object of this page, created on first use; it then holds the current script for the layers below. */
 export function telvo(): Telvo {
-  mainObject ??= new Telvo();
+  if (mainObject === undefined) {
+    mainObject = new Telvo();
+    registerScriptTextHolder(mainObject);
+  }
   return mainObject;
 }

@@ -1,8 +1,11 @@
 import { afterEach, describe, expect, test, vi } from 'vitest';
 import { offsetOf } from '../interaction/editor-problem';
+import { installSiteActions } from '../startup/site-actions';
 import { parseSite } from './parse-site';
 import { parseSiteOrKeep } from './trial-parse';
 import { webParser } from './web-parser';
+
+installSiteActions();
 
 const WORKING = 'site "Kept" with {\n  add "About" message "Kept page" page show\n}';
 

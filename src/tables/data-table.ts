@@ -4,15 +4,16 @@
  * check boxes, edit and delete links), so large replies open as fast as the widget does from plain data.
  */
 import { jQueryLib } from '../platform/libraries';
-import { el } from '../state/dom';
-import type { Json } from '../state/json';
-import { bind } from '../interaction/bind';
+import { el } from '../shared/dom';
+import type { Json } from '../shared/json';
 import { type TableDateFormat, dropdownLabelOf, formatCellValue } from './cell-text';
 import type { GroupedRows } from './grouped-rows';
-import type { Param } from './records';
+import type { Param } from '../language/tables/records';
 import { buildRowCells, shownColumns } from './row-cells';
 import { cellSortValue } from './sort-value';
+import { RowChanges, type RowChangeApi } from './table-rows';
 import { type ExportTexts, baseWidgetOptions, groupingOptions } from './widget-options';
+import { bindClicks } from '../state/click-binding';
 
 /** The part of the widget's interface a table page uses. */
 export interface DataTableApi {
@@ -70,7 +71,7 @@ function fillRow(widgetCells: readonly HTMLTableCellElement[], builtCells: reado
 function startWidget(table: HTMLTableElement, options: Record<string, unknown>): DataTableApi {
   const widget = jQueryLib()(table) as unknown as DataTableJQuery;
   const api = widget.DataTable(options);
-  api.on('draw.dt', () => bind());
+  api.on('draw.dt', () => bindClicks());
   return api;
 }
 
@@ -79,7 +80,10 @@ export function startPlainTable(table: HTMLTableElement, records: readonly Json[
   DataTableApi {
   const shown = shownColumns(settings.columns);
   const texts: Array<string[] | undefined> = [];
-  const rowTexts = (rowIndex: number): string[] => {
+  const changes = new RowChanges();
+  const rowTexts = (rowIndex: number): readonly string[] => {
+    const changed = changes.textsOf(rowIndex);
+    if (changed !== undefined) return changed;
     let cached = texts[rowIndex];
     if (cached === undefined) {
       const record = records[rowIndex] as Json;
@@ -110,7 +114,7 @@ export function startPlainTable(table: HTMLTableElement, records: readonly Json[
       return type === 'display' ? displayNode(text) : text;
     },
   }));
-  return startWidget(table, {
+  const api = startWidget(table, {
     ...baseWidgetOptions(settings.pageLength, settings.texts),
     deferRender: true,
     // Sizing columns to their widest value would render a display node for every record before the first draw;
@@ -118,10 +122,13 @@ export function startPlainTable(table: HTMLTableElement, records: readonly Json[
     autoWidth: false,
     data: records,
     columns,
-    createdRow: (_row: HTMLTableRowElement, record: Json, _index: number, cells: HTMLTableCellElement[]) => {
-      fillRow(cells, buildRowCells(record, settings.columns, settings.dateFormat, settings.requestUrl));
+    createdRow: (_row: HTMLTableRowElement, record: Json, index: number, cells: HTMLTableCellElement[]) => {
+      fillRow(cells, changes.takeCells(index) ?? buildRowCells(record, settings.columns, settings.dateFormat,
+        settings.requestUrl));
     },
   });
+  changes.attach(table, api as unknown as RowChangeApi);
+  return api;
 }
 
 /**

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { el } from '../state/dom';
+import { el } from '../shared/dom';
 import { filterListItems } from './list-search';
 
 function list(): HTMLElement {

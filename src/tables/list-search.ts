@@ -2,7 +2,7 @@
  * The search bar above a phone table's list: as the user types, the list shows only the items whose record holds the
  * typed text, case-insensitively, anywhere in the record's text; an empty text shows every item again.
  */
-import { el } from '../state/dom';
+import { el } from '../shared/dom';
 
 /** The text an item is searched in: its record as the reply gave it, then what the item shows. */
 function searchedText(item: Element): string {

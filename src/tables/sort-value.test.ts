@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { column } from '../../test/table-fixtures';
-import type { Json } from '../state/json';
+import type { Json } from '../shared/json';
 import { cellSortValue } from './sort-value';
 
 describe('cellSortValue', () => {

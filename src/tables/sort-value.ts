@@ -2,11 +2,11 @@
  * The value a table column sorts by, beside the text it shows: numbers as numbers, dates by their time, check boxes
  * as 0 and 1, every other cell by its text. "12/30/2025" then sorts before "12/18/2026".
  */
-import type { Json } from '../state/json';
+import type { Json } from '../shared/json';
 import {
   applyOperators, columnValue, dropdownLabelOf, formatCellValue, isLooselyTrue, readCellNumber, readCellTime,
 } from './cell-text';
-import type { Param } from './records';
+import type { Param } from '../language/tables/records';
 
 /** The empty text for cells without a value: the widget sorts those first in either kind of column. */
 export function cellSortValue(record: Json, column: Param): number | string {

@@ -3,19 +3,19 @@
  * (plain rows for an array, grouped rows for an object with a nested array, an empty table for nothing), then add
  * the add button, the date range caption and title, and bind the page.
  */
-import { bind } from '../interaction/bind';
 import { momentLib } from '../platform/libraries';
-import { el } from '../state/dom';
-import type { Json } from '../state/json';
+import { el } from '../shared/dom';
+import type { Json } from '../shared/json';
 import { webParser } from '../state/web-parser';
 import type { TableDateFormat } from './cell-text';
 import { detectDateFormat } from './cell-text';
 import { type TableSettings, startEmptyTable, startGroupedTable, startPlainTable } from './data-table';
 import { buildGroupedRows } from './grouped-rows';
 import { buildMobileRow } from './mobile-row';
-import type { Param } from './records';
+import type { Param } from '../language/tables/records';
 import { shownColumns } from './row-cells';
 import type { TablePageArguments } from './table-page';
+import { bindClicks } from '../state/click-binding';
 
 /** One run of the table builder: its arguments, the page id and the date format its cells may set. */
 export interface TableBuild {
@@ -28,7 +28,7 @@ export function handleTableReply(reply: Json, build: TableBuild): void {
   const rows = Array.isArray(reply) ? reply : [];
   if (webParser.mobileLayout) fillMobileList(rows, build);
   else fillDesktopTable(reply, rows, build);
-  bind();
+  bindClicks();
 }
 
 function fillMobileList(rows: readonly Json[], build: TableBuild): void {
@@ -73,9 +73,15 @@ function startTable(table: HTMLTableElement, reply: Json, rows: readonly Json[],
   const grouped = Array.isArray(reply) ? undefined : buildGroupedRows(reply, columns, build.dateFormat,
     build.page.requestUrl);
   if (grouped === undefined || grouped.rows.length === 0 || grouped.headers.length === 0) {
-    // An empty reply, or an object without the array its dotted columns name: the widget's empty-table text.
+    // An empty reply, or an object without the array its dotted columns name: the widget's empty-table text. An
+    // empty array is a plain table without rows yet, which takes the rows that records added to it bring.
     const labels = shownColumns(columns).map((column) => column.label);
     table.appendChild(buildHead(labels, false));
+    if (Array.isArray(reply)) {
+      table.appendChild(el('tbody', { id: `${build.pageId}datatablebodytr` }));
+      startPlainTable(table, [], settings);
+      return;
+    }
     table.appendChild(el('tbody'));
     startEmptyTable(table, labels.length, settings);
     return;

@@ -3,7 +3,7 @@ import { parseSite } from '../../state/parse-site';
 import { parseSiteOrKeep } from '../../state/trial-parse';
 import { showEditorProblem } from '../editor-problem';
 import { openWindow } from '../../state/windows';
-import { currentScriptText, setScriptText } from '../script-text';
+import { currentScriptText, setScriptText } from '../../state/script-text';
 import { showRangeInForce } from './date-commands';
 
 /** The part of the mobile framework's splitter side that the frame uses. */
