@@ -1,6 +1,8 @@
 /**
  * Accessibility checks in the browser: axe-core from node_modules, put into the page under test by the test (it is
- * never part of the built site), run over the whole document.
+ * never part of the built site), run over the whole document. The site runs under a policy that allows scripts of
+ * its own origin only, so the file is answered by the test at an address of the page's origin and added as a script
+ * element from there.
  */
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
@@ -16,9 +18,17 @@ export interface Violation {
   readonly nodes: readonly { readonly target: string; readonly summary: string }[];
 }
 
+const AXE_ADDRESS = '__test__/axe.min.js';
+
+async function addAxe(page: Page): Promise<void> {
+  const address = new URL(AXE_ADDRESS, page.url()).href;
+  await page.route(address, (route) => route.fulfill({ body: axeSource, contentType: 'text/javascript' }));
+  await page.addScriptTag({ url: address });
+}
+
 /** The violations of serious or critical impact on the page as it is shown now, colour contrast included. */
 export async function seriousViolations(page: Page): Promise<Violation[]> {
-  if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ content: axeSource });
+  if (!(await page.evaluate(() => 'axe' in window))) await addAxe(page);
   return page.evaluate(async () => {
     interface AxeResult {
       violations: {

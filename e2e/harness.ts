@@ -76,10 +76,13 @@ export interface NewPageOptions {
  */
 const policyViolations: string[] = [];
 
-afterEach(() => {
-  const found = policyViolations.splice(0);
-  if (found.length > 0) throw new Error(`Content-Security-Policy violations:\n${found.join('\n')}`);
-});
+// Outside a test run (the screenshot script) there is no test to fail, and no hook to register.
+if (process.env.VITEST) {
+  afterEach(() => {
+    const found = policyViolations.splice(0);
+    if (found.length > 0) throw new Error(`Content-Security-Policy violations:\n${found.join('\n')}`);
+  });
+}
 
 /** Takes the violations reported so far, so that a test that provokes them on purpose can check and clear them. */
 export function takePolicyViolations(): string[] {

@@ -92,15 +92,15 @@ export function startPlainTable(table: HTMLTableElement, records: readonly Json[
     }
     return cached;
   };
-  const sortValues: Array<Array<number | string> | undefined> = [];
-  const rowSortValues = (rowIndex: number): Array<number | string> => {
-    let cached = sortValues[rowIndex];
-    if (cached === undefined) {
-      const record = records[rowIndex] as Json;
-      cached = shown.map((column) => cellSortValue(record, column));
-      sortValues[rowIndex] = cached;
-    }
-    return cached;
+  // Sort values follow the row's own data, so rows that a save added or replaced sort by what they now hold.
+  const sortValues = new WeakMap<object, Array<number | string>>();
+  const rowSortValues = (record: Json): Array<number | string> => {
+    const key = typeof record === 'object' && record !== null ? record : undefined;
+    const cached = key === undefined ? undefined : sortValues.get(key);
+    if (cached !== undefined) return cached;
+    const values = shown.map((column) => cellSortValue(record, column));
+    if (key !== undefined) sortValues.set(key, values);
+    return values;
   };
   // The widget shows the text and sorts by the value beside it; "type" gets the value too, so that a column of
   // numbers or dates is typed and aligned as numbers.
@@ -108,8 +108,8 @@ export function startPlainTable(table: HTMLTableElement, records: readonly Json[
     data: null,
     defaultContent: '',
     orderable: column.kind === 'column',
-    render: (_data: unknown, type: RenderType, _row: unknown, meta: { row: number }) => {
-      if (type === 'sort' || type === 'type') return rowSortValues(meta.row)[columnIndex] ?? '';
+    render: (_data: unknown, type: RenderType, row: Json, meta: { row: number }) => {
+      if (type === 'sort' || type === 'type') return rowSortValues(row)[columnIndex] ?? '';
       const text = rowTexts(meta.row)[columnIndex] ?? '';
       return type === 'display' ? displayNode(text) : text;
     },
