@@ -204,6 +204,12 @@ describe('development editor', () => {
     await page.click('.sidebar a[href="#Reportssubmenu"]');
     await page.click('.sidebar a[href="#Open orders"]');
     await page.waitForSelector('#mainpanel #open_orders #open_ordersdatatable tbody td');
+    // The chosen entry is dark text on a white pill, whatever the sidebar's gradient behind it.
+    const chosen = await page.locator('.sidebar a[href="#Open orders"]').evaluate((link) => {
+      const style = getComputedStyle(link);
+      return [style.color, style.backgroundColor];
+    });
+    expect(chosen).toEqual(['rgb(18, 20, 22)', 'rgb(255, 255, 255)']);
     await page.selectOption('#open_orders select', '-1');
     const statuses = new Set(await page.locator('#open_ordersdatatable tbody tr td:nth-child(1)').allTextContents());
     expect(statuses.size).toBeGreaterThan(0);
