@@ -2,6 +2,7 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { mobileNotices } from '../../test/setup-dom';
 import { sha256Hex } from '../backend/sha256';
+import { LOGOUT_TIME_LIMIT_MS } from '../backend/logout';
 import { type BackendRequest, watchRequests } from '../backend/request';
 import { el } from '../state/dom';
 import { parseSite } from '../state/parse-site';
@@ -349,15 +350,61 @@ describe('main frame commands', () => {
     await vi.waitFor(() => expect(openedWindows).toContain('usernamesuccess'));
   });
 
-  test('an admin sees the edit link and Reload rebuilds the site from the editor text', async () => {
-    await loggedIn({ ...LOGIN_RECORD, username: 'administrator' });
+  test('an admin sees the edit link and Reload logs out, then rebuilds the site from the editor text', async () => {
+    await loggedIn({ ...LOGIN_RECORD, username: 'administrator', payload: 'the-token' });
     expect(document.querySelector('i.nav-item a[href="#edit"]')).not.toBeNull();
     const editor = document.getElementById('editcontent') as HTMLTextAreaElement;
-    editor.value = site('').replace('"Orders" page', '"Edited" page');
+    const edited = site('').replace('"Orders" page', '"Edited" page');
+    editor.value = edited;
+    sent.length = 0;
+    let answerLogout: (response: Response) => void = () => undefined;
+    vi.mocked(fetch).mockImplementationOnce((url, init) => {
+      sent.push({ url: String(url), init: init ?? {} });
+      return new Promise((resolve) => { answerLogout = resolve; });
+    });
     clickOn('a[href="#reload"]');
-    expect(logged).toContain('adding Edited, page');
-    expect(telvo().scriptText).toBe(editor.value);
-    expect((document.getElementById('editcontent') as HTMLTextAreaElement).value).toBe(editor.value);
+    expect(sent.map((request) => [request.url, request.init.method])).toEqual([['api/logout', 'POST']]);
+    expect(JSON.parse(String(sent[0]?.init.body))).toEqual({ token: 'the-token' });
+    // Nothing is rebuilt before the backend has answered the log-out.
+    editor.value = 'typed after the click';
+    await settle();
+    expect(logged).not.toContain('adding Edited, page');
+    answerLogout(new Response('{"status":true}', { status: 200, headers: { 'Content-Type': 'application/json' } }));
+    await vi.waitFor(() => expect(logged).toContain('adding Edited, page'));
+    expect(telvo().scriptText).toBe(edited);
+    expect((document.getElementById('editcontent') as HTMLTextAreaElement).value).toBe(edited);
+    expect(document.getElementById('mainpanel')).toBeNull();
+    expect(document.getElementById('login')).not.toBeNull();
+  });
+
+  test.each([
+    { name: 'a backend without the log-out route', answer: () => Promise.resolve(new Response('Not Found', { status: 404 })) },
+    { name: 'an unreachable backend', answer: () => Promise.reject(new TypeError('Failed to fetch')) },
+  ])('the power icon rebuilds the site to its login page also with $name', async ({ answer }) => {
+    await loggedIn();
+    sent.length = 0;
+    vi.mocked(fetch).mockImplementationOnce((url, init) => {
+      sent.push({ url: String(url), init: init ?? {} });
+      return answer();
+    });
+    clickOn('a[href="#reload"] i');
+    expect(sent.map((request) => request.url)).toEqual(['api/logout']);
+    expect(JSON.parse(String(sent[0]?.init.body))).toEqual({});
+    await vi.waitFor(() => expect(document.getElementById('login')).not.toBeNull());
+    expect(document.getElementById('mainpanel')).toBeNull();
+    expect(openedWindows).toEqual([]);
+  });
+
+  test('a power icon whose backend never answers rebuilds the site once the log-out has timed out', async () => {
+    await loggedIn();
+    vi.mocked(fetch).mockImplementationOnce((_url, init) => new Promise((_resolve, reject) => {
+      init?.signal?.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError')));
+    }));
+    clickOn('a[href="#reload"]');
+    await vi.advanceTimersByTimeAsync(LOGOUT_TIME_LIMIT_MS - 1);
+    expect(document.getElementById('mainpanel')).not.toBeNull();
+    await vi.advanceTimersByTimeAsync(1);
+    await vi.waitFor(() => expect(document.getElementById('login')).not.toBeNull());
   });
 });
 
