@@ -2,7 +2,7 @@
  * Stand-in for the page declaration's action when the grammar is measured alone: the matched clauses are handed
  * back as the declaration; no builder of its kind is registered, nothing is shown and the dispatcher is not bound.
  */
-import type { PageDeclaration } from '../../src/pages/records';
+import type { PageDeclaration } from '../../src/language/pages/records';
 
 export type PageClauses = Omit<PageDeclaration, 'chartIdPrefix'>;
 

@@ -4,7 +4,7 @@
  * (also a failure, a missing route or no answer within the time limit), the promise resolves: logging out must
  * never keep the user on the page they wanted to leave.
  */
-import { isJsonObject, type Json } from '../state/json';
+import { isJsonObject, type Json } from '../shared/json';
 import { sendBackendRequest } from './request';
 
 /** The backend's address that ends a session, beside the other "api/" addresses. */

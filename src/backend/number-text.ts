@@ -2,7 +2,7 @@
  * The number rule that request payloads and cell texts share: which texts read as a number, what number they read
  * as, and how a number is written into JSON.
  */
-import type { Json } from '../state/json';
+import type { Json } from '../shared/json';
 
 const DECIMAL = /^[+-]?(?:NaN|Infinity|(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?[fFdD]?)$/;
 const HEXADECIMAL = /^([+-]?)0[xX]([0-9a-fA-F]*)(?:\.([0-9a-fA-F]*))?[pP]([+-]?\d+)[fFdD]?$/;

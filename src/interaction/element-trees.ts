@@ -3,13 +3,13 @@
  * the site state (button transitions, the selection menu). Nothing is put into the page here; the login and main
  * pages place the trees they need.
  */
-import type { Query } from '../backend/records';
-import { el } from '../state/dom';
-import { buttonIdOf, elementIdOf, inputIdOf } from '../state/ids';
-import { logLine } from '../state/log';
+import type { Query } from '../language/backend/records';
+import { el } from '../shared/dom';
+import { buttonIdOf, elementIdOf, inputIdOf } from '../shared/ids';
+import { logLine } from '../shared/log';
 import { webParser } from '../state/web-parser';
-import { Context, Element } from './records';
-import type { ElementKind, Transition } from './records';
+import { Context, Element } from '../language/interaction/records';
+import type { ElementKind, Transition } from '../language/interaction/records';
 
 /** What the element rule matched. */
 export interface ElementClause {

@@ -4,7 +4,7 @@ import { mobileNotices } from '../../test/setup-dom';
 import { sha256Hex } from '../backend/sha256';
 import { LOGOUT_TIME_LIMIT_MS } from '../backend/logout';
 import { type BackendRequest, watchRequests } from '../backend/request';
-import { el } from '../state/dom';
+import { el } from '../shared/dom';
 import { parseSite } from '../state/parse-site';
 import { webParser } from '../state/web-parser';
 import { telvo } from '../startup/telvo';

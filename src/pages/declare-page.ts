@@ -3,16 +3,16 @@
  * when it is marked "show", and re-binds the click dispatcher so that what was added so far answers clicks.
  */
 import { bind } from '../interaction/bind';
-import { elementIdOf } from '../state/ids';
-import { logLine } from '../state/log';
-import { randomIdSuffix } from '../state/uuid';
+import { elementIdOf } from '../shared/ids';
+import { logLine } from '../shared/log';
+import { randomIdSuffix } from '../shared/uuid';
 import { webParser } from '../state/web-parser';
 import { declareDashboardPage } from './dashboard-page';
 import { declareLoginPage } from './login-page';
 import { declareMainPage } from './main-page';
 import { declareMenuPage } from './menu-page';
 import { declarePlainPage } from './plain-page';
-import type { PageDeclaration, PageKind } from './records';
+import type { PageDeclaration, PageKind } from '../language/pages/records';
 import { declareTablePage } from './table-kind';
 
 /** What the page declaration rule matched; the action adds the chart id prefix. */

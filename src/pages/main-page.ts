@@ -4,7 +4,7 @@
  * main panel and shows the first "load" page.
  */
 import { bind } from '../interaction/bind';
-import type { Element as PageElement } from '../interaction/records';
+import type { Element as PageElement } from '../language/interaction/records';
 import { webParser } from '../state/web-parser';
 import { buildDesktopFrame } from './main-frame-desktop';
 import { buildPhoneFrame } from './main-frame-phone';
@@ -12,7 +12,7 @@ import {
   ensureEditorWindow, ensureReportWindows, placeDateWindow, placeDisplayWindow,
 } from './main-windows';
 import { showPage } from './page-registry';
-import type { PageDeclaration } from './records';
+import type { PageDeclaration } from '../language/pages/records';
 import { buildSearchBox } from './search-box';
 
 /** Waits before the phone's main panel goes into the first tab, once the framework has laid out the tab bar. */

@@ -1,4 +1,4 @@
-import { elementIdOf, elementWithId } from '../state/ids';
+import { elementIdOf, elementWithId } from '../shared/ids';
 import { webParser } from '../state/web-parser';
 
 /**

@@ -4,8 +4,8 @@
  * backend receives "search=" with the text.
  */
 import { bind } from '../interaction/bind';
-import { el } from '../state/dom';
-import { elementIdOf } from '../state/ids';
+import { el } from '../shared/dom';
+import { elementIdOf } from '../shared/ids';
 import { webParser } from '../state/web-parser';
 import { removeElementsWithId } from './page-registry';
 

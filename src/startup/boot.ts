@@ -1,4 +1,4 @@
-import { logLine } from '../state/log';
+import { logLine } from '../shared/log';
 import { webParser } from '../state/web-parser';
 import { fetchScriptFile } from './script-file';
 import { reportStartupError } from './startup-error';

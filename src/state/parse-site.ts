@@ -1,7 +1,7 @@
-import { parseSiteRule } from '../pages/site-rule';
-import { Cursor, syntaxErrorLine } from './cursor';
-import { emptyElement } from './dom';
-import { logLine } from './log';
+import { parseSiteRule } from '../language/pages/site-rule';
+import { Cursor, syntaxErrorLine } from '../language/cursor';
+import { emptyElement } from '../shared/dom';
+import { logLine } from '../shared/log';
 import { webParser } from './web-parser';
 
 /** A parse that cannot start: there is no script text at all. */

@@ -1,8 +1,8 @@
-import type { Context } from '../interaction/records';
-import type { ScriptCls } from '../pages/records';
-import type { Formats, Param } from '../tables/records';
-import type { Json, JsonObject } from './json';
-import { openLocalStore } from './local-store';
+import type { Context } from '../language/interaction/records';
+import type { ScriptCls } from '../language/pages/records';
+import type { Formats, Param } from '../language/tables/records';
+import type { Json, JsonObject } from '../shared/json';
+import { openLocalStore } from '../shared/local-store';
 
 /** A page builder takes nothing and returns a fresh element tree each time it is called. */
 export type PageBuilder = () => HTMLElement;

@@ -4,12 +4,12 @@
  * check boxes, edit and delete links), so large replies open as fast as the widget does from plain data.
  */
 import { jQueryLib } from '../platform/libraries';
-import { el } from '../state/dom';
-import type { Json } from '../state/json';
+import { el } from '../shared/dom';
+import type { Json } from '../shared/json';
 import { bind } from '../interaction/bind';
 import { type TableDateFormat, dropdownLabelOf, formatCellValue } from './cell-text';
 import type { GroupedRows } from './grouped-rows';
-import type { Param } from './records';
+import type { Param } from '../language/tables/records';
 import { buildRowCells, shownColumns } from './row-cells';
 import { type ExportTexts, baseWidgetOptions, groupingOptions } from './widget-options';
 

@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { el } from '../state/dom';
+import { el } from '../shared/dom';
 import { exportCaption, formulaSafe, readsAsNumber, textFormatters } from './export-texts';
 import { buildPrintContent } from './print-view';
 

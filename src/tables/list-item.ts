@@ -3,15 +3,15 @@
  * left, center, right and expandable parts. Boolean columns become switches that save the record when tapped.
  */
 import { jQueryLib } from '../platform/libraries';
-import { el } from '../state/dom';
-import { elementIdOf } from '../state/ids';
-import type { Json } from '../state/json';
-import { logLine } from '../state/log';
+import { el } from '../shared/dom';
+import { elementIdOf } from '../shared/ids';
+import type { Json } from '../shared/json';
+import { logLine } from '../shared/log';
 import { lookup } from '../state/lookup';
 import {
   type TableDateFormat, detectDateFormat, dropdownFormatText, dropdownLabelOf, formatCellValue, isLooselyTrue,
 } from './cell-text';
-import type { Param } from './records';
+import type { Param } from '../language/tables/records';
 import { requiredValuePath, shownColumns } from './row-cells';
 import { saveSwitch } from './switch-save';
 

@@ -3,7 +3,7 @@
  * window as markup; this one builds the print window's page with DOM calls from the texts, so nothing a script or
  * a reply holds is ever read as markup there.
  */
-import { el } from '../state/dom';
+import { el } from '../shared/dom';
 import { textFormatters } from './export-texts';
 
 /** A header cell of the widget's header structure. */

@@ -3,12 +3,12 @@
  * The request is sent directly, without the transport's progress indicator or payload split.
  */
 import { sendBackendRequest } from '../backend/request';
-import type { Json, JsonObject } from '../state/json';
-import { isJsonObject } from '../state/json';
-import { logLine } from '../state/log';
+import type { Json, JsonObject } from '../shared/json';
+import { isJsonObject } from '../shared/json';
+import { logLine } from '../shared/log';
 import { pathSteps } from '../state/lookup';
 import { openWindow } from '../state/windows';
-import type { Param } from './records';
+import type { Param } from '../language/tables/records';
 import { requiredValuePath } from './row-cells';
 
 /** Flips the value the switch last saved and PUTs the updated record; the switch remembers it only on success. */

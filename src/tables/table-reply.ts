@@ -5,15 +5,15 @@
  */
 import { bind } from '../interaction/bind';
 import { momentLib } from '../platform/libraries';
-import { el } from '../state/dom';
-import type { Json } from '../state/json';
+import { el } from '../shared/dom';
+import type { Json } from '../shared/json';
 import { webParser } from '../state/web-parser';
 import type { TableDateFormat } from './cell-text';
 import { detectDateFormat } from './cell-text';
 import { type TableSettings, startEmptyTable, startGroupedTable, startPlainTable } from './data-table';
 import { buildGroupedRows } from './grouped-rows';
 import { buildMobileRow } from './mobile-row';
-import type { Param } from './records';
+import type { Param } from '../language/tables/records';
 import { shownColumns } from './row-cells';
 import type { TablePageArguments } from './table-page';
 

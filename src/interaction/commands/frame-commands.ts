@@ -3,7 +3,7 @@ import { endSession } from '../../backend/logout';
 import { parseSite } from '../../state/parse-site';
 import { webParser } from '../../state/web-parser';
 import { openWindow } from '../../state/windows';
-import { setScriptText } from '../script-text';
+import { setScriptText } from '../../state/script-text';
 
 /** The part of the mobile framework's splitter side that the frame uses. */
 interface SplitterSide {
