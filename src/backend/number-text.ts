@@ -22,11 +22,6 @@ export function readNumber(text: string): number | undefined {
   return undefined;
 }
 
-/** True when the text reads as a number. */
-export function readsAsNumber(text: string): boolean {
-  return readNumber(text) !== undefined;
-}
-
 /** A number as a JSON value: NaN and the infinities become null, every other number stays as it is. */
 export function jsonNumber(value: number): Json {
   return Number.isFinite(value) ? value : null;

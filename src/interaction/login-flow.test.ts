@@ -9,6 +9,10 @@ import { parseSite } from '../state/parse-site';
 import { webParser } from '../state/web-parser';
 import { telvo } from '../startup/telvo';
 import { bind } from './bind';
+import { installSiteActions } from '../startup/site-actions';
+
+// The rules run with the site's own actions, as after start-up.
+installSiteActions();
 
 function site(layout: '' | 'mobile', scriptClause = ''): string {
   return `site "Shop" ${layout} with {

@@ -47,15 +47,6 @@ export function repeat<T>(c: Cursor, rule: Rule<T>): void {
   }
 }
 
-/** Ordered alternatives, each tried from the same position; the first that matches wins. */
-export function firstOf<T>(c: Cursor, ...rules: Array<Rule<T>>): T | undefined {
-  for (const rule of rules) {
-    const value = rule(c);
-    if (value !== undefined) return value;
-  }
-  return undefined;
-}
-
 /** The first of the keywords that matches, tried in the order given. */
 export function oneOfKeywords<K extends string>(c: Cursor, words: readonly K[]): K | undefined {
   for (const word of words) if (c.keyword(word)) return word;

@@ -14,7 +14,6 @@ export function showPage(name: string, force: boolean): void {
   const mainPanel = document.getElementById('mainpanel');
   if (mainPanel === null) {
     document.body.appendChild(buildPage(name));
-    afterShowPage();
     return;
   }
   try {
@@ -22,7 +21,6 @@ export function showPage(name: string, force: boolean): void {
   } catch (error) {
     console.error(error);
   }
-  afterShowPage();
 }
 
 function removeOtherPages(name: string, force: boolean): void {
@@ -43,13 +41,3 @@ function buildPage(name: string): HTMLElement {
   return builder();
 }
 
-/** Hooks run after a page has been shown (the search box binds itself here). */
-const showPageHooks: Array<() => void> = [];
-
-export function onPageShown(hook: () => void): void {
-  showPageHooks.push(hook);
-}
-
-function afterShowPage(): void {
-  for (const hook of showPageHooks) hook();
-}

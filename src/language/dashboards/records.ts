@@ -29,6 +29,9 @@ export interface WidgetClause {
   readonly widgetId: string;
 }
 
+/** What the widget rule matched; its action makes the id. */
+export type WidgetMatch = Omit<WidgetClause, 'widgetId'>;
+
 /** Builds a widget's tree and starts what it loads; called on every build of its dashboard. */
 export type WidgetBuilder = () => HTMLElement;
 

@@ -4,6 +4,10 @@ import { runRule } from '../../../test/rule-harness';
 import { webParser } from '../../state/web-parser';
 import type { ReportEntry } from './records';
 import { parseReportEntry } from './report-entry-rule';
+import { installSiteActions } from '../../startup/site-actions';
+
+// The rules run with the site's own actions, as after start-up.
+installSiteActions();
 
 const builtFor: ReportEntry[] = [];
 vi.mock('../../dashboards/report-entry-page', () => ({

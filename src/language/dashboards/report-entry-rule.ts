@@ -1,25 +1,18 @@
 /**
  * Report entry: "add" string ["title" string] ["message" string] ["footer" string] "report" ["items" number]
- * [number] ["{" query "}"]. Its action registers the entry's table page under its name and queues the name for the
- * next menu page; it shows and logs nothing.
+ * [number] ["{" query "}"]. Its action runs once the whole entry has matched.
  */
 import { parseBracedQuery } from '../backend/query-rule';
 import { parseDayCount, parseItemCount, parseNamedHeading } from '../pages/caption-clauses';
+import { grammarActions } from '../actions';
 import type { Cursor } from '../cursor';
 import { attempt, optional } from '../grammar';
-import { webParser } from '../../state/web-parser';
 import type { ReportEntry } from './records';
-import { buildReportEntryPage } from '../../dashboards/report-entry-page';
 
 export function parseReportEntry(c: Cursor): ReportEntry | undefined {
   const entry = attempt(c, matchReportEntry);
-  if (entry !== undefined) registerReportEntry(entry);
+  if (entry !== undefined) grammarActions.reportEntry(entry);
   return entry;
-}
-
-function registerReportEntry(entry: ReportEntry): void {
-  webParser.pendingReportNames.push(entry.name);
-  webParser.pageBuilders.set(entry.name, () => buildReportEntryPage(entry));
 }
 
 /** The sequence itself; `attempt` puts the cursor back when it does not match. */

@@ -3,6 +3,10 @@ import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { runRule, textForm } from '../../../test/rule-harness';
 import type { WidgetClause } from './records';
 import { parseRange, parseWidget } from './widget-rule';
+import { installSiteActions } from '../../startup/site-actions';
+
+// The rules run with the site's own actions, as after start-up.
+installSiteActions();
 
 const built: WidgetClause[] = [];
 vi.mock('../../dashboards/widget-builders', () => ({

@@ -1,19 +1,15 @@
 /**
  * Widget: "add" string kind ["top"] [string] ["time" string] ["days" "{" range* "}"] ["use" "{" query "}"].
  * Range: ["calendar"] string number.
- * The action logs the widget, makes its id once per parse and returns the builder of its kind.
+ * The widget's action yields the builder of its tree.
  */
 import { parseBracedQuery } from '../backend/query-rule';
 import type { Query } from '../backend/records';
+import { grammarActions } from '../actions';
 import type { Cursor } from '../cursor';
 import { attempt, bracedMany, introduced, keywordString, oneOfKeywords, optional } from '../grammar';
-import { elementIdOf } from '../../shared/ids';
-import { logLine } from '../../shared/log';
-import { optionalListText, optionalText } from '../record-text';
-import { randomIdSuffix } from '../../shared/uuid';
 import { MenuRange } from './records';
-import type { WidgetBuilder, WidgetClause, WidgetKind } from './records';
-import { widgetBuilderFor } from '../../dashboards/widget-builders';
+import type { WidgetBuilder, WidgetKind, WidgetMatch } from './records';
 
 const WIDGET_KINDS: readonly WidgetKind[] = ['customers', 'messages', 'total', 'doughnut', 'revenue', 'support'];
 const INT32_MIN = -2147483648;
@@ -21,7 +17,7 @@ const INT32_MAX = 2147483647;
 
 export function parseWidget(c: Cursor): WidgetBuilder | undefined {
   const clause = attempt(c, matchWidget);
-  return clause === undefined ? undefined : recognizeWidget(clause);
+  return clause === undefined ? undefined : grammarActions.widget(clause);
 }
 
 /** A range; a day count outside the 32-bit integer range does not match. */
@@ -51,14 +47,8 @@ function parseUseQuery(c: Cursor): Query | undefined {
   return introduced(c, 'use', parseBracedQuery);
 }
 
-function recognizeWidget(matched: Omit<WidgetClause, 'widgetId'>): WidgetBuilder {
-  logLine(`recognizing widget ${matched.name} type ${matched.kind} title ${optionalText(matched.title)} days `
-    + optionalListText(matched.ranges));
-  return widgetBuilderFor({ ...matched, widgetId: elementIdOf(matched.name) + randomIdSuffix() });
-}
-
 /** The sequence itself; `attempt` puts the cursor back when it does not match. */
-function matchWidget(c: Cursor): Omit<WidgetClause, 'widgetId'> | undefined {
+function matchWidget(c: Cursor): WidgetMatch | undefined {
   if (!c.keyword('add')) return undefined;
   const name = c.stringLiteral();
   if (name === undefined) return undefined;

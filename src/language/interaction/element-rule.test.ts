@@ -6,6 +6,10 @@ import { parseElement } from './element-rule';
 import { ElementDeclarationError } from '../../interaction/element-trees';
 import { parseRangeButton } from './range-button';
 import { parseTransition } from './transition-rule';
+import { installSiteActions } from '../../startup/site-actions';
+
+// The rules run with the site's own actions, as after start-up.
+installSiteActions();
 
 let logged: string[] = [];
 

@@ -6,8 +6,8 @@
 import { parseWithQueryBlock } from '../backend/query-rule';
 import type { Cursor } from '../cursor';
 import { attempt, braced, bracedMany, introduced, oneOfKeywords, optional } from '../grammar';
-import { recognizeElement, type ElementClause } from '../../interaction/element-trees';
-import type { Element, ElementKind, Transition } from './records';
+import { grammarActions } from '../actions';
+import type { Element, ElementClause, ElementKind, Transition } from './records';
 import { parseRangeButton } from './range-button';
 import { parseTransition } from './transition-rule';
 
@@ -17,7 +17,7 @@ const ELEMENT_KINDS: readonly ElementKind[] = [
 
 export function parseElement(c: Cursor): Element | undefined {
   const clause = attempt(c, matchElement);
-  return clause === undefined ? undefined : recognizeElement(clause);
+  return clause === undefined ? undefined : grammarActions.element(clause);
 }
 
 function parseTitle(c: Cursor): string | undefined {

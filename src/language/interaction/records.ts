@@ -17,6 +17,16 @@ export class Transition {
 export type ElementKind =
   | 'datetimedialog' | 'text' | 'password' | 'button' | 'footer' | 'display' | 'load' | 'menu' | 'remember';
 
+/** What the element rule matched; its action builds the tree and makes the record. */
+export interface ElementClause {
+  readonly name: string;
+  readonly kind: ElementKind;
+  readonly title: string | undefined;
+  readonly query: Query | undefined;
+  readonly transition: Transition | undefined;
+  readonly rangeButtons: readonly HTMLElement[] | undefined;
+}
+
 /** One element of a page's "with" block, with its tree built but not yet placed in the page. */
 export class Element {
   constructor(

@@ -15,21 +15,21 @@ import { parseReportEntry } from '../dashboards/report-entry-rule';
 import { parseWidget } from '../dashboards/widget-rule';
 import { parseElement } from '../interaction/element-rule';
 import type { Element } from '../interaction/records';
+import { grammarActions } from '../actions';
 import type { Cursor } from '../cursor';
 import { attempt, bracedMany, introduced, keywordString, many, oneOfKeywords, optional } from '../grammar';
 import { parseDayCount, parseItemCount, parseNamedHeading } from './caption-clauses';
-import { declarePage, type PageClauses } from '../../pages/declare-page';
 import { parseGoClause } from './go-clause';
 import { parseHeaderClause } from './header-clause';
 import { parsePanelClause } from './panel-clause';
-import type { PageDeclaration, PageKind, ScriptCls } from './records';
+import type { PageClauses, PageDeclaration, PageKind, ScriptCls } from './records';
 import { parseScriptClause } from './script-clause';
 
 const PAGE_KINDS: readonly PageKind[] = ['dashboard', 'dasheader', 'login', 'main', 'menu', 'table', 'page'];
 
 export function parsePageDeclaration(c: Cursor): PageDeclaration | undefined {
   const clauses = attempt(c, matchPageClauses);
-  return clauses === undefined ? undefined : declarePage(clauses);
+  return clauses === undefined ? undefined : grammarActions.page(clauses);
 }
 
 function parseColor(c: Cursor): string | undefined {

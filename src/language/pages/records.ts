@@ -4,6 +4,13 @@ import type { Expr } from '../tables/records';
 import type { WidgetBuilder } from '../dashboards/records';
 import { optionalText, recordText } from '../record-text';
 
+/** The site header: title, phone layout, dark look. */
+export interface SiteHeader {
+  readonly title: string;
+  readonly mobile: boolean;
+  readonly dark: boolean;
+}
+
 /** The chart above a dashboard: records of `query` counted per month. */
 export class Header {
   constructor(
@@ -81,3 +88,6 @@ export interface PageDeclaration {
   /** The dashboard's chart id prefix: id form of the name plus 32 random hex digits. */
   readonly chartIdPrefix: string;
 }
+
+/** What the page declaration rule matched; its action adds the chart id prefix. */
+export type PageClauses = Omit<PageDeclaration, 'chartIdPrefix'>;

@@ -10,6 +10,10 @@ import { parseHeaderClause } from './header-clause';
 import { parsePanelClause } from './panel-clause';
 import type { PageDeclaration } from './records';
 import { parseScriptClause } from './script-clause';
+import { installSiteActions } from '../../startup/site-actions';
+
+// The rules run with the site's own actions, as after start-up.
+installSiteActions();
 
 /** Login and main pages stand in for their builders: they record what the grammar hands them. */
 const declared: PageDeclaration[] = [];

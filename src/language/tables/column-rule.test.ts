@@ -8,6 +8,10 @@ import { parseFieldList } from './field-list';
 import { parseFormatClause } from './format-clause';
 import { parseOperator } from './operator-clause';
 import { parseTypeDefinition } from './type-definition';
+import { installSiteActions } from '../../startup/site-actions';
+
+// The rules run with the site's own actions, as after start-up.
+installSiteActions();
 
 const NO_FORMATS = 'Formats(None,None,None)';
 
