@@ -381,6 +381,20 @@ describe('main frame commands', () => {
     expect(document.getElementById('login')).not.toBeNull();
   });
 
+  test('an edited script whose action fails comes back in the editor with the line of the failing clause', async () => {
+    await loggedIn({ ...LOGIN_RECORD, username: 'administrator' });
+    const broken = 'site "S" with {\n  add "M" menu show\n}';
+    (document.getElementById('editcontent') as HTMLTextAreaElement).value = broken;
+    replies.push(jsonReply({ status: true }));
+    clickOn('a[href="#reload"]');
+    await vi.waitFor(() => expect(document.getElementById('editerror')).not.toBeNull());
+    const line = 'Script action failed at line 2, column 3: page M is marked show but has no builder';
+    expect(document.getElementById('editerror')?.textContent).toBe(line);
+    expect(logged).toContain(line);
+    expect(document.body.firstElementChild?.querySelector('textarea')?.value).toBe(broken);
+    expect(telvo().scriptText).toBe(broken);
+  });
+
   test.each([
     { name: 'a backend without the log-out route', answer: () => Promise.resolve(new Response('Not Found', { status: 404 })) },
     { name: 'an unreachable backend', answer: () => Promise.reject(new TypeError('Failed to fetch')) },

@@ -1,13 +1,20 @@
+import { locatedFailure } from './action-failure';
 import { Cursor, syntaxErrorLine } from './cursor';
 import { parseSiteRule } from './pages/site-rule';
 
 /**
  * Parses a whole script text with the site rule, anchored at both ends, running the registered rule actions as it
  * goes. Returns undefined when the script is complete, otherwise the syntax error line naming the farthest position
- * any rule reached; an error raised by an action reaches the caller.
+ * any rule reached. An error raised by an action ends the parse as a `ScriptActionError` naming the clause it came
+ * from.
  */
 export function parseScript(text: string): string | undefined {
   const cursor = new Cursor(text);
-  if (parseSiteRule(cursor) && cursor.atEnd()) return undefined;
+  try {
+    if (parseSiteRule(cursor) && cursor.atEnd()) return undefined;
+  } catch (error) {
+    // Outside the listed clauses only the site header has an action: the failure is the site rule's own.
+    throw locatedFailure(cursor, 0, error);
+  }
   return syntaxErrorLine(cursor);
 }

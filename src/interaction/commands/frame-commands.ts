@@ -1,6 +1,8 @@
 /** Commands of the main frame's tool links: side menu, print, the date and editor windows, reload. */
 import { endSession } from '../../backend/logout';
+import { ScriptActionError } from '../../language/action-failure';
 import { parseSite } from '../../state/parse-site';
+import { reportEditedScriptFailure } from '../../state/script-failure';
 import { webParser } from '../../state/web-parser';
 import { openWindow } from '../../state/windows';
 import { setScriptText } from '../../state/script-text';
@@ -59,7 +61,9 @@ export function reloadFromEditor(): Promise<void> {
     try {
       parseSite(text);
     } catch (error) {
-      console.error(error);
+      // An edited script that does not build comes back in the editor with the clause that failed.
+      if (error instanceof ScriptActionError) reportEditedScriptFailure(text, error);
+      else console.error(error);
     }
   });
 }
