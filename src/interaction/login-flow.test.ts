@@ -199,21 +199,62 @@ describe('desktop login', () => {
     expect(sent).toHaveLength(1);
   });
 
-  test('a newer script is stored, announced and parsed three seconds later', async () => {
+  test('a newer script is announced, parsed three seconds later and stored once it has built', async () => {
     startSite(site('', 'script "api/script/" key "scriptVersion"'));
     const newer = site('').replace('"Orders" page', '"Reports" page');
     replies.push(jsonReply([LOGIN_RECORD]), jsonReply([{ script: newer, version: 'v2' }]));
     clickOn('a[href="#loginbtn"]');
     await settle();
     expect(sent[1]?.url).toBe('api/script/v2');
-    expect(localStorage.getItem('script')).toBe(newer);
-    expect(telvo().scriptText).toBe(newer);
     expect(openedWindows).toEqual(['loginscript']);
     expect(logged).not.toContain('adding Reports, page');
+    expect(localStorage.getItem('script')).toBeNull();
     await vi.advanceTimersByTimeAsync(3000);
     expect(logged).toContain('adding Reports, page');
+    expect(localStorage.getItem('script')).toBe(newer);
+    expect(telvo().scriptText).toBe(newer);
     expect(document.getElementById('login')).not.toBeNull();
   });
+
+  test.each([
+    {
+      name: 'an action fails',
+      newer: 'site "New" with {\n  add "M" menu show\n}',
+      failure: 'Script action failed at line 2, column 3: page M is marked show but has no builder',
+    },
+    {
+      name: 'it has a syntax error',
+      newer: 'site "New" with {\n  add "M" menu shw\n}',
+      failure: 'Script error at line 2, column 16: expected',
+    },
+  ])('a newer script in which $name is refused: not stored, the last script rebuilt, and the user told why',
+    async ({ newer, failure }) => {
+      const current = site('', 'script "api/script/" key "scriptVersion"');
+      localStorage.setItem('script', current);
+      startSite(current);
+      replies.push(jsonReply([LOGIN_RECORD]), jsonReply([{ script: newer }]));
+      clickOn('a[href="#loginbtn"]');
+      await settle();
+      expect(openedWindows).toEqual(['loginscript']);
+      await vi.advanceTimersByTimeAsync(3000);
+      expect(localStorage.getItem('script')).toBe(current);
+      expect(telvo().scriptText).toBe(current);
+      const refusal = logged.find((line) => line.startsWith('Newer site script refused'));
+      expect(refusal).toContain(`the site keeps its last script: ${failure}`);
+      // The site of the last script that built, at its login page, with the window that says why.
+      expect(logged.slice(logged.indexOf(refusal ?? '')).filter((line) => line.startsWith('adding ')))
+        .toEqual(['adding Login, login', 'adding Orders, page', 'adding main, main']);
+      expect(document.querySelector('a[href="#loginbtn"]')).not.toBeNull();
+      expect(openedWindows).toEqual(['loginscript', 'scriptrefused']);
+      expect(document.querySelector('#scriptrefused .modal-body')?.textContent).toContain(failure);
+
+      // The next login meets the same refused script and goes on to the target page.
+      replies.push(jsonReply([LOGIN_RECORD]), jsonReply([{ script: newer }]));
+      clickOn('a[href="#loginbtn"]');
+      await settle();
+      expect(document.getElementById('mainpanel')).not.toBeNull();
+      expect(openedWindows).toEqual(['loginscript', 'scriptrefused']);
+    });
 
   test('the same script as the stored one shows the target page', async () => {
     const script = site('', 'script "api/script/" key "scriptVersion"');
