@@ -1,4 +1,4 @@
-import { el } from '../shared/dom';
+import { el, emptyElement } from '../shared/dom';
 import { reportStartupError } from './startup-error';
 
 /**
@@ -15,17 +15,17 @@ export function buildDevEditor(text: string, failure?: string): HTMLElement {
 }
 
 /**
- * Shows the development editor: appended to the body, or, for a script that failed to build, first in the body
- * above what the failed parse built, with the failure. A click on "Load 2.0.5" hands the edited text to `load`; the
- * parse empties the body, so the editor goes away and can be used once per start.
+ * Shows the development editor: appended to the body, or, for a script that failed to build, alone in the page
+ * with the failure (the pages of a failed parse would cover it, and the editor is where the script gets mended). A
+ * click on "Load 2.0.5" hands the edited text to `load`; the parse empties the body, so the editor goes away and
+ * can be used once per start.
  */
 export function showDevEditor(text: string, load: (edited: string) => void, failure?: string): void {
   const tree = buildDevEditor(text, failure);
-  if (failure === undefined) document.body.appendChild(tree);
-  else document.body.prepend(tree);
+  if (failure !== undefined) emptyElement(document.body);
+  document.body.appendChild(tree);
   const textArea = tree.querySelector('textarea');
   tree.querySelector('button')?.addEventListener('click', () => {
-    // The partial site of a failed parse may hold a text area of the same id; the editor reads its own.
     const edited = textArea?.isConnected ? textArea.value : '';
     try {
       load(edited);

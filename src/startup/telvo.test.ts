@@ -96,11 +96,12 @@ describe('the development editor', () => {
     expect(parse.parseSite).toHaveBeenCalledTimes(2);
   });
 
-  test('a script whose action fails comes back in the editor, above what it built, with the located failure', () => {
+  test('a script whose action fails comes back alone in the editor, with the located failure', () => {
     main.startSite('http://host/?dev', 'site "T" with { }');
     (document.getElementById('editcontent') as HTMLTextAreaElement).value = 'site "T" fails at a clause';
     reloadButton().click();
     expect(main.scriptText).toBe('site "T" fails at a clause');
+    expect(document.body.children).toHaveLength(1);
     const editor = document.body.firstElementChild as HTMLElement;
     expect(editor.querySelector('#editerror')?.textContent)
       .toBe('Script action failed at line 3, column 5: menu element a,b needs a transition');
