@@ -81,14 +81,17 @@ function spreadsheetButton(descriptor: ExportButton): Record<string, unknown> {
  */
 export function exportButtons(texts: ExportTexts): unknown[] {
   const button = (kind: ExportKind): ExportButton => exportButton(kind, texts.title, texts.message, texts.footer);
-  const { extend: _pdf, ...pdfOptions } = button('pdf');
+  const documentButton = (kind: 'pdf' | 'print'): Record<string, unknown> => {
+    const descriptor = button(kind);
+    return { ...descriptor, exportOptions: { ...descriptor.exportOptions, ...exportOptionsFor('document') } };
+  };
+  const { extend: _pdf, ...pdfOptions } = documentButton('pdf');
   return [
     copyButton(),
     spreadsheetButton(button('csv')),
     spreadsheetButton(button('excel')),
-    lazyPdfButton({ ...pdfOptions, exportOptions: { ...pdfOptions.exportOptions, ...exportOptionsFor('document') } }),
-    { ...button('print'), exportOptions: { ...button('print').exportOptions, ...exportOptionsFor('document') },
-      action: printTableAction },
+    lazyPdfButton(pdfOptions),
+    { ...documentButton('print'), action: printTableAction },
   ];
 }
 
