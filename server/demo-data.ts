@@ -19,6 +19,8 @@ const products: readonly [string, number][] = [
   ['Paper shredder', 89], ['Whiteboard', 45], ['Label printer', 119.95], ['Cable tray', 18.2],
 ];
 const statuses = ['new', 'paid', 'shipped', 'delivered', 'cancelled'];
+/** Customer tiers, the options of the customer forms' dropdown; their ids are 1 to 3 in this order. */
+const tiers = ['Standard', 'Silver', 'Gold'];
 
 /** A small seeded generator, so that every new database gets the same demo data. */
 function seededRandom(seed: number): () => number {
@@ -48,6 +50,9 @@ function customerRecords(random: () => number, now: number): JsonObject[] {
       city: pick(cities, random),
       email: `${first}.${last}@example.com`.toLowerCase(),
       vip: random() < 0.3,
+      // Taken from the position, not the generator, so the rest of the demo data stays as it was.
+      contact: { phone: `+1 555 01${String(index).padStart(2, '0')}` },
+      tier: 1 + (index % tiers.length),
       recordCreated: now - (400 - index * 3) * dayMs,
     };
   });
@@ -104,6 +109,7 @@ export async function seedDemoData(db: Db, records: RecordStore, users: UserDire
     // Product ids are the keys of the order forms' dropdowns, so they are 1 to 8 in this order.
     for (const product of productRecords(now)) records.add('products', product, now);
     for (const order of orderRecords(random, customers, now)) records.add('orders', order, now);
+    tiers.forEach((name, index) => records.add('tiers', { name }, now - (430 - index) * dayMs));
     writeMeta(db, 'demo_data', new Date(now).toISOString());
   })();
 }
