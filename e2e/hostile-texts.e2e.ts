@@ -314,11 +314,15 @@ describe('hostile texts on the desktop', () => {
     await page.waitForSelector('#dateswindow.show');
     await expect(page.locator('#dateswindow').textContent()).resolves.toContain(T.rangeButton);
     await closeWindow(page, 'dateswindow');
-    // The edit window's form shows the record's values in its fields.
+    // The record windows show the labels and the record's values in their fields.
     await page.locator('a[href="#editobject"]').first().click();
-    await page.waitForTimeout(1000);
+    await page.waitForSelector('#editobjectwindow.show');
     await expectWorking(site, 'date and edit windows');
-    if (await page.locator('#editobjectwindow.show').count() > 0) await closeWindow(page, 'editobjectwindow');
+    await closeWindow(page, 'editobjectwindow');
+    await page.click('#addobjectbtn');
+    await page.waitForSelector('#addobjectwindow.show');
+    await expectWorking(site, 'add window');
+    await closeWindow(page, 'addobjectwindow');
 
     await page.locator('.sidebar a[data-toggle="collapse"]').first().click();
     await page.locator('.sidebar a[href^="#selection_"]').first().click();
