@@ -1,6 +1,7 @@
 /** The parse of generated site scripts, and of the shipped and extreme ones (see script-property-harness.ts). */
 import fc from 'fast-check';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { parseSite } from '../src/state/parse-site';
 import {
   RUNS, SHIPPED, WORK_PER_CHARACTER, checkParse, lastParseWork, setUpPropertyParses, siteScript, tearDownPropertyParses,
 } from './script-property-harness';
@@ -30,5 +31,11 @@ describe('the parse of any script', () => {
     ]) {
       checkParse(text);
     }
+  });
+
+  test('fields nested deeper than the parse can read end as a syntax error at the clause where reading stopped', () => {
+    const text = `site "S" with { add "T" table display { query "u" with { column ${'"a" multi { '.repeat(20000)} } } }`;
+    checkParse(text);
+    expect(parseSite(text)).toMatch(/^Script error at line 1, column \d+: the script is nested too deeply$/);
   });
 }, 600_000);

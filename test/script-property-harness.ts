@@ -68,7 +68,7 @@ function insideText(text: string, line: number, column: number): boolean {
     && column <= shown.length + 1;
 }
 
-const SYNTAX_ERROR = /^Script error at line (\d+), column (\d+): expected /;
+const SYNTAX_ERROR = /^Script error at line (\d+), column (\d+): (expected |the script is nested too deeply$)/;
 
 /** Parses the text and checks the three properties; a failed check throws, which fast-check reports and shrinks. */
 export function checkParse(text: string): void {

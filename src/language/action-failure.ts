@@ -21,15 +21,33 @@ export class ScriptActionError extends Error {
   }
 }
 
+/**
+ * The grammar ran out of stack: the script nests clauses (fields within fields) deeper than it can be read. The
+ * parse driver reports it as a syntax error at the clause where the reading stopped.
+ */
+export class NestingTooDeepError extends Error {
+  constructor(readonly position: number) {
+    super('the script is nested too deeply');
+    this.name = 'NestingTooDeepError';
+  }
+}
+
+/**
+ * Out of stack: a RangeError, or whatever else failed for lack of stack on the way (a regular expression cannot be
+ * compiled then either). Read with plain text calls, since little stack may be left.
+ */
+function isStackOverflow(error: unknown): boolean {
+  return error instanceof Error && (error.message.includes('call stack') || error.message.includes('too much recursion'));
+}
+
 function reasonOf(error: unknown): string {
-  if (error instanceof RangeError && /call stack/i.test(error.message)) return 'the script is nested too deeply';
   return error instanceof Error ? error.message : String(error);
 }
 
 /** Where the token at or after `position` begins: the clause starts at its first word, not at the blanks before. */
 function tokenStart(text: string, position: number): number {
   let at = position;
-  while (at < text.length && /\s/.test(text.charAt(at))) at++;
+  while (at < text.length && text.charAt(at).trim() === '') at++;
   return at;
 }
 
@@ -39,8 +57,9 @@ function tokenStart(text: string, position: number): number {
  * syntax error further on (a typo that made a block end early, so that its page has no elements) says where that
  * syntax error is, since it is usually the cause.
  */
-export function locatedFailure(c: Cursor, start: number, error: unknown): ScriptActionError {
-  if (error instanceof ScriptActionError) return error;
+export function locatedFailure(c: Cursor, start: number, error: unknown): ScriptActionError | NestingTooDeepError {
+  if (error instanceof ScriptActionError || error instanceof NestingTooDeepError) return error;
+  if (isStackOverflow(error)) return new NestingTooDeepError(tokenStart(c.text, start));
   const { line, column } = lineAndColumn(c.text, tokenStart(c.text, start));
   const syntaxHint = c.farthest > c.pos ? ` (after ${syntaxErrorLine(c).replace(/^Script error/, 'a script error')})`
     : '';
