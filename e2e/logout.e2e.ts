@@ -46,12 +46,9 @@ describe('the power icon', () => {
     await page.waitForSelector('a[href="#log_inbtn"]');
     expect(await page.locator('#mainpanel').count()).toBe(0);
     expect(page.scriptErrors).toEqual([]);
-    // A backend with the log-out route answers {"status": true} and has ended the session: its cookie no longer
-    // reads anything. (One without the route takes "logout" for a collection and stores the request's members.)
-    const answered = await answer?.json().catch(() => undefined) as { status?: unknown } | undefined;
-    if (answered?.status === true) {
-      const status = await page.evaluate(async () => (await fetch('api/customers')).status);
-      expect(status).toBe(401);
-    }
+    // The backend has ended the session: its cookie no longer reads anything.
+    expect(await answer?.json()).toEqual({ status: true });
+    const status = await page.evaluate(async () => (await fetch('api/customers')).status);
+    expect(status).toBe(401);
   });
 });
