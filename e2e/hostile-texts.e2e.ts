@@ -11,7 +11,7 @@ import path from 'node:path';
 import type { Browser, BrowserContext, Page, Route } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, test } from 'vitest';
 import { ROOT } from '../scripts/build';
-import { type Backend, launchBrowser, startBackend } from './harness';
+import { type Backend, launchBrowser, startBackend, takePolicyViolations } from './harness';
 import { INJECTED_MARK, type ScriptWatch, watchContext } from './hostile';
 
 /**
@@ -220,7 +220,9 @@ async function openSite(script: string, width: number): Promise<OpenedSite> {
   page.setDefaultTimeout(10_000);
   const errors: string[] = [];
   page.on('pageerror', (error) => errors.push(error.message));
-  await page.goto(backend.url);
+  const response = await page.goto(backend.url);
+  // The page runs under the backend's policy: no inline script, no script from elsewhere.
+  expect(response?.headers()['content-security-policy']).toContain("script-src 'self'");
   return { page, watch, errors };
 }
 
@@ -249,7 +251,7 @@ async function expectNoInjection(site: OpenedSite, step: string): Promise<void> 
 async function expectWorking(site: OpenedSite, step: string): Promise<void> {
   await expectNoInjection(site, step);
   expect({ step, errors: site.errors }).toEqual({ step, errors: [] });
-  expect({ step, violations: site.watch.violations }).toEqual({ step, violations: [] });
+  expect({ step, violations: takePolicyViolations() }).toEqual({ step, violations: [] });
 }
 
 const TYPED_NAME = `<img data-pwn src=x onerror=self.${INJECTED_MARK}.push('typed')>,=`;

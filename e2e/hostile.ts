@@ -1,11 +1,11 @@
 /**
  * Helpers of the browser tests that feed hostile texts to the site: seeding records with an administrator's session,
  * and a watch over every page of a browser context for script that should never have run (dialogs, marks set by
- * injected handlers) and for policy violations.
+ * injected handlers), with the harness's report of policy violations.
  */
 import { createHash } from 'node:crypto';
 import type { BrowserContext, Page } from 'playwright-core';
-import type { Backend } from './harness';
+import { type Backend, reportPolicyViolations } from './harness';
 
 /** A session token of the administrator, straight from the test. */
 export async function adminToken(backend: Backend): Promise<string> {
@@ -35,8 +35,6 @@ export async function seedRecords(backend: Backend, collection: string, records:
 export interface ScriptWatch {
   /** Messages of alert, confirm and prompt dialogs, of any page of the context. */
   readonly dialogs: string[];
-  /** Content-Security-Policy violations reported in any page of the context. */
-  readonly violations: string[];
   /** Marks set by injected code on the window of any page: see `INJECTED_MARK`. */
   marks(): Promise<string[]>;
 }
@@ -47,28 +45,25 @@ export interface ScriptWatch {
  */
 export const INJECTED_MARK = '__injected';
 
-function watchPage(page: Page, watch: { dialogs: string[]; violations: string[] }): void {
+function watchPage(page: Page, dialogs: string[]): void {
   page.on('dialog', (dialog) => {
-    watch.dialogs.push(dialog.message());
+    dialogs.push(dialog.message());
     void dialog.dismiss().catch(() => undefined);
-  });
-  page.on('console', (message) => {
-    const text = message.text();
-    if (/Content[- ]Security[- ]Policy/i.test(text)) watch.violations.push(text);
   });
 }
 
-/** Watches every page of the context, those opened later (print windows) included. */
+/**
+ * Watches every page of the context, those opened later (print windows) included. Policy violations go to the
+ * harness, which fails the test that caused them.
+ */
 export async function watchContext(context: BrowserContext): Promise<ScriptWatch> {
-  const watch = { dialogs: [] as string[], violations: [] as string[] };
+  await reportPolicyViolations(context);
+  const watch = { dialogs: [] as string[] };
   await context.addInitScript((mark: string) => {
     Object.defineProperty(window, mark, { value: [], writable: false });
-    document.addEventListener('securitypolicyviolation', (event) => {
-      console.log(`Content-Security-Policy violation: ${event.violatedDirective} ${event.blockedURI}`);
-    });
   }, INJECTED_MARK);
-  for (const page of context.pages()) watchPage(page, watch);
-  context.on('page', (page) => watchPage(page, watch));
+  for (const page of context.pages()) watchPage(page, watch.dialogs);
+  context.on('page', (page) => watchPage(page, watch.dialogs));
   const marks = async (): Promise<string[]> => {
     const found: string[] = [];
     for (const page of context.pages()) {
