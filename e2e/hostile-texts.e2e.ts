@@ -67,9 +67,10 @@ const T = {
   reportName: hostile('report name'),
   reportTitle: hostile('report title'),
   plainName: hostile('plain page name'),
-  plainMessage: hostile('plain page message'),
+  // A 1 MB text and lone surrogates in the script itself, too.
+  plainMessage: `${hostile('plain page message')} \ud800 ${'m'.repeat(1024 * 1024)} \udfff`,
   windowText: hostile('display window'),
-  rangeButton: hostile('range button'),
+  rangeButton: `${hostile('range button')} \udc00\ud800`,
   mainFooter: hostile('main footer'),
   selectionTitle: hostile('selection title').replaceAll(',', ';'),
 };
