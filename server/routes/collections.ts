@@ -1,8 +1,8 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { bodyOf } from '../http/request-body';
+import { bodyOf, type RequestBody } from '../http/request-body';
 import { actionMembersOf } from '../http/request-members';
 import { HttpError } from '../http-error';
-import type { Json } from '../json';
+import { isJsonObject, type Json, type JsonObject } from '../json';
 import { readRecordId, requireCollectionName } from '../records';
 import type { Services } from '../services';
 import { findRecord, readCollection } from './collection-reads';
@@ -21,7 +21,8 @@ const reservedNames = new Set(['login', 'password', 'script', 'summary']);
 /**
  * /api/<collection> and /api/<collection>/<id>. An application/json body makes POST, PUT and DELETE a record
  * write (any query string is then ignored); anything else is a read, in the path style (GET with suffix
- * members) or the action style (a text/plain JSON payload, or a "payload" query member).
+ * members) or the action style (a text/plain JSON payload, or a "payload" query member), except a POST whose
+ * action is "add", which adds the text/plain body's record.
  */
 export function registerCollectionRoutes(app: FastifyInstance, services: Services): void {
   const handle = async (request: FastifyRequest<{ Params: CollectionParams }>): Promise<Json> => {
@@ -34,12 +35,26 @@ export function registerCollectionRoutes(app: FastifyInstance, services: Service
       return writeRecord(services, request, collection, method as WriteMethod, body.value, pathId);
     }
     if (method === 'DELETE') throw new HttpError(400, 'DELETE needs the record as an application/json body');
-    return pathId === undefined
-      ? readCollection(services, collection, actionMembersOf(request))
-      : findRecord(services, collection, pathId);
+    if (pathId !== undefined) return findRecord(services, collection, pathId);
+    const members = actionMembersOf(request);
+    if (method === 'POST' && members.action === 'add') {
+      return writeRecord(services, request, collection, 'POST', addedRecordOf(body), undefined);
+    }
+    return readCollection(services, collection, members);
   };
   app.route({ method: [...methods], url: '/:collection', handler: handle });
   app.route({ method: [...methods], url: '/:collection/:id', handler: handle });
+}
+
+/**
+ * The record of an "add" action: the text/plain body's object, less its "action" member. A phone row picker's go
+ * clause posts its collected values so, through the front end's transport, to an address such as
+ * "api/orders?action=add&payload=".
+ */
+function addedRecordOf(body: RequestBody): JsonObject {
+  if (!isJsonObject(body.value)) throw new HttpError(400, 'The "add" action needs the record as a JSON object body');
+  const { action: _action, ...record } = body.value;
+  return record;
 }
 
 function readPathId(text: string): number {

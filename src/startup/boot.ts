@@ -1,3 +1,4 @@
+import { wireRowPicker } from '../interaction/row-picker-wiring';
 import { logLine } from '../state/log';
 import { webParser } from '../state/web-parser';
 import { fetchScriptFile } from './script-file';
@@ -41,6 +42,7 @@ async function startFromScriptFile(): Promise<void> {
  * does not wait for it.
  */
 export function boot(): Promise<void> {
+  wireRowPicker();
   try {
     telvo().startSite(pageAddress(), storedScript());
     return Promise.resolve();

@@ -1,0 +1,39 @@
+/**
+ * The last step of the phone row picker: the page's first go clause sends the values the picker collected and shows
+ * its target page.
+ */
+import { buildRequestUrl } from '../backend/request-url';
+import { sendRequest } from '../backend/transport';
+import { encodeUriText } from '../backend/uri';
+import type { Go } from '../pages/records';
+import { webParser } from '../state/web-parser';
+import { rowPickerActions } from './row-picker-actions';
+import { valuesText } from './value-columns';
+
+/**
+ * With a query, sends it with the collected values (their JSON text) as its suffix and shows the target when the reply arrives (a
+ * failed request leaves the picker as it is; the transport reports it). Without one, shows the target at once.
+ * Without a go clause nothing happens.
+ */
+export function runGoClause(goClauses: readonly Go[] | undefined): void {
+  const go = goClauses?.[0];
+  if (go === undefined) return;
+  if (go.query === undefined) {
+    try {
+      showTarget(go);
+    } catch {
+      // A target that cannot be shown leaves the picker in place.
+    }
+    return;
+  }
+  // Percent-encoded as payloads are, so that a "%" or "&" in a value reaches the backend as typed: a "post" body
+  // arrives as the plain JSON text again, a "get" address carries it readably.
+  const url = buildRequestUrl(go.query, encodeUriText(valuesText(webParser.carouselValues)));
+  sendRequest(url, () => showTarget(go), go.query.method);
+}
+
+function showTarget(go: Go): void {
+  const { showPage, bind } = rowPickerActions();
+  showPage(go.target, false);
+  bind();
+}
