@@ -1,8 +1,8 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { bodyOf, type RequestBody } from '../http/request-body';
-import { actionMembersOf } from '../http/request-members';
+import { bodyOf } from '../http/request-body';
+import { actionMembersOf, type Members } from '../http/request-members';
 import { HttpError } from '../http-error';
-import { isJsonObject, type Json, type JsonObject } from '../json';
+import type { Json, JsonObject } from '../json';
 import { readRecordId, requireCollectionName } from '../records';
 import type { Services } from '../services';
 import { findRecord, readCollection } from './collection-reads';
@@ -22,7 +22,7 @@ const reservedNames = new Set(['login', 'password', 'script', 'summary']);
  * /api/<collection> and /api/<collection>/<id>. An application/json body makes POST, PUT and DELETE a record
  * write (any query string is then ignored); anything else is a read, in the path style (GET with suffix
  * members) or the action style (a text/plain JSON payload, or a "payload" query member), except a POST whose
- * action is "add", which adds the text/plain body's record.
+ * action is "add", which adds a record made of the other members.
  */
 export function registerCollectionRoutes(app: FastifyInstance, services: Services): void {
   const handle = async (request: FastifyRequest<{ Params: CollectionParams }>): Promise<Json> => {
@@ -38,7 +38,7 @@ export function registerCollectionRoutes(app: FastifyInstance, services: Service
     if (pathId !== undefined) return findRecord(services, collection, pathId);
     const members = actionMembersOf(request);
     if (method === 'POST' && members.action === 'add') {
-      return writeRecord(services, request, collection, 'POST', addedRecordOf(body), undefined);
+      return writeRecord(services, request, collection, 'POST', addedRecordOf(members), undefined);
     }
     return readCollection(services, collection, members);
   };
@@ -47,14 +47,14 @@ export function registerCollectionRoutes(app: FastifyInstance, services: Service
 }
 
 /**
- * The record of an "add" action: the text/plain body's object, less its "action" member. A phone row picker's go
- * clause posts its collected values so, through the front end's transport, to an address such as
- * "api/orders?action=add&payload=".
+ * The record of an "add" action: every member of the request but "action" (a session token among them is dropped by
+ * the write). A phone row picker's go clause posts its collected values so, through the front end's transport, to an
+ * address such as "api/orders?action=add&payload=", where they follow as the payload query member.
  */
-function addedRecordOf(body: RequestBody): JsonObject {
-  if (!isJsonObject(body.value)) throw new HttpError(400, 'The "add" action needs the record as a JSON object body');
-  const { action: _action, ...record } = body.value;
-  return record;
+function addedRecordOf(members: Members): JsonObject {
+  const { action: _action, ...record } = members;
+  if (Object.keys(record).length === 0) throw new HttpError(400, 'The "add" action needs the members of the record');
+  return record as JsonObject;
 }
 
 function readPathId(text: string): number {

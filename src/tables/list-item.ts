@@ -3,9 +3,9 @@
  * left, center, right and expandable parts. Boolean columns become switches that save the record when moved.
  *
  * The framework's list item keeps only its left, center and right parts, and its expandable part when it is
- * expandable; it drops every other child when it starts. So an item with more than three regions is expandable and
- * holds its fourth and later regions, each with its id and class, in its expandable part: a tap on the item shows
- * them. Where the tap belongs to the row picker, the item shows them from the start (`showAllRegions`).
+ * expandable; it drops every other child when it starts. So an item holds its fourth and later regions, each with
+ * its id and class, in its expandable part, and is expandable when one of them shows something: a tap on the item
+ * shows them. Where the tap belongs to the row picker, the item shows them from the start (`showAllRegions`).
  */
 import { jQueryLib } from '../platform/libraries';
 import { el } from '../state/dom';
@@ -43,9 +43,12 @@ export function buildListItem(
   const regions = shownColumns(columns).map((column, index) =>
     guardedRegion(() => buildRegion(record, itemId, column, index, requestUrl, dateFormat)));
   item.append(...regions.slice(0, TOP_LINE_REGIONS));
-  if (regions.length > TOP_LINE_REGIONS) {
-    item.setAttribute('expandable', '');
-    item.appendChild(el('div', { class: 'expandable-content' }, ...regions.slice(TOP_LINE_REGIONS)));
+  const later = regions.slice(TOP_LINE_REGIONS);
+  if (later.length > 0) {
+    // Value, edit and media columns leave their regions empty on a phone: with nothing more to show, the item is
+    // not expandable, and the framework leaves the empty regions out.
+    if (later.some((region) => region.hasChildNodes())) item.setAttribute('expandable', '');
+    item.appendChild(el('div', { class: 'expandable-content' }, ...later));
   }
   return item;
 }

@@ -58,7 +58,11 @@ function fillPanelList(panel: Panel, run: PickerRun, reply: Json): void {
   const list = document.getElementById(run.key + panel.name);
   if (list === null) return;
   const records = Array.isArray(reply) ? reply : [];
+  let shownText: string | undefined;
   const show = (searchText: string): void => {
+    // Leaving the box repeats its text; the items stay, so that the tap that left it lands on one of them.
+    if (searchText === shownText) return;
+    shownText = searchText;
     for (const item of list.querySelectorAll(':scope > ons-list-item')) item.remove();
     list.append(...buildPanelItems(searchText, records, panel, run.goClauses, run.requestUrl, run.dateFormat));
   };
