@@ -4,13 +4,12 @@
  * 2 MB to the 1 MB script (linear growth shows as about 2) and how much the throughput moves between 0.5 and 5 MB.
  *
  * Two figures are printed, each from its own process:
- * - grammar and actions: `parseSite` from start to end, that is the grammar with every rule action (records,
- *   element trees, dropdown and page registrations, page declarations and the binding of the click dispatcher
- *   after each page);
- * - grammar alone: the same `parseSite` on the same scripts, with the two modules whose actions build and bind
- *   page trees (the page declaration's action and the element trees) replaced by stand-ins that only return the
- *   records (bench/grammar-alone). The cursor, every rule, the records and the registrations that touch no page
- *   are the program's own. Most of the difference is the simulated page's cost of building and binding trees.
+ * - grammar and actions: `parseSite` from start to end with the site's actions installed as at start-up, that is
+ *   the grammar with every rule action (console lines, element trees, dropdown and page registrations, page
+ *   declarations and the binding of the click dispatcher after each page);
+ * - grammar alone: the same `parseSite` on the same scripts with no action registered, so every rule only makes
+ *   its record (src/language/actions.ts). Most of the difference is the simulated page's cost of building and
+ *   binding trees.
  *
  * The generated script is mostly table pages with queries, columns, field lists, dropdowns, panels, go clauses
  * and report entries, plus a login and a main page with elements; no page is shown. The console lines the parser
@@ -143,11 +142,15 @@ function megabytesPerSecond(characters: number, milliseconds: number): number {
 export async function runParseBench(): Promise<void> {
   installJsdomPage();
   const { parseSite } = await import('../src/state/parse-site');
+  if (!GRAMMAR_ALONE) {
+    const { installSiteActions } = await import('../src/startup/site-actions');
+    installSiteActions();
+  }
   const consoleLog = console.log;
   const report = (line: string): void => consoleLog(line);
   report(GRAMMAR_ALONE
-    ? 'Grammar alone: parseSite with the page declaration and element tree actions stood in for (no trees, no '
-      + 'bind); parser log lines muted.'
+    ? 'Grammar alone: parseSite with no rule action registered (records only: no trees, no registrations, no '
+      + 'bind).'
     : 'Parser benchmark: parseSite (grammar and all rule actions) in a simulated page; parser log lines muted.');
 
   // The first size would otherwise be timed while the engine is still compiling the rules.
@@ -168,7 +171,7 @@ export async function runParseBench(): Promise<void> {
     if (failure !== undefined) throw new Error(`the generated script does not parse: ${failure}`);
     // The main page's windows are the one trace the page declarations leave in the body.
     if (GRAMMAR_ALONE !== (document.body.childElementCount === 0)) {
-      throw new Error(GRAMMAR_ALONE ? 'the stand-ins are not in place' : 'the page declarations built nothing');
+      throw new Error(GRAMMAR_ALONE ? 'an action is registered' : 'the page declarations built nothing');
     }
     parseTimes.set(sizeMb, { characters: script.length, milliseconds });
     report(`  site script ${sizeMb.toFixed(1)} MB: ${milliseconds.toFixed(1)} ms, `
@@ -194,10 +197,9 @@ export async function runParseBench(): Promise<void> {
   if (!GRAMMAR_ALONE) runGrammarAlone();
 }
 
-/** The same measurement in a process of its own, with the stand-ins of bench/grammar-alone in place. */
+/** The same measurement in a process of its own, where no action is registered. */
 function runGrammarAlone(): void {
-  const register = path.join(benchDir, 'grammar-alone', 'register.mjs');
-  const result = spawnSync(process.execPath, ['--import', 'tsx', '--import', register, benchFile], {
+  const result = spawnSync(process.execPath, ['--import', 'tsx', benchFile], {
     cwd: path.dirname(benchDir),
     env: { ...process.env, PARSE_BENCH_GRAMMAR_ALONE: '1' },
     stdio: 'inherit',

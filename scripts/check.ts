@@ -1,6 +1,8 @@
 /**
- * `npm run check -- FILE`: validates a site script. It parses the script in a simulated page and prints the pages
- * it declares, or the syntax error line (or the error an action raised) and exits 1.
+ * `npm run check -- FILE`: validates a site script. It parses the script in a simulated page with the whole site's
+ * actions and prints the pages it declares, or the syntax error line (or the error an action raised) and exits 1.
+ * `npm run check -- --grammar FILE` runs the language alone: the syntax and the declared pages, with no page built
+ * and no other action run (so errors that only the actions raise, such as "show" on a menu page, pass).
  */
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
@@ -14,6 +16,9 @@ interface CheckResult {
 async function checkScript(text: string): Promise<CheckResult> {
   installJsdomPage();
   const { parseSite } = await import('../src/state/parse-site');
+  // The whole site's actions: the check reports the errors they raise as well as syntax errors.
+  const { installSiteActions } = await import('../src/startup/site-actions');
+  installSiteActions();
   const declared: string[] = [];
   const consoleLog = console.log;
   // The parser's own log lines are collected; only the pages and the verdict are printed.
@@ -30,6 +35,22 @@ async function checkScript(text: string): Promise<CheckResult> {
   }
 }
 
+/** The language alone: the only action registered lists each page declaration; nothing is built. */
+async function checkGrammar(text: string): Promise<CheckResult> {
+  // The records of elements hold a placeholder tree, so a document is still needed.
+  installJsdomPage();
+  const { registerGrammarActions } = await import('../src/language/actions');
+  const { parseScript } = await import('../src/language/parse-script');
+  const declared: string[] = [];
+  registerGrammarActions({
+    page: (clauses) => {
+      declared.push(`${clauses.name} (${clauses.kind})`);
+      return { ...clauses, chartIdPrefix: '' };
+    },
+  });
+  return { declared, failure: parseScript(text) };
+}
+
 /** "adding NAME, KIND" as "NAME (KIND)"; the kind is the text after the last comma, a name may hold commas. */
 function pageOfAddingLine(line: string): string {
   const rest = line.slice('adding '.length);
@@ -38,9 +59,10 @@ function pageOfAddingLine(line: string): string {
 }
 
 async function main(): Promise<number> {
-  const file = process.argv[2];
+  const grammarOnly = process.argv[2] === '--grammar';
+  const file = process.argv[grammarOnly ? 3 : 2];
   if (file === undefined) {
-    console.error('usage: npm run check -- FILE');
+    console.error('usage: npm run check -- [--grammar] FILE');
     return 2;
   }
   // npm runs scripts from the package folder; a relative name means the folder the command was typed in.
@@ -52,7 +74,7 @@ async function main(): Promise<number> {
     console.error(`cannot read ${path}: ${error instanceof Error ? error.message : String(error)}`);
     return 2;
   }
-  const { declared, failure } = await checkScript(text);
+  const { declared, failure } = await (grammarOnly ? checkGrammar(text) : checkScript(text));
   if (failure !== undefined) {
     console.log(failure);
     return 1;

@@ -7,8 +7,8 @@ import { describe, expect, test } from 'vitest';
 const ROOT = join(import.meta.dirname, '..');
 const TSX = join(ROOT, 'node_modules', '.bin', 'tsx');
 
-function check(file: string): { status: number | null; stdout: string } {
-  const run = spawnSync(TSX, ['scripts/check.ts', file], { cwd: ROOT, encoding: 'utf8', env: { ...process.env,
+function check(file: string, ...options: string[]): { status: number | null; stdout: string } {
+  const run = spawnSync(TSX, ['scripts/check.ts', ...options, file], { cwd: ROOT, encoding: 'utf8', env: { ...process.env,
     INIT_CWD: ROOT } });
   return { status: run.status, stdout: run.stdout };
 }
@@ -35,5 +35,13 @@ describe('npm run check', () => {
     const result = check(scriptFile('site "S" with { add "M" menu show }'));
     expect(result.status).toBe(1);
     expect(result.stdout).toMatch(/^Script action failed: .*M/);
+  });
+
+  test('--grammar checks the language alone: the same pages and syntax errors, no action runs', () => {
+    expect(check('web/script.txt', '--grammar')).toEqual(check('web/script.txt'));
+    const broken = scriptFile('site "S" with {\n  add "A" page\n  add "C" tabel\n}\n');
+    expect(check(broken, '--grammar')).toEqual(check(broken));
+    // Only the page declaration's action would refuse "show" on a menu page.
+    expect(check(scriptFile('site "S" with { add "M" menu show }'), '--grammar').status).toBe(0);
   });
 }, 30000);

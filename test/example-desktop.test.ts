@@ -4,6 +4,10 @@ import path from 'node:path';
 import { afterEach, expect, test, vi } from 'vitest';
 import { parseSite } from '../src/state/parse-site';
 import { webParser } from '../src/state/web-parser';
+import { installSiteActions } from '../src/startup/site-actions';
+
+// The rules run with the site's own actions, as after start-up.
+installSiteActions();
 
 afterEach(() => {
   document.body.replaceChildren();

@@ -1,6 +1,6 @@
 /** Runs one grammar rule over a small fixture text, for the tables of grammar cases. */
-import { Cursor } from '../src/state/cursor';
-import type { Rule } from '../src/state/grammar';
+import { Cursor } from '../src/language/cursor';
+import type { Rule } from '../src/language/grammar';
 
 export interface RuleRun<T> {
   /** The rule's value, or undefined when it did not match. */

@@ -1,5 +1,5 @@
 /** Small column records for table tests, written the way a script's column clauses would yield them. */
-import { Dropdown, Expr, Formats, Operator, Param, TypeDef, type ColumnKind } from '../src/tables/records';
+import { Dropdown, Expr, Formats, Operator, Param, TypeDef, type ColumnKind } from '../src/language/tables/records';
 
 export interface ColumnOptions {
   readonly format?: string;

@@ -2,7 +2,7 @@
  * The number rule that request payloads and cell texts share: which texts read as a number, what number they read
  * as, and how a number is written into JSON.
  */
-import type { Json } from '../state/json';
+import type { Json } from '../shared/json';
 
 const DECIMAL = /^[+-]?(?:NaN|Infinity|(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?[fFdD]?)$/;
 const HEXADECIMAL = /^([+-]?)0[xX]([0-9a-fA-F]*)(?:\.([0-9a-fA-F]*))?[pP]([+-]?\d+)[fFdD]?$/;
@@ -20,11 +20,6 @@ export function readNumber(text: string): number | undefined {
   const hex = HEXADECIMAL.exec(trimmed);
   if (hex) return readHexadecimal(hex);
   return undefined;
-}
-
-/** True when the text reads as a number. */
-export function readsAsNumber(text: string): boolean {
-  return readNumber(text) !== undefined;
 }
 
 /** A number as a JSON value: NaN and the infinities become null, every other number stays as it is. */

@@ -2,8 +2,8 @@
  * The spinner in the desktop navigation bar that shows while requests are out. The mobile layout has no
  * navigation bar item for it, so there it is never created and showing or hiding it does nothing.
  */
-import { el } from '../state/dom';
-import { elementWithId, noElementWithId } from '../state/ids';
+import { el } from '../shared/dom';
+import { elementWithId, noElementWithId } from '../shared/ids';
 
 const HOLDER_ID = 'navigationprogress';
 const INDICATOR_ID = 'progressshow';

@@ -1,9 +1,9 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, test } from 'vitest';
-import { Context, Transition } from '../interaction/records';
-import type { Json, JsonObject } from '../state/json';
+import { Context, Transition } from '../language/interaction/records';
+import type { Json, JsonObject } from '../shared/json';
 import { webParser } from '../state/web-parser';
-import { Extra, Query, UrlParam } from './records';
+import { Extra, Query, UrlParam } from '../language/backend/records';
 import { RequestUrlError, buildRequestUrl } from './request-url';
 import { sha256Hex } from './sha256';
 

@@ -2,11 +2,11 @@
  * Turns a query and a caller's suffix into one request URL: path steps from "rest" entries, parameters from "param"
  * entries, then either the suffix or the URI-encoded JSON payload of the first "object" entry.
  */
-import type { Json } from '../state/json';
+import type { Json } from '../shared/json';
 import { jsonValueText, lookup, replyValue } from '../state/lookup';
 import { webParser } from '../state/web-parser';
 import { jsonNumber, numberTestText, readNumber } from './number-text';
-import type { Extra, Query, UrlParam } from './records';
+import type { Extra, Query, UrlParam } from '../language/backend/records';
 import { sha256Hex } from './sha256';
 import { encodeUriText } from './uri';
 

@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
-import type { Json } from '../state/json';
+import type { Json } from '../shared/json';
 import * as transport from './transport';
 import { REQUEST_TIMEOUT_MS, reportRequestError, requestState, sendRequest } from './transport';
 

@@ -2,8 +2,8 @@
  * Sends built request URLs to the backend, hands replies to their callbacks, keeps the spinner up while requests
  * are out, and turns every failure into one console line and an error window.
  */
-import type { Json } from '../state/json';
-import { logLine } from '../state/log';
+import type { Json } from '../shared/json';
+import { logLine } from '../shared/log';
 import { openWindow } from '../state/windows';
 import { type BackendReply, type RequestState, errorMessage, requestState, sendBackendRequest } from './request';
 import { decodeUriText } from './uri';

@@ -2,7 +2,7 @@ import { buildRequestUrl } from '../backend/request-url';
 import { webParser } from '../state/web-parser';
 import { pageLengthOf, tableRequestSuffix } from '../tables/request-suffix';
 import { buildTablePage } from '../tables/table-page';
-import type { ReportEntry } from './records';
+import type { ReportEntry } from '../language/dashboards/records';
 
 /**
  * Builds a report entry's table page, the same way a "table" page is built but without panels or go clauses. A

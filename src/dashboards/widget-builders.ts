@@ -1,5 +1,5 @@
-import { el } from '../state/dom';
-import type { WidgetBuilder, WidgetClause } from './records';
+import { el } from '../shared/dom';
+import type { WidgetBuilder, WidgetClause } from '../language/dashboards/records';
 
 /** The builder of a widget clause's kind. Placeholder tiles until the dashboard widgets land. */
 export function widgetBuilderFor(clause: WidgetClause): WidgetBuilder {

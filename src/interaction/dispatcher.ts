@@ -2,7 +2,7 @@
  * The one click handler of the generated pages: highlights the clicked menu link, logs the click, derives the
  * command key from the element and runs the first matching command of the command table.
  */
-import { logLine } from '../state/log';
+import { logLine } from '../shared/log';
 import { webParser } from '../state/web-parser';
 import { readClick } from './click';
 import { commandFor } from './command-table';

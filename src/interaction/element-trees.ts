@@ -1,25 +1,16 @@
 /**
  * The element rule's action: logs the element, builds its tree by kind and registers what the kind contributes to
- * the site state (button transitions, the selection menu). Nothing is put into the page here; the login and main
- * pages place the trees they need.
+ * the site state (button transitions, the selection menu); and the range button rule's action, the button's tree.
+ * Nothing is put into the page here; the login and main pages place the trees they need.
  */
-import type { Query } from '../backend/records';
-import { el } from '../state/dom';
-import { buttonIdOf, elementIdOf, inputIdOf } from '../state/ids';
-import { logLine } from '../state/log';
+import { el } from '../shared/dom';
+import { buttonIdOf, elementIdOf, inputIdOf } from '../shared/ids';
+import { logLine } from '../shared/log';
 import { webParser } from '../state/web-parser';
-import { Context, Element } from './records';
-import type { ElementKind, Transition } from './records';
+import { Context, Element } from '../language/interaction/records';
+import type { ElementClause, ElementKind } from '../language/interaction/records';
 
-/** What the element rule matched. */
-export interface ElementClause {
-  readonly name: string;
-  readonly kind: ElementKind;
-  readonly title: string | undefined;
-  readonly query: Query | undefined;
-  readonly transition: Transition | undefined;
-  readonly rangeButtons: readonly HTMLElement[] | undefined;
-}
+export type { ElementClause };
 
 /** An element declaration that cannot work; it ends the parse. */
 export class ElementDeclarationError extends Error {}
@@ -137,6 +128,12 @@ function modalHeader(title: string | undefined): HTMLElement {
     el('button', { type: 'button', class: 'close', 'data-dismiss': 'modal', 'aria-hidden': 'true' },
       el('i', { class: 'now-ui-icons ui-1_simple-remove' })),
     title === undefined ? undefined : el('h4', { class: 'title title-up' }, title));
+}
+
+/** A range button of the date window: a link to "#setrange" followed by the number exactly as written (07 stays 07). */
+export function rangeButtonTree(label: string, days: string): HTMLElement {
+  return el('div', { class: 'form-group col-md-3' },
+    el('a', { href: `#setrange${days}`, class: 'btn btn-primary' }, label));
 }
 
 function closeButton(): HTMLElement {

@@ -3,11 +3,15 @@ import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { mobileNotices } from '../../test/setup-dom';
 import { sha256Hex } from '../backend/sha256';
 import { type BackendRequest, watchRequests } from '../backend/request';
-import { el } from '../state/dom';
+import { el } from '../shared/dom';
 import { parseSite } from '../state/parse-site';
 import { webParser } from '../state/web-parser';
 import { telvo } from '../startup/telvo';
 import { bind } from './bind';
+import { installSiteActions } from '../startup/site-actions';
+
+// The rules run with the site's own actions, as after start-up.
+installSiteActions();
 
 function site(layout: '' | 'mobile', scriptClause = ''): string {
   return `site "Shop" ${layout} with {

@@ -3,12 +3,12 @@
  * time limit). The object also rides in the address, escaped as a complete URI,
  * when the address holds "?" or the method is "get".
  */
-import type { Query, UrlParam } from '../backend/records';
+import type { Query, UrlParam } from '../language/backend/records';
 import { sha256Hex } from '../backend/sha256';
 import { sendBackendRequest } from '../backend/request';
 import { reportRequestError } from '../backend/transport';
-import type { Json, JsonObject } from '../state/json';
-import { inputText, isPasswordInput } from './input-values';
+import type { Json, JsonObject } from '../shared/json';
+import { inputText, isPasswordInput } from '../shared/input-values';
 
 /** The request object from the input fields; a later field of the same name wins, a missing element is left out. */
 export function loginObject(fields: readonly UrlParam[]): JsonObject {

@@ -2,7 +2,7 @@
  * The record and multi-entry commands of table pages, reached from the click dispatcher. Each one logs that it was
  * asked for; the record forms fill them in.
  */
-import { logLine } from '../state/log';
+import { logLine } from '../shared/log';
 import type { Click } from './click';
 
 function notYetAvailable(command: string, click: Click): void {

@@ -3,12 +3,12 @@
  * the "loginscript" window opens and three seconds later the whole site is parsed again from the new text.
  */
 import { sendRequest } from '../backend/transport';
-import type { Json } from '../state/json';
-import { isJsonObject } from '../state/json';
+import type { Json } from '../shared/json';
+import { isJsonObject } from '../shared/json';
 import { parseSite } from '../state/parse-site';
 import { webParser } from '../state/web-parser';
 import { openWindow } from '../state/windows';
-import { setScriptText } from './script-text';
+import { setScriptText } from '../state/script-text';
 
 export const SCRIPT_KEY = 'script';
 export const REPARSE_DELAY_MS = 3000;

@@ -2,20 +2,20 @@
  * Running a button's transition, which is the login flow: remember the inputs on request, send the login object,
  * keep the accepted reply as the login reply, load the dropdowns, check for a newer site script and show the target.
  */
-import type { UrlParam } from '../backend/records';
+import type { UrlParam } from '../language/backend/records';
 import { showPage } from '../pages/page-registry';
-import { isJsonObject, type Json } from '../state/json';
-import { logLine } from '../state/log';
+import { isJsonObject, type Json } from '../shared/json';
+import { logLine } from '../shared/log';
 import { lookup } from '../state/lookup';
 import { webParser } from '../state/web-parser';
 import { openWindow } from '../state/windows';
 import { isLooselyTrue } from '../tables/cell-text';
 import { bind } from './bind';
 import { loadAllDropdowns } from './dropdowns';
-import { isChecked } from './input-values';
+import { isChecked } from '../shared/input-values';
 import { loggableLoginObject, loginObject, sendLoginRequest } from './login-request';
-import { Context } from './records';
-import { REMEMBER_KEY, rememberedListText } from './remembered-inputs';
+import { Context } from '../language/interaction/records';
+import { REMEMBER_KEY, rememberedListText } from '../pages/remembered-inputs';
 import { checkForNewerScript } from './script-check';
 
 export function runTransition(context: Context): void {

@@ -1,10 +1,10 @@
 import { buildRequestUrl } from '../backend/request-url';
 import { sendRequest } from '../backend/transport';
-import { el } from '../state/dom';
-import { elementIdOf } from '../state/ids';
+import { el } from '../shared/dom';
+import { elementIdOf } from '../shared/ids';
 import { webParser } from '../state/web-parser';
 import { drawHeaderChart } from './header-chart';
-import type { PageDeclaration } from './records';
+import type { PageDeclaration } from '../language/pages/records';
 
 /** Declaration action of a "dashboard" page: listed in the menus, built with its header chart and widgets. */
 export function declareDashboardPage(declaration: PageDeclaration): void {

@@ -2,21 +2,20 @@
  * The page declaration's action: logs the page, hands its clauses to the declaration of its kind, shows it at once
  * when it is marked "show", and re-binds the click dispatcher so that what was added so far answers clicks.
  */
-import { bind } from '../interaction/bind';
-import { elementIdOf } from '../state/ids';
-import { logLine } from '../state/log';
-import { randomIdSuffix } from '../state/uuid';
+import { elementIdOf } from '../shared/ids';
+import { logLine } from '../shared/log';
+import { randomIdSuffix } from '../shared/uuid';
 import { webParser } from '../state/web-parser';
 import { declareDashboardPage } from './dashboard-page';
 import { declareLoginPage } from './login-page';
 import { declareMainPage } from './main-page';
 import { declareMenuPage } from './menu-page';
 import { declarePlainPage } from './plain-page';
-import type { PageDeclaration, PageKind } from './records';
+import type { PageClauses, PageDeclaration, PageKind } from '../language/pages/records';
 import { declareTablePage } from './table-kind';
+import { bindClicks } from '../state/click-binding';
 
-/** What the page declaration rule matched; the action adds the chart id prefix. */
-export type PageClauses = Omit<PageDeclaration, 'chartIdPrefix'>;
+export type { PageClauses };
 
 /** A page marked "show" whose name has no builder (a "menu" or "dasheader" page); it ends the parse. */
 export class PageNotShowableError extends Error {}
@@ -37,7 +36,7 @@ export function declarePage(clauses: PageClauses): PageDeclaration {
   const declaration: PageDeclaration = { ...clauses, chartIdPrefix: elementIdOf(clauses.name) + randomIdSuffix() };
   KIND_DECLARATIONS[declaration.kind](declaration);
   if (declaration.show) showDeclaredPage(declaration.name);
-  bind();
+  bindClicks();
   return declaration;
 }
 

@@ -2,12 +2,12 @@
  * The line chart above a dashboard: the records of the header's query counted per month, the current month first.
  */
 import { chartLib, momentLib } from '../platform/libraries';
-import { context2d, ErrorMsg, findCanvas } from '../state/canvas';
-import type { Json } from '../state/json';
-import { isJsonObject } from '../state/json';
-import { logLine } from '../state/log';
+import { context2d, ErrorMsg, findCanvas } from '../shared/canvas';
+import type { Json } from '../shared/json';
+import { isJsonObject } from '../shared/json';
+import { logLine } from '../shared/log';
 import { lookup } from '../state/lookup';
-import type { Header } from './records';
+import type { Header } from '../language/pages/records';
 
 export const MONTH_NAMES = ['JAN', 'FEB', 'MAR', 'APR', 'MAY', 'JUN', 'JUL', 'AUG', 'SEP', 'OCT', 'NOV', 'DEC'];
 

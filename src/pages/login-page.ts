@@ -3,13 +3,13 @@
  * full-screen card. Its declaration also creates the desktop message windows of the login flow and records where a
  * newer site script is fetched after a login.
  */
-import type { Element as PageElement, ElementKind } from '../interaction/records';
-import { REMEMBER_KEY, storedRememberedInputs } from '../interaction/remembered-inputs';
-import { el } from '../state/dom';
-import { buttonIdOf, elementIdOf, inputIdOf } from '../state/ids';
+import type { Element as PageElement, ElementKind } from '../language/interaction/records';
+import { REMEMBER_KEY, storedRememberedInputs } from './remembered-inputs';
+import { el } from '../shared/dom';
+import { buttonIdOf, elementIdOf, inputIdOf } from '../shared/ids';
 import { webParser } from '../state/web-parser';
 import { ensureMessageWindow } from '../state/windows';
-import type { PageDeclaration } from './records';
+import type { PageDeclaration } from '../language/pages/records';
 
 /** A login page declared without elements has nothing to show; its builder fails. */
 export class LoginPageWithoutElementsError extends Error {}

@@ -2,10 +2,10 @@
  * The desktop frame: the sidebar with the logo, the info blocks, the selection menu and the page entries; the
  * navigation bar with the progress item and the tool links; the main panel; the footers.
  */
-import type { Element as PageElement } from '../interaction/records';
-import { el } from '../state/dom';
-import { elementIdOf } from '../state/ids';
-import type { Json } from '../state/json';
+import type { Element as PageElement } from '../language/interaction/records';
+import { el } from '../shared/dom';
+import { elementIdOf } from '../shared/ids';
+import type { Json } from '../shared/json';
 import { jsonValueText, lookup } from '../state/lookup';
 import { webParser } from '../state/web-parser';
 import { buildInfoBlocks } from './menus/info-blocks';

@@ -1,5 +1,5 @@
 /** The phone frame: a splitter with the swipeable side menu, a toolbar and the tab bar that receives the panel. */
-import { el } from '../state/dom';
+import { el } from '../shared/dom';
 import { webParser } from '../state/web-parser';
 import { buildMobileMenuItems, buildTabs } from './menus/mobile-menu';
 import { readSelectionDescription } from './menus/selection-description';

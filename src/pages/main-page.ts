@@ -3,8 +3,7 @@
  * registers their click actions; its builder returns the phone or desktop frame and, shortly after, places the phone
  * main panel and shows the first "load" page.
  */
-import { bind } from '../interaction/bind';
-import type { Element as PageElement } from '../interaction/records';
+import type { Element as PageElement } from '../language/interaction/records';
 import { webParser } from '../state/web-parser';
 import { buildDesktopFrame } from './main-frame-desktop';
 import { buildPhoneFrame } from './main-frame-phone';
@@ -12,8 +11,9 @@ import {
   ensureEditorWindow, ensureReportWindows, placeDateWindow, placeDisplayWindow,
 } from './main-windows';
 import { showPage } from './page-registry';
-import type { PageDeclaration } from './records';
+import type { PageDeclaration } from '../language/pages/records';
 import { buildSearchBox } from './search-box';
+import { bindClicks } from '../state/click-binding';
 
 /** Waits before the phone's main panel goes into the first tab, once the framework has laid out the tab bar. */
 export const PHONE_PANEL_DELAY_MS = 500;
@@ -61,7 +61,7 @@ function showFirstPage(name: string | undefined): void {
   if (name === undefined) return;
   try {
     showPage(name, false);
-    bind();
+    bindClicks();
   } catch (error) {
     console.error(error);
   }

@@ -2,10 +2,10 @@
  * The windows of the main page, put into the page by its declaration: the report windows, each display element's
  * window with its result windows and click actions, the script editor window and the date window.
  */
-import type { Element as PageElement } from '../interaction/records';
-import { currentScriptText } from '../interaction/script-text';
-import { el } from '../state/dom';
-import { elementIdOf, noElementWithId } from '../state/ids';
+import type { Element as PageElement } from '../language/interaction/records';
+import { currentScriptText } from '../state/script-text';
+import { el } from '../shared/dom';
+import { elementIdOf, noElementWithId } from '../shared/ids';
 import { webParser } from '../state/web-parser';
 import { ensureMessageWindow, openWindow } from '../state/windows';
 import { jQueryLib } from '../platform/libraries';

@@ -1,4 +1,4 @@
-import { elementIdOf, elementWithId } from '../state/ids';
+import { elementIdOf, elementWithId } from '../shared/ids';
 import { webParser } from '../state/web-parser';
 import { ROW_PICKER_ID } from '../tables/row-picker';
 
@@ -17,7 +17,6 @@ export function showPage(name: string, force: boolean): void {
   const mainPanel = document.getElementById('mainpanel');
   if (mainPanel === null) {
     document.body.appendChild(buildPage(name));
-    afterShowPage();
     return;
   }
   try {
@@ -25,7 +24,6 @@ export function showPage(name: string, force: boolean): void {
   } catch (error) {
     console.error(error);
   }
-  afterShowPage();
 }
 
 function removeOtherPages(name: string, force: boolean): void {
@@ -46,13 +44,3 @@ function buildPage(name: string): HTMLElement {
   return builder();
 }
 
-/** Hooks run after a page has been shown (the search box binds itself here). */
-const showPageHooks: Array<() => void> = [];
-
-export function onPageShown(hook: () => void): void {
-  showPageHooks.push(hook);
-}
-
-function afterShowPage(): void {
-  for (const hook of showPageHooks) hook();
-}

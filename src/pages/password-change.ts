@@ -2,16 +2,16 @@
  * The password change of a display window's Save link: the signed-in user's name and the two passwords typed in
  * the window, sent as one JSON object. Only the user name reaches the console.
  */
-import type { Query } from '../backend/records';
+import type { Query } from '../language/backend/records';
 import { sendBackendRequest } from '../backend/request';
 import { buildRequestUrl } from '../backend/request-url';
 import { REQUEST_TIMEOUT_MS } from '../backend/transport';
 import { jsonValueText, lookup } from '../state/lookup';
-import { logLine } from '../state/log';
-import { elementIdOf } from '../state/ids';
+import { logLine } from '../shared/log';
+import { elementIdOf } from '../shared/ids';
 import { webParser } from '../state/web-parser';
 import { openWindow } from '../state/windows';
-import { inputText } from '../interaction/input-values';
+import { inputText } from '../shared/input-values';
 
 export interface DisplayWindow {
   /** The display element's name: the path of the user name in the login reply, and its window's result ids. */

@@ -3,11 +3,11 @@
  * text and the page the search applies to (the last table page or report entry built) is built again, so the
  * backend receives "search=" with the text.
  */
-import { bind } from '../interaction/bind';
-import { el } from '../state/dom';
-import { elementIdOf } from '../state/ids';
+import { el } from '../shared/dom';
+import { elementIdOf } from '../shared/ids';
 import { webParser } from '../state/web-parser';
 import { removeElementsWithId } from './page-registry';
+import { bindClicks } from '../state/click-binding';
 
 export const SEARCH_DELAY_MS = 1000;
 
@@ -47,5 +47,5 @@ export function runSearch(text: string): void {
   } catch (error) {
     console.error(error);
   }
-  bind();
+  bindClicks();
 }

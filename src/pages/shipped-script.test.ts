@@ -5,6 +5,10 @@ import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { DARK_STYLESHEET_ADDRESS } from '../platform/addresses';
 import { parseSite } from '../state/parse-site';
 import { webParser } from '../state/web-parser';
+import { installSiteActions } from '../startup/site-actions';
+
+// The rules run with the site's own actions, as after start-up.
+installSiteActions();
 
 const SHIPPED_SCRIPT = readFileSync(join(import.meta.dirname, '../../web/script.txt'), 'utf8');
 

@@ -6,8 +6,5 @@
 /** The dark variant of the mobile framework's component stylesheet; the site header's "dark" points "#theme" here. */
 export const DARK_STYLESHEET_ADDRESS = 'css/dark-onsen-css-components.min.css';
 
-/** The light component stylesheet that the page shell's "#theme" link starts with. */
-export const LIGHT_STYLESHEET_ADDRESS = 'css/onsen-css-components.min.css';
-
 /** The PDF writer with its fonts: too large to load at start, so it is fetched on the first PDF export. */
 export const PDF_WRITER_ADDRESS = 'lib/pdfmake.js';

@@ -2,7 +2,7 @@
  * The PDF writer is loaded on demand: `ensurePdfMake` adds its script once and resolves when the writer is on the
  * window; `lazyPdfButton` makes a table export button that loads the writer on its first click.
  */
-import { logLine } from '../state/log';
+import { logLine } from '../shared/log';
 import { PDF_WRITER_ADDRESS } from './addresses';
 
 interface PdfWindow {

@@ -1,7 +1,7 @@
-import { wireRowPicker } from '../interaction/row-picker-wiring';
-import { logLine } from '../state/log';
+import { logLine } from '../shared/log';
 import { webParser } from '../state/web-parser';
 import { fetchScriptFile } from './script-file';
+import { installSiteActions } from './site-actions';
 import { reportStartupError } from './startup-error';
 import { telvo } from './telvo';
 
@@ -42,7 +42,7 @@ async function startFromScriptFile(): Promise<void> {
  * does not wait for it.
  */
 export function boot(): Promise<void> {
-  wireRowPicker();
+  installSiteActions();
   try {
     telvo().startSite(pageAddress(), storedScript());
     return Promise.resolve();

@@ -1,4 +1,4 @@
-import { el } from '../state/dom';
+import { el } from '../shared/dom';
 import { reportStartupError } from './startup-error';
 
 /** The editor's tree: the script in a text area, then the button that parses it. */

@@ -1,4 +1,5 @@
 import { MissingScriptError, parseSite } from '../state/parse-site';
+import { registerScriptTextHolder } from '../state/script-text';
 import { showDevEditor } from './dev-editor';
 
 /** The main object: holds the current site script and starts the site from it. */
@@ -28,8 +29,11 @@ export class Telvo {
 
 let mainObject: Telvo | undefined;
 
-/** The one main object of this page, created on first use. */
+/** The one main object of this page, created on first use; it then holds the current script for the layers below. */
 export function telvo(): Telvo {
-  mainObject ??= new Telvo();
+  if (mainObject === undefined) {
+    mainObject = new Telvo();
+    registerScriptTextHolder(mainObject);
+  }
   return mainObject;
 }

@@ -1,4 +1,4 @@
-import type { Json } from './json';
+import type { Json } from '../shared/json';
 import { webParser } from './web-parser';
 
 const ARRAY_STEP = /^([A-Za-z]+)\(([0-9]+)\)$/;

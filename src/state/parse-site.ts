@@ -1,7 +1,6 @@
-import { parseSiteRule } from '../pages/site-rule';
-import { Cursor, syntaxErrorLine } from './cursor';
-import { emptyElement } from './dom';
-import { logLine } from './log';
+import { parseScript } from '../language/parse-script';
+import { emptyElement } from '../shared/dom';
+import { logLine } from '../shared/log';
 import { webParser } from './web-parser';
 
 /** A parse that cannot start: there is no script text at all. */
@@ -18,10 +17,8 @@ export function parseSite(text: string | undefined | null): string | undefined {
   emptyElement(document.body);
   releaseWindowState(document.body);
   if (text === undefined || text === null) throw new MissingScriptError('no site script');
-  const cursor = new Cursor(text);
-  if (parseSiteRule(cursor) && cursor.atEnd()) return undefined;
-  const errorLine = syntaxErrorLine(cursor);
-  logLine(errorLine);
+  const errorLine = parseScript(text);
+  if (errorLine !== undefined) logLine(errorLine);
   return errorLine;
 }
 

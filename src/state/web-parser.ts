@@ -1,8 +1,8 @@
-import type { Context } from '../interaction/records';
-import type { ScriptCls } from '../pages/records';
-import type { Formats, Param } from '../tables/records';
-import type { Json, JsonObject } from './json';
-import { openLocalStore } from './local-store';
+import type { Context } from '../language/interaction/records';
+import type { ScriptCls } from '../language/pages/records';
+import type { Formats, Param } from '../language/tables/records';
+import type { Json, JsonObject } from '../shared/json';
+import { openLocalStore } from '../shared/local-store';
 
 /** A page builder takes nothing and returns a fresh element tree each time it is called. */
 export type PageBuilder = () => HTMLElement;
@@ -27,45 +27,95 @@ export interface LiveChart {
 
 /**
  * The one object that holds the site state. Fields are plain and accessed directly; `resetForParse` sets back the
- * fields that every parse starts afresh, the others outlive a parse (the login reply, loaded options, ...).
+ * fields that every parse starts afresh, the others outlive a parse (the login reply, loaded options, ...). Each
+ * field names the modules that write it; fields that nothing writes yet belong to the record, dashboard and phone
+ * features that are still to come, and say so.
  */
 export class WebParser {
   // Reset by every parse.
+  /** The site header's title. Written by pages/site-header-action. */
   siteTitle = '';
+  /**
+   * Page name to builder. Written by the page kinds of pages/ (login-page, main-page, plain-page, table-kind,
+   * dashboard-page) and by dashboards/report-entry-registration.
+   */
   pageBuilders = new Map<string, PageBuilder>();
+  /** The declared pages as the menus list them. Written by pages/plain-page, menu-page, table-kind, dashboard-page. */
   menuEntries: MenuEntry[] = [];
+  /**
+   * Report entries since the last menu page. Filled by dashboards/report-entry-registration, taken by
+   * pages/menu-page.
+   */
   pendingReportNames: string[] = [];
+  /** The main page's "menu" element. Written by interaction/element-trees. */
   menuSpec: MenuSpec = { description: '', target: '' };
+  /** Values chosen in the selection menu, and "mediaPath". Written by interaction/commands/selection-command. */
   selectedValues = new Map<string, string>();
+  /** One context per button with a transition, in script order. Written by interaction/element-trees. */
   transitionContexts: Context[] = [];
 
   // Kept across parses.
+  /** The phone layout. Written by pages/site-header-action. */
   mobileLayout = false;
+  /** The transition under way; after a login its reply is the login reply. Written by interaction/transition-run. */
   currentContext: Context | undefined = undefined;
+  /** The login page's "script" clause. Written by pages/login-page. */
   loginScriptSource: ScriptCls | undefined = undefined;
+  /** The page's local store (keys "script" and "rememberme"). Set here only; its users write into the store. */
   localStore: Storage = openLocalStore();
+  /** Loaded options of each dropdown, by source. Written by tables/dropdown-loading. */
   dropdownOptions = new Map<string, Map<number, string>>();
+  /** The dropdowns to load, by source. Written by tables/dropdown-registration (the format clause's action). */
   dropdownFormats = new Map<string, Formats>();
+  /**
+   * The page the search rebuilds. Written by pages/table-kind, pages/dashboard-page and
+   * dashboards/report-entry-page.
+   */
   searchPageName: string | undefined = undefined;
+  /** The search box's last text. Written by pages/search-box. */
   searchText = '';
+  /** The pending search. Written by pages/search-box. */
   searchTimer: ReturnType<typeof setTimeout> | undefined = undefined;
+  /** The page shown last. Written by pages/page-registry. */
   currentPageName: string | undefined = undefined;
+  /** The desktop sidebar link clicked last, and its list item. Written by interaction/dispatcher. */
   activeMenuLink: Element | undefined = undefined;
   activeMenuItem: Element | undefined = undefined;
+  /** Actions for clicked ids that are neither transitions nor pages. Written by pages/main-windows. */
   clickHandlers = new Map<string, () => void>();
+  /**
+   * Reload action of each doughnut widget. Emptied by interaction/fallback and
+   * interaction/commands/selection-command; filled by the dashboard's doughnut charts (to come).
+   */
   widgetReloaders = new Map<string, (days: number, calendar: boolean) => void>();
+  /** Doughnut charts on screen, by widget id. For the dashboard's doughnut charts (to come); nothing writes it yet. */
   liveCharts = new Map<string, LiveChart>();
+  /**
+   * Values collected on the phone's record carousel. Emptied by tables/table-page; filled by the phone's row
+   * pickers (to come).
+   */
   carouselValues = new Map<string, Json>();
+  /** The columns and the name of the table page built last. Written by tables/table-page. */
   tableColumns: readonly Param[] | undefined = undefined;
   tablePageName: string | undefined = undefined;
+  // For the record commands (add, edit, delete and multi-entry windows; to come): nothing writes these yet.
+  /** The "data-query" of the add, edit or delete control clicked last. */
   actionQuery = '';
+  /** The record of the row being edited or deleted. */
   editedRecord: JsonObject | undefined = undefined;
+  /** The id of the row control clicked last for edit or delete. */
   editedRowId = '';
+  /** The open record window, "addobjectwindow" or "editobjectwindow". */
   recordWindowId = '';
+  /** The multi-entry row being edited, the array and entry key of its control and its row index. */
   multiEditRecord: JsonObject | undefined = undefined;
   multiEditArrayName = '';
   multiEditEntryKey = '';
   multiEditRowIndex = 0;
+  /**
+   * The chosen date range. Written by interaction/commands/date-commands; emptied by tables/table-reply once a
+   * table reply is shown.
+   */
   rangeStart = '';
   rangeEnd = '';
 

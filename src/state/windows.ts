@@ -1,5 +1,5 @@
-import { el } from './dom';
-import { noElementWithId } from './ids';
+import { el } from '../shared/dom';
+import { noElementWithId } from '../shared/ids';
 import { showPhoneNotice } from './phone-notices';
 import { webParser } from './web-parser';
 

@@ -1,11 +1,11 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { column } from '../../test/table-fixtures';
-import type { Json } from '../state/json';
+import type { Json } from '../shared/json';
 import { webParser } from '../state/web-parser';
 import {
   applyOperators, detectDateFormat, formatCellValue, isLooselyTrue, newTableDateFormat, optionKeyOf,
 } from './cell-text';
-import { Operator } from './records';
+import { Operator } from '../language/tables/records';
 
 describe('formatCellValue', () => {
   const cases: ReadonlyArray<[string, Json, Parameters<typeof column>[3], string]> = [

@@ -4,11 +4,11 @@
  */
 import { readNumber } from '../backend/number-text';
 import { momentLib, sprintfLib } from '../platform/libraries';
-import type { Json } from '../state/json';
+import type { Json } from '../shared/json';
 import { jsonValueText, lookup } from '../state/lookup';
-import { numberText } from '../state/record-text';
+import { numberText } from '../language/record-text';
 import { webParser } from '../state/web-parser';
-import type { Operator, Param } from './records';
+import type { Operator, Param } from '../language/tables/records';
 
 /** The date format a table starts with; detection may replace it once. */
 export const DEFAULT_TABLE_DATE_FORMAT = 'MM/DD/YYYY';

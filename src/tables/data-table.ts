@@ -4,14 +4,14 @@
  * check boxes, edit and delete links), so large replies open as fast as the widget does from plain data.
  */
 import { jQueryLib } from '../platform/libraries';
-import { el } from '../state/dom';
-import type { Json } from '../state/json';
-import { bind } from '../interaction/bind';
+import { el } from '../shared/dom';
+import type { Json } from '../shared/json';
 import { type TableDateFormat, dropdownLabelOf, formatCellValue } from './cell-text';
 import type { GroupedRows } from './grouped-rows';
-import type { Param } from './records';
+import type { Param } from '../language/tables/records';
 import { buildRowCells, shownColumns } from './row-cells';
 import { type ExportTexts, baseWidgetOptions, groupingOptions } from './widget-options';
+import { bindClicks } from '../state/click-binding';
 
 /** The part of the widget's interface a table page uses. */
 export interface DataTableApi {
@@ -69,7 +69,7 @@ function fillRow(widgetCells: readonly HTMLTableCellElement[], builtCells: reado
 function startWidget(table: HTMLTableElement, options: Record<string, unknown>): DataTableApi {
   const widget = jQueryLib()(table) as unknown as DataTableJQuery;
   const api = widget.DataTable(options);
-  api.on('draw.dt', () => bind());
+  api.on('draw.dt', () => bindClicks());
   return api;
 }
 

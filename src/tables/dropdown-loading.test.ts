@@ -1,12 +1,12 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
-import { Extra } from '../backend/records';
+import { Extra } from '../language/backend/records';
 import * as transport from '../backend/transport';
-import type { Json } from '../state/json';
-import { mapText } from '../state/record-text';
+import type { Json } from '../shared/json';
+import { mapText } from '../language/record-text';
 import { webParser } from '../state/web-parser';
 import { loadDropdowns, optionKey, optionsOf } from './dropdown-loading';
-import { Dropdown, Formats } from './records';
+import { Dropdown, Formats } from '../language/tables/records';
 
 const colours = new Formats('name', 'id', new Dropdown('api/colours', true, undefined));
 const sizes = new Formats('label', 'key', new Dropdown('api/sizes', false, undefined));

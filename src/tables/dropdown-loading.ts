@@ -4,14 +4,14 @@
  */
 import { buildRequestUrl } from '../backend/request-url';
 import { numberTestText, readNumber } from '../backend/number-text';
-import { Query } from '../backend/records';
+import { Query } from '../language/backend/records';
 import { sendRequest } from '../backend/transport';
-import type { Json } from '../state/json';
+import type { Json } from '../shared/json';
 import { jsonValueText, lookup } from '../state/lookup';
-import { logLine } from '../state/log';
-import { mapText } from '../state/record-text';
+import { logLine } from '../shared/log';
+import { mapText } from '../language/record-text';
 import { webParser } from '../state/web-parser';
-import type { Dropdown, Formats } from './records';
+import type { Dropdown, Formats } from '../language/tables/records';
 
 const BLANK_KEY = -1;
 const BLANK_LABEL = 'none';

@@ -5,7 +5,8 @@
 import { buildRequestUrl } from '../backend/request-url';
 import { sendRequest } from '../backend/transport';
 import { encodeUriText } from '../backend/uri';
-import type { Go } from '../pages/records';
+import type { Go } from '../language/pages/records';
+import { bindClicks } from '../state/click-binding';
 import { webParser } from '../state/web-parser';
 import { rowPickerActions } from './row-picker-actions';
 import { valuesText } from './value-columns';
@@ -33,7 +34,6 @@ export function runGoClause(goClauses: readonly Go[] | undefined): void {
 }
 
 function showTarget(go: Go): void {
-  const { showPage, bind } = rowPickerActions();
-  showPage(go.target, false);
-  bind();
+  rowPickerActions().showPage(go.target, false);
+  bindClicks();
 }

@@ -2,11 +2,11 @@
  * Rows of a table whose reply is an object holding an array: one row per array element, each preceded by hidden
  * summary cells that show the enclosing object's plain fields. A path with two dots groups twice.
  */
-import { el } from '../state/dom';
-import type { Json } from '../state/json';
+import { el } from '../shared/dom';
+import type { Json } from '../shared/json';
 import { lookup } from '../state/lookup';
 import { type TableDateFormat, detectDateFormat, formatCellValue } from './cell-text';
-import { Expr, Param, TypeDef } from './records';
+import { Expr, Param, TypeDef } from '../language/tables/records';
 import { buildRowCells, shownColumns } from './row-cells';
 
 /** Header texts (the empty text marks a hidden summary column) and the rows' cells. */

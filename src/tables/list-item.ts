@@ -8,16 +8,16 @@
  * shows them. Where the tap belongs to the row picker, the item shows them from the start (`showAllRegions`).
  */
 import { jQueryLib } from '../platform/libraries';
-import { el } from '../state/dom';
-import { elementIdOf } from '../state/ids';
-import type { Json } from '../state/json';
-import { logLine } from '../state/log';
+import { el } from '../shared/dom';
+import { elementIdOf } from '../shared/ids';
+import type { Json } from '../shared/json';
+import { logLine } from '../shared/log';
 import { lookup } from '../state/lookup';
 import { onPageEventOf } from './page-taps';
 import {
   type TableDateFormat, detectDateFormat, dropdownFormatText, dropdownLabelOf, formatCellValue, isLooselyTrue,
 } from './cell-text';
-import type { Param } from './records';
+import type { Param } from '../language/tables/records';
 import { requiredValuePath, shownColumns } from './row-cells';
 import { saveSwitch } from './switch-save';
 

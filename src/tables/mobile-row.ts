@@ -2,13 +2,13 @@
  * One record of a phone table: its list item, whose Boolean columns are switches that save at once (see
  * switch-save.ts). On a page with panels a tap on the item opens the row picker (see row-picker.ts).
  */
-import type { Go, Panel } from '../pages/records';
-import type { Json } from '../state/json';
-import { randomIdSuffix } from '../state/uuid';
+import type { Go, Panel } from '../language/pages/records';
+import type { Param } from '../language/tables/records';
+import type { Json } from '../shared/json';
+import { randomIdSuffix } from '../shared/uuid';
 import type { TableDateFormat } from './cell-text';
 import { buildListItem, showAllRegions } from './list-item';
 import { onTapOf } from './page-taps';
-import type { Param } from './records';
 import { openRowPicker } from './row-picker';
 
 export { saveSwitch } from './switch-save';

@@ -2,10 +2,10 @@
  * The records of one slide of the phone row picker, as list items. A tap on one keeps the values of the panel's
  * "value" columns and moves the picker to its next slide; on the last slide it runs the page's go clause.
  */
-import type { Go, Panel } from '../pages/records';
-import type { Json } from '../state/json';
-import { logLine } from '../state/log';
-import { randomIdSuffix } from '../state/uuid';
+import type { Go, Panel } from '../language/pages/records';
+import type { Json } from '../shared/json';
+import { logLine } from '../shared/log';
+import { randomIdSuffix } from '../shared/uuid';
 import { webParser } from '../state/web-parser';
 import type { TableDateFormat } from './cell-text';
 import { runGoClause } from './go-request';

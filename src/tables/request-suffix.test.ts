@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { column } from '../../test/table-fixtures';
-import { Query } from '../backend/records';
-import type { ReportEntry } from '../dashboards/records';
+import { Query } from '../language/backend/records';
+import type { ReportEntry } from '../language/dashboards/records';
 import { buildReportEntryPage } from '../dashboards/report-entry-page';
 import { buildTableKindPage } from '../pages/table-kind';
-import type { PageDeclaration } from '../pages/records';
+import type { PageDeclaration } from '../language/pages/records';
 import { webParser } from '../state/web-parser';
 
 const sent: Array<{ url: string; method: string }> = [];

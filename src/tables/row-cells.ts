@@ -2,15 +2,15 @@
  * The cells of one desktop table row. Every cell id starts with the row prefix, so the record commands find a row's
  * cells again after a save: prefix + id form of the value path, and "check" appended for check boxes.
  */
-import { el } from '../state/dom';
-import { elementIdOf } from '../state/ids';
-import type { Json } from '../state/json';
+import { el } from '../shared/dom';
+import { elementIdOf } from '../shared/ids';
+import type { Json } from '../shared/json';
 import { jsonValueText, lookup, replyValue } from '../state/lookup';
-import { randomIdSuffix } from '../state/uuid';
+import { randomIdSuffix } from '../shared/uuid';
 import {
   type TableDateFormat, detectDateFormat, dropdownFormatText, dropdownLabelOf, formatCellValue, isLooselyTrue,
 } from './cell-text';
-import type { Param } from './records';
+import type { Param } from '../language/tables/records';
 
 /** The columns that get a cell (and a header): all but the "add" columns. */
 export function shownColumns(columns: readonly Param[]): Param[] {

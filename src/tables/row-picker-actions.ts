@@ -1,17 +1,16 @@
 /**
- * What the phone row picker needs from the layers above the tables: showing a page by name and binding the click
- * dispatcher to what was shown. The interaction layer registers them at start-up, so the tables never import it.
+ * What the phone row picker needs from the pages above the tables: showing a page by name, for the target of a go
+ * clause. Start-up registers it (src/startup/site-actions.ts), so the tables never import the pages.
  */
 export interface RowPickerActions {
   readonly showPage: (name: string, force: boolean) => void;
-  readonly bind: () => void;
 }
 
-function notRegistered(): never {
-  throw new Error('the row picker actions are not registered');
-}
-
-let registered: RowPickerActions = { showPage: notRegistered, bind: notRegistered };
+let registered: RowPickerActions = {
+  showPage: () => {
+    throw new Error('no page display is registered for the row picker');
+  },
+};
 
 export function registerRowPickerActions(actions: RowPickerActions): void {
   registered = actions;

@@ -1,14 +1,15 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { mobileNotices } from '../../test/setup-dom';
 import { column } from '../../test/table-fixtures';
-import { Query } from '../backend/records';
-import { Go, Panel } from '../pages/records';
-import type { Json } from '../state/json';
+import { Query } from '../language/backend/records';
+import { Go, Panel } from '../language/pages/records';
+import type { Param } from '../language/tables/records';
+import type { Json } from '../shared/json';
+import { registerClickBinding } from '../state/click-binding';
 import { webParser } from '../state/web-parser';
 import { newTableDateFormat } from './cell-text';
 import { buildMobileRow } from './mobile-row';
 import { buildPanelItems, matchingRecords } from './panel-items';
-import type { Param } from './records';
 import { registerRowPickerActions } from './row-picker-actions';
 import { buildTablePage } from './table-page';
 
@@ -90,13 +91,14 @@ beforeEach(() => {
   webParser.carouselValues = new Map();
   webParser.currentPageName = 'New order';
   document.body.replaceChildren(Object.assign(document.createElement('div'), { id: 'mainpanel' }));
-  registerRowPickerActions({ showPage: (name, force) => void shown.push(`${name} ${String(force)}`),
-    bind: () => void shown.push('bind') });
+  registerRowPickerActions({ showPage: (name, force) => void shown.push(`${name} ${String(force)}`) });
+  registerClickBinding(() => void shown.push('bind'));
   vi.stubGlobal('fetch', vi.fn(pendingFetch));
   vi.spyOn(console, 'log').mockImplementation((line: string) => void logged.push(line));
 });
 
 afterEach(() => {
+  registerClickBinding(() => undefined);
   document.body.replaceChildren();
   webParser.mobileLayout = false;
   vi.unstubAllGlobals();
@@ -234,7 +236,7 @@ describe('a tap on a record of a slide', () => {
   });
 
   test('a go target that cannot be shown leaves the picker as it is', async () => {
-    registerRowPickerActions({ showPage: () => { throw new Error('no page named Orders'); }, bind: () => undefined });
+    registerRowPickerActions({ showPage: () => { throw new Error('no page named Orders'); } });
     await openFilled([new Go('Orders', undefined)]);
     carousel().activeIndex = 2;
     expect(() => itemsOf('Quantity')[0]?.click()).not.toThrow();

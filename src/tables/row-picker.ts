@@ -5,10 +5,10 @@
  */
 import { buildRequestUrl } from '../backend/request-url';
 import { sendRequest } from '../backend/transport';
-import type { Go, Panel } from '../pages/records';
-import { el, emptyElement } from '../state/dom';
-import type { Json } from '../state/json';
-import { randomIdSuffix } from '../state/uuid';
+import type { Go, Panel } from '../language/pages/records';
+import { el, emptyElement } from '../shared/dom';
+import type { Json } from '../shared/json';
+import { randomIdSuffix } from '../shared/uuid';
 import { webParser } from '../state/web-parser';
 import type { TableDateFormat } from './cell-text';
 import { buildPanelItems } from './panel-items';

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { mobileNotices } from '../../test/setup-dom';
 import { column } from '../../test/table-fixtures';
-import type { Json } from '../state/json';
+import type { Json } from '../shared/json';
 import { webParser } from '../state/web-parser';
 import { newTableDateFormat } from './cell-text';
 import { buildListItem } from './list-item';

@@ -7,12 +7,12 @@
  * is stored: it cannot move while its save is out, and a failed save puts it back.
  */
 import { sendBackendRequest } from '../backend/request';
-import type { Json, JsonObject } from '../state/json';
-import { isJsonObject } from '../state/json';
-import { logLine } from '../state/log';
+import type { Json, JsonObject } from '../shared/json';
+import { isJsonObject } from '../shared/json';
+import { logLine } from '../shared/log';
 import { pathSteps } from '../state/lookup';
 import { openWindow } from '../state/windows';
-import type { Param } from './records';
+import type { Param } from '../language/tables/records';
 import { requiredValuePath } from './row-cells';
 
 /**

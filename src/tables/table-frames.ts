@@ -2,7 +2,7 @@
  * The frames a table page returns before its reply arrives: on the desktop a card with a title and an empty table,
  * after the four record windows that the record commands fill; on phones a framework page with an empty list.
  */
-import { el } from '../state/dom';
+import { el } from '../shared/dom';
 
 interface RecordWindow {
   readonly id: string;

@@ -3,12 +3,12 @@
  * as a data table (desktop) or a list of items (phones).
  */
 import { sendRequest } from '../backend/transport';
-import type { Go, Panel } from '../pages/records';
-import { elementIdOf } from '../state/ids';
+import type { Go, Panel } from '../language/pages/records';
+import { elementIdOf } from '../shared/ids';
 import { webParser } from '../state/web-parser';
 import { ensureMessageWindow } from '../state/windows';
 import { newTableDateFormat } from './cell-text';
-import type { Param } from './records';
+import type { Param } from '../language/tables/records';
 import { buildDesktopFrame, buildMobileFrame } from './table-frames';
 import { type TableBuild, handleTableReply } from './table-reply';
 

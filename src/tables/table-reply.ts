@@ -3,19 +3,19 @@
  * (plain rows for an array, grouped rows for an object with a nested array, an empty table for nothing), then add
  * the add button, the date range caption and title, and bind the page.
  */
-import { bind } from '../interaction/bind';
 import { momentLib } from '../platform/libraries';
-import { el } from '../state/dom';
-import type { Json } from '../state/json';
+import { el } from '../shared/dom';
+import type { Json } from '../shared/json';
 import { webParser } from '../state/web-parser';
 import type { TableDateFormat } from './cell-text';
 import { detectDateFormat } from './cell-text';
 import { type TableSettings, startEmptyTable, startGroupedTable, startPlainTable } from './data-table';
 import { buildGroupedRows } from './grouped-rows';
 import { buildMobileRow } from './mobile-row';
-import type { Param } from './records';
+import type { Param } from '../language/tables/records';
 import { shownColumns } from './row-cells';
 import type { TablePageArguments } from './table-page';
+import { bindClicks } from '../state/click-binding';
 
 /** One run of the table builder: its arguments, the page id and the date format its cells may set. */
 export interface TableBuild {
@@ -28,7 +28,7 @@ export function handleTableReply(reply: Json, build: TableBuild): void {
   const rows = Array.isArray(reply) ? reply : [];
   if (webParser.mobileLayout) fillMobileList(rows, build);
   else fillDesktopTable(reply, rows, build);
-  bind();
+  bindClicks();
 }
 
 function fillMobileList(rows: readonly Json[], build: TableBuild): void {

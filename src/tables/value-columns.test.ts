@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import { column } from '../../test/table-fixtures';
-import type { Json } from '../state/json';
+import type { Json } from '../shared/json';
 import { webParser } from '../state/web-parser';
 import { storeValueColumns, valueColumnValue, valuesText } from './value-columns';
 

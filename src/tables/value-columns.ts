@@ -3,9 +3,9 @@
  * stored under the column's label.
  */
 import { momentLib } from '../platform/libraries';
-import type { Json } from '../state/json';
+import type { Json } from '../shared/json';
 import { columnValue, dropdownLabelOf, formatCellValue } from './cell-text';
-import type { Param } from './records';
+import type { Param } from '../language/tables/records';
 
 /** The value path that stands for the moment of the tap instead of a field of the record. */
 export const TIMESTAMP_PATH = 'timestamp';

@@ -1,6 +1,6 @@
 /** The date window's commands: preset ranges fill its two inputs, "Set" stores the range and rebuilds the page. */
 import { showPage } from '../../pages/page-registry';
-import { logLine } from '../../state/log';
+import { logLine } from '../../shared/log';
 import { webParser } from '../../state/web-parser';
 import { momentLib, type Moment } from '../../platform/libraries';
 

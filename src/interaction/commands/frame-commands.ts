@@ -1,7 +1,7 @@
 /** Commands of the main frame's tool links: side menu, print, the date and editor windows, reload. */
 import { parseSite } from '../../state/parse-site';
 import { openWindow } from '../../state/windows';
-import { setScriptText } from '../script-text';
+import { setScriptText } from '../../state/script-text';
 
 /** The part of the mobile framework's splitter side that the frame uses. */
 interface SplitterSide {

@@ -1,6 +1,6 @@
 /** Applying a choice of the selection menu: remember it, reload the dropdowns, rebuild the target, rewrite the info. */
 import { showPage } from '../../pages/page-registry';
-import { logLine } from '../../state/log';
+import { logLine } from '../../shared/log';
 import { jsonValueText, replyValue } from '../../state/lookup';
 import { webParser } from '../../state/web-parser';
 import { bind } from '../bind';

@@ -1,6 +1,6 @@
 /** The sidebar's info blocks: the current label of each selection level, rewritten after every selection. */
-import { el } from '../../state/dom';
-import type { Json } from '../../state/json';
+import { el } from '../../shared/dom';
+import type { Json } from '../../shared/json';
 import { jsonValueText, lookup } from '../../state/lookup';
 import type { SelectionDescription } from './selection-description';
 

@@ -1,5 +1,5 @@
 /** The phone frame's navigation: side menu items and tabs, one per declared page. */
-import { el } from '../../state/dom';
+import { el } from '../../shared/dom';
 import type { MenuEntry } from '../../state/web-parser';
 
 export function buildMobileMenuItems(entries: readonly MenuEntry[], selectionItem: HTMLElement): HTMLElement[] {

@@ -2,7 +2,7 @@
  * The selection description of the main page's "menu" element: a title, then per level a triple of list path, key
  * field and label field. The first list is read in the login reply, each further one in the item chosen above.
  */
-import type { Json } from '../../state/json';
+import type { Json } from '../../shared/json';
 import { jsonValueText, lookup } from '../../state/lookup';
 
 export interface SelectionLevel {

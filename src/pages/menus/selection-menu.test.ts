@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
-import { Context, Transition } from '../../interaction/records';
-import type { Json } from '../../state/json';
+import { Context, Transition } from '../../language/interaction/records';
+import type { Json } from '../../shared/json';
 import { webParser } from '../../state/web-parser';
 import { buildInfoBlocks } from './info-blocks';
 import { readSelectionDescription } from './selection-description';

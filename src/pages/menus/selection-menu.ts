@@ -3,8 +3,8 @@
  * "#selection_<key field>_<key>" that the dispatcher applies. Blocks are numbered "menuentry0", "menuentry1", ...
  * in the order they are built.
  */
-import { el } from '../../state/dom';
-import type { Json } from '../../state/json';
+import { el } from '../../shared/dom';
+import type { Json } from '../../shared/json';
 import { jsonValueText, lookup, replyValue } from '../../state/lookup';
 import {
   fieldText, levelItems, type SelectionDescription, type SelectionLevel,

@@ -1,5 +1,5 @@
 /** The desktop sidebar's entries: one per declared page, with collapsible sub-entries for report entries. */
-import { el } from '../../state/dom';
+import { el } from '../../shared/dom';
 import type { MenuEntry } from '../../state/web-parser';
 
 const ICON_OF_KIND: Readonly<Record<string, string>> = {

@@ -1,0 +1,102 @@
+/**
+ * Page declaration, its clauses in this fixed order (all optional but the name and the kind):
+ *   "add" string, "title" string, "message" string, "footer" string,
+ *   kind ("dashboard" | "dasheader" | "login" | "main" | "menu" | "table" | "page"),
+ *   "items" number, number (day count), header clause, "show", "color" string, "background" string,
+ *   "script" script-clause, "with" "{" element* "}", "display" "{" query "}", panel-clause*, go-clause*,
+ *   "widgets" "{" widget* "}", "entries" "{" report-entry* "}".
+ * The elements, widgets and report entries run their actions as they are parsed; the page's own action runs once
+ * all its clauses have matched.
+ */
+import { parseBracedQuery } from '../backend/query-rule';
+import type { Query } from '../backend/records';
+import type { ReportEntry, WidgetBuilder } from '../dashboards/records';
+import { parseReportEntry } from '../dashboards/report-entry-rule';
+import { parseWidget } from '../dashboards/widget-rule';
+import { parseElement } from '../interaction/element-rule';
+import type { Element } from '../interaction/records';
+import { grammarActions } from '../actions';
+import type { Cursor } from '../cursor';
+import { attempt, bracedMany, introduced, keywordString, many, oneOfKeywords, optional } from '../grammar';
+import { parseDayCount, parseItemCount, parseNamedHeading } from './caption-clauses';
+import { parseGoClause } from './go-clause';
+import { parseHeaderClause } from './header-clause';
+import { parsePanelClause } from './panel-clause';
+import type { PageClauses, PageDeclaration, PageKind, ScriptCls } from './records';
+import { parseScriptClause } from './script-clause';
+
+const PAGE_KINDS: readonly PageKind[] = ['dashboard', 'dasheader', 'login', 'main', 'menu', 'table', 'page'];
+
+export function parsePageDeclaration(c: Cursor): PageDeclaration | undefined {
+  const clauses = attempt(c, matchPageClauses);
+  return clauses === undefined ? undefined : grammarActions.page(clauses);
+}
+
+function parseColor(c: Cursor): string | undefined {
+  return keywordString(c, 'color');
+}
+
+function parseBackground(c: Cursor): string | undefined {
+  return keywordString(c, 'background');
+}
+
+function parseScript(c: Cursor): ScriptCls | undefined {
+  return introduced(c, 'script', parseScriptClause);
+}
+
+/** "with" "{" element* "}" */
+function parseElements(c: Cursor): Element[] | undefined {
+  return introduced(c, 'with', parseElementList);
+}
+
+function parseElementList(c: Cursor): Element[] | undefined {
+  return bracedMany(c, parseElement);
+}
+
+/** "display" "{" query "}" */
+function parseDisplay(c: Cursor): Query | undefined {
+  return introduced(c, 'display', parseBracedQuery);
+}
+
+/** "widgets" "{" widget* "}" */
+function parseWidgets(c: Cursor): WidgetBuilder[] | undefined {
+  return introduced(c, 'widgets', parseWidgetList);
+}
+
+function parseWidgetList(c: Cursor): WidgetBuilder[] | undefined {
+  return bracedMany(c, parseWidget);
+}
+
+/** "entries" "{" report-entry* "}" */
+function parseEntries(c: Cursor): ReportEntry[] | undefined {
+  return introduced(c, 'entries', parseEntryList);
+}
+
+function parseEntryList(c: Cursor): ReportEntry[] | undefined {
+  return bracedMany(c, parseReportEntry);
+}
+
+/** The sequence itself; `attempt` puts the cursor back when it does not match. */
+function matchPageClauses(c: Cursor): PageClauses | undefined {
+  const heading = parseNamedHeading(c);
+  if (heading === undefined) return undefined;
+  const kind = oneOfKeywords(c, PAGE_KINDS);
+  if (kind === undefined) return undefined;
+  const { name, title, message, footer } = heading;
+  return {
+    name, title, message, footer, kind,
+    itemCount: optional(c, parseItemCount),
+    dayCount: optional(c, parseDayCount),
+    header: optional(c, parseHeaderClause),
+    show: c.keyword('show'),
+    color: optional(c, parseColor),
+    background: optional(c, parseBackground),
+    script: optional(c, parseScript),
+    elements: optional(c, parseElements),
+    displayQuery: optional(c, parseDisplay),
+    panels: many(c, parsePanelClause),
+    goClauses: many(c, parseGoClause),
+    widgets: optional(c, parseWidgets),
+    reportEntries: optional(c, parseEntries)?.map((entry) => entry.name),
+  };
+}

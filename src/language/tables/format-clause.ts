@@ -1,0 +1,26 @@
+/**
+ * Format clause: ["format" string] ["is" string] [dropdown clause]. It always matches (an empty clause has all three
+ * parts absent). Its action runs as soon as the clause has matched (it registers a dropdown).
+ */
+import { grammarActions } from '../actions';
+import type { Cursor } from '../cursor';
+import { keywordString, optional } from '../grammar';
+import { parseDropdownClause } from './dropdown-clause';
+import { Formats } from './records';
+
+export function parseFormatClause(c: Cursor): Formats {
+  const format = optional(c, parseFormatString);
+  const keyField = optional(c, parseKeyField);
+  const dropdown = optional(c, parseDropdownClause);
+  const formats = new Formats(format, keyField, dropdown);
+  grammarActions.formats(formats);
+  return formats;
+}
+
+function parseFormatString(c: Cursor): string | undefined {
+  return keywordString(c, 'format');
+}
+
+function parseKeyField(c: Cursor): string | undefined {
+  return keywordString(c, 'is');
+}
