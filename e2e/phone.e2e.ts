@@ -183,6 +183,23 @@ describe('the "New order" row picker', () => {
     expect(site.scriptErrors).toEqual([]);
   });
 
+  test('each slide scrolls on its own: a pick at the foot of a long list shows the next slide from its top', async () => {
+    const site = await logIn('admin', backend.adminPassword);
+    const rows = await showTab(site, 'New order', 'new_orderlist');
+    await rows.first().click();
+    const customers = await slideItems(site, 0);
+    const last = customers.last();
+    await last.scrollIntoViewIfNeeded();
+    await expect(site.locator('#rowpicker ons-carousel-item').first().evaluate((slide) => slide.scrollTop)).resolves
+      .toBeGreaterThan(0);
+    await last.click();
+    await expect.poll(() => activeSlide(site)).toBe(1);
+    await slideItems(site, 1);
+    const header = site.locator('#rowpicker ons-carousel-item').nth(1).locator('ons-list-header');
+    const toolbar = await site.locator('ons-toolbar').first().boundingBox();
+    await expect.poll(async () => (await header.boundingBox())?.y).toBe((toolbar?.y ?? 0) + (toolbar?.height ?? 0));
+  });
+
   test('the tab of the picked page shows its list again in place of the picker', async () => {
     const site = await logIn('admin', backend.adminPassword);
     const rows = await showTab(site, 'New order', 'new_orderlist');

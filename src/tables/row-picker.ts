@@ -82,7 +82,14 @@ function searchTextOf(box: HTMLElement): string {
 function buildCarousel(panels: readonly Panel[], run: PickerRun): HTMLElement {
   return el('ons-carousel', {
     id: ROW_PICKER_ID, fullscreen: '', swipeable: '', 'auto-scroll': '', overscrollable: '',
-  }, ...panels.map((panel) => el('ons-carousel-item', {}, buildSlide(panel, run))));
+  }, ...panels.map((panel) => buildCarouselItem(buildSlide(panel, run))));
+}
+
+/** A slide that scrolls on its own, so that a long list scrolled on one slide leaves the next at its top. */
+function buildCarouselItem(slide: HTMLElement): HTMLElement {
+  const item = el('ons-carousel-item', {}, slide);
+  item.style.overflowY = 'auto';
+  return item;
 }
 
 function buildSlide(panel: Panel, run: PickerRun): HTMLElement {
