@@ -98,7 +98,7 @@ function buildSwitch(
   const switchId = `${regionId}switch`;
   const element = el('ons-switch', { id: switchId, 'data-switch': String(on) });
   if (on) element.setAttribute('checked', '');
-  // A tap on the switch is the switch's own: it neither opens or closes the item nor starts the row picker.
+  // A tap on the switch is the switch's own: it neither opens nor closes the item, nor starts the row picker.
   element.addEventListener('click', (event) => event.stopPropagation());
   setTimeout(() => bindSwitch(switchId, () => saveSwitch(record, regionId, column, requestUrl)), SWITCH_BIND_DELAY_MS);
   return element;
