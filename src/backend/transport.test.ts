@@ -154,6 +154,17 @@ describe('failures', () => {
     expect(openedWindows).toEqual(['dataerror', 'networkerror']);
   });
 
+  test('a caller that sends its own requests may ask for the plain line and a fixed window', () => {
+    const plainNetworkError = { plainText: true, windowId: 'networkerror' };
+    reportRequestError(requestState(404, 'Not Found', '{"error":\n "none"}'), 'error', 'Not Found', plainNetworkError);
+    reportRequestError(requestState(0, 'error', ''), 'error', 'TypeError: Failed to fetch', plainNetworkError);
+    expect(logged).toEqual([
+      'jqXHR=RequestState(404,Not Found,{"error": "none"}),text=error,err=Not Found',
+      'jqXHR=RequestState(0,error,),text=error,err=TypeError: Failed to fetch',
+    ]);
+    expect(openedWindows).toEqual(['networkerror', 'networkerror']);
+  });
+
   test('a failure to open the window is ignored', () => {
     vi.spyOn(document.body, 'appendChild').mockImplementation(() => {
       throw new Error('no body');

@@ -4,6 +4,7 @@
  */
 import type { Json } from '../shared/json';
 import { logLine } from '../shared/log';
+import { recordText } from '../language/record-text';
 import { openWindow } from '../state/windows';
 import { type BackendReply, type RequestState, errorMessage, requestState, sendBackendRequest } from './request';
 import { decodeUriText } from './uri';
@@ -44,15 +45,31 @@ export function sendRequest(url: string, onReply: ReplyHandler, method: string):
   });
 }
 
+/** The plain text form of a request state, in the record form of log lines, on one line. */
+export function requestStatePlainText(state: RequestState): string {
+  return recordText('RequestState', String(state.status), state.statusText, state.responseText.replace(/\s+/g, ' '));
+}
+
+/** How a failure is reported by a caller that sends its requests itself. */
+export interface FailureReportForm {
+  /** The state in its plain text form and the status text unquoted, instead of both as JSON. */
+  readonly plainText?: boolean;
+  /** The window opened whatever the failure, instead of the choice by "502". */
+  readonly windowId?: string;
+}
+
 /**
  * Logs a failed request as "jqXHR=<state>,text=<quoted status text>,err=<error text>" and opens "networkerror" when
  * "502" stands anywhere in the serialised state, else "dataerror". The state may be given already serialised.
+ * A form may ask for the plain line and a fixed window instead.
  */
-export function reportRequestError(state: RequestState | string, statusText: string, errorText: string): void {
-  const stateText = typeof state === 'string' ? state : requestStateText(state);
-  logLine(`jqXHR=${stateText},text=${JSON.stringify(statusText)},err=${errorText}`);
+export function reportRequestError(state: RequestState | string, statusText: string, errorText: string,
+  form: FailureReportForm = {}): void {
+  const plain = form.plainText === true;
+  const stateText = typeof state === 'string' ? state : plain ? requestStatePlainText(state) : requestStateText(state);
+  logLine(`jqXHR=${stateText},text=${plain ? statusText : JSON.stringify(statusText)},err=${errorText}`);
   try {
-    openWindow(stateText.includes('502') ? 'networkerror' : 'dataerror');
+    openWindow(form.windowId ?? (stateText.includes('502') ? 'networkerror' : 'dataerror'));
   } catch {
     // The window could not be opened; the console line stands on its own.
   }

@@ -11,7 +11,8 @@ const DECIMAL_NUMBER = /-?(?:\d+(?:\.\d*)?|\d*\.\d+)(?:[eE][+-]?\d+)?[fFdD]?/y;
 export const A_STRING = 'a string';
 export const A_NUMBER = 'a number';
 export const THE_END = 'the end of the script';
-const TOKEN_NAMES: ReadonlySet<string> = new Set([A_STRING, A_NUMBER, THE_END]);
+export const A_32_BIT_NUMBER = 'a whole number from -2147483648 to 2147483647';
+const TOKEN_NAMES: ReadonlySet<string> = new Set([A_STRING, A_NUMBER, THE_END, A_32_BIT_NUMBER]);
 
 export class Cursor {
   pos = 0;
@@ -96,6 +97,21 @@ export class Cursor {
   /** A whole number, kept as its text. */
   wholeNumber(): string | undefined {
     return this.token(WHOLE_NUMBER, A_NUMBER);
+  }
+
+  /**
+   * A whole number that fits a signed 32-bit integer. A longer one is not taken: the cursor stays before it, and
+   * the syntax error line says what fits there.
+   */
+  int32Number(): number | undefined {
+    const start = this.pos;
+    const written = this.wholeNumber();
+    if (written === undefined) return undefined;
+    const value = Number(written);
+    if (value >= -2147483648 && value <= 2147483647) return value;
+    this.pos = start;
+    if (this.tokenStart() >= this.farthest) this.fail(A_32_BIT_NUMBER);
+    return undefined;
   }
 
   /** A decimal number with optional exponent and type letter, converted to a double. */

@@ -1,37 +1,19 @@
 /**
  * The line chart above a dashboard: the records of the header's query counted per month, the current month first.
  */
+import { recordTime } from '../dashboards/record-time';
 import { chartLib, momentLib } from '../platform/libraries';
 import { context2d, ErrorMsg, findCanvas } from '../shared/canvas';
 import type { Json } from '../shared/json';
-import { isJsonObject } from '../shared/json';
 import { logLine } from '../shared/log';
-import { lookup } from '../state/lookup';
 import type { Header } from '../language/pages/records';
+
+export { recordTime };
 
 export const MONTH_NAMES = ['JAN', 'FEB', 'MAR', 'APR', 'MAY', 'JUN', 'JUL', 'AUG', 'SEP', 'OCT', 'NOV', 'DEC'];
 
 /** A month number (0 to 11) and how many records fall in it. */
 export type MonthCount = readonly [month: number, count: number];
-
-/** The time of a record in milliseconds: the value at the time path, else its creation time, else now. */
-export function recordTime(record: Json, timePath: string | undefined): number {
-  if (timePath !== undefined) {
-    const found = timeAtPath(record, timePath);
-    if (found !== undefined) return typeof found === 'number' ? Math.trunc(found) : 0;
-  }
-  const created = isJsonObject(record) ? record['recordCreated'] : undefined;
-  if (created === undefined) return Date.now();
-  return momentLib()(created as string | number).valueOf();
-}
-
-function timeAtPath(record: Json, timePath: string): Json | undefined {
-  try {
-    return lookup(record, timePath);
-  } catch {
-    return undefined;
-  }
-}
 
 /** Months with at least one record, ordered from the current month onward through the year. */
 export function countByMonth(records: readonly Json[], timePath: string | undefined, currentMonth: number):

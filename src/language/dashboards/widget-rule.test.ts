@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { runRule, textForm } from '../../../test/rule-harness';
+import { Cursor, syntaxErrorLine } from '../cursor';
 import type { WidgetClause } from './records';
 import { parseRange, parseWidget } from './widget-rule';
 import { installSiteActions } from '../../startup/site-actions';
@@ -37,6 +38,22 @@ describe('ranges', () => {
     ['"Week"', 'no match'],
   ])('%s', (text, expected) => {
     expect(textForm(parseRange, text)).toBe(expected);
+  });
+});
+
+describe('a day count that does not fit 32 bits', () => {
+  test.each([
+    ['add "w" doughnut days { "Long" 2147483648 }', '2147483648'],
+    ['add "w" doughnut days { "Week" 7 calendar "Back" -2147483649 }', '-2147483649'],
+    ['add "w" total days {\n  "Huge" 99999999999999999999999\n}', '9999'],
+  ])('%s is a syntax error at the number that says what fits', (text, number) => {
+    const cursor = new Cursor(text);
+    parseWidget(cursor);
+    expect(cursor.atEnd()).toBe(false);
+    const line = text.includes('\n') ? 2 : 1;
+    const column = text.indexOf(number) - Math.max(text.lastIndexOf('\n', text.indexOf(number)), -1);
+    expect(syntaxErrorLine(cursor)).toBe(`Script error at line ${line}, column ${column}: expected a whole number `
+      + 'from -2147483648 to 2147483647');
   });
 });
 

@@ -12,15 +12,13 @@ import { MenuRange } from './records';
 import type { WidgetBuilder, WidgetKind, WidgetMatch } from './records';
 
 const WIDGET_KINDS: readonly WidgetKind[] = ['customers', 'messages', 'total', 'doughnut', 'revenue', 'support'];
-const INT32_MIN = -2147483648;
-const INT32_MAX = 2147483647;
 
 export function parseWidget(c: Cursor): WidgetBuilder | undefined {
   const clause = attempt(c, matchWidget);
   return clause === undefined ? undefined : grammarActions.widget(clause);
 }
 
-/** A range; a day count outside the 32-bit integer range does not match. */
+/** A range; a day count outside the 32-bit integer range does not match, and the error line says what fits. */
 export function parseRange(c: Cursor): MenuRange | undefined {
   return attempt(c, matchRange);
 }
@@ -70,8 +68,6 @@ function matchRange(c: Cursor): MenuRange | undefined {
   const calendar = c.keyword('calendar');
   const label = c.stringLiteral();
   if (label === undefined) return undefined;
-  const written = c.wholeNumber();
-  if (written === undefined) return undefined;
-  const days = Number(written);
-  return days < INT32_MIN || days > INT32_MAX ? undefined : new MenuRange(label, days, calendar);
+  const days = c.int32Number();
+  return days === undefined ? undefined : new MenuRange(label, days, calendar);
 }
