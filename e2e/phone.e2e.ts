@@ -175,6 +175,7 @@ describe('the "New order" row picker', () => {
     const orders = site.locator('#orderslist > ons-list > ons-list-item');
     await orders.first().waitFor({ state: 'visible' });
     await expect(site.locator('#rowpicker').count()).resolves.toBe(0);
+    await expect(site.locator('ons-tab[active]').getAttribute('id')).resolves.toBe('tab_Orders');
     const [stored] = await readRecords<Record<string, unknown>>('api/orders?order=desc&limit=1');
     expect(stored).toMatchObject(order);
     expect(await recordsOf(orders.first())).toEqual([stored]);

@@ -1,6 +1,6 @@
 /**
- * What the phone row picker needs from the pages above the tables: showing a page by name, for the target of a go
- * clause. Start-up registers it (src/startup/site-actions.ts), so the tables never import the pages.
+ * What the phone row picker needs from the layers above the tables: showing a page by name (with its tab marked), for
+ * the target of a go clause. Start-up registers it (src/startup/site-actions.ts), so the tables never import them.
  */
 export interface RowPickerActions {
   readonly showPage: (name: string, force: boolean) => void;
