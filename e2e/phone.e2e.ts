@@ -12,6 +12,8 @@ import { type Backend, type RecordingPage, launchBrowser, newPage, startBackend,
 
 const PHONE_SCRIPT = path.join(ROOT, 'web/script.txt');
 const PHONE_WIDTH = 390;
+/** The customer the order is placed for: the characters that percent-encoding and address splitting care about. */
+const PICKED_CUSTOMER = 'Grab & Go 50% = fine';
 const CLERK = { username: 'clerk', password: 'clerk password' };
 /** A user with a nested profile, for the switches on a three-step path. */
 const DORA = { username: 'dora', perms: { zorb: true }, profile: { alerts: { mail: false, sms: true }, lang: 'en' } };
@@ -53,7 +55,9 @@ beforeAll(async () => {
   backend = await startBackend({ scriptFile: PHONE_SCRIPT });
   const admin = await logInFromTest('admin', backend.adminPassword);
   // Customers whose names hold "ab" in three letter cases; the demo customers hold it nowhere in their records.
-  for (const name of ['Abel Quist', 'Mabel Ray', 'ABBA Trade']) await addRecord(admin, 'customers', { name, city: 'Bern' });
+  for (const name of ['Abel Quist', 'Mabel Ray', 'ABBA Trade', PICKED_CUSTOMER]) {
+    await addRecord(admin, 'customers', { name, city: 'Bern' });
+  }
   await addRecord(admin, 'users', { ...CLERK, perms: { zorb: false } });
   await addRecord(admin, 'users', DORA);
 });
@@ -139,17 +143,17 @@ describe('the "New order" row picker', () => {
     const all = await customers.count();
     const search = site.locator('#rowpicker ons-carousel-item').first().locator('ons-search-input input');
     await search.fill('ab');
-    await expect.poll(() => customers.count()).toBe(3);
+    await expect.poll(() => customers.count()).toBe(4);
     const names = (await recordsOf(customers)).map((record) => record.name);
-    expect(names).toEqual(['ABBA Trade', 'Mabel Ray', 'Abel Quist']);
+    expect(names).toEqual([PICKED_CUSTOMER, 'ABBA Trade', 'Mabel Ray', 'Abel Quist']);
     await search.fill('');
     await expect.poll(() => customers.count()).toBe(all);
     expect(new Set((await recordsOf(customers)).map((record) => record.id)).size).toBe(all);
 
     await search.fill('ab');
-    await customers.filter({ hasText: 'Mabel Ray' }).click();
+    await customers.filter({ hasText: PICKED_CUSTOMER }).click();
     const afterCustomer = await waitForConsoleLine(site, (line) => line.startsWith('{"customer":'));
-    expect(JSON.parse(afterCustomer)).toEqual({ customer: 'Mabel Ray',
+    expect(JSON.parse(afterCustomer)).toEqual({ customer: PICKED_CUSTOMER,
       date: expect.stringMatching(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d$/) });
     await expect.poll(() => activeSlide(site)).toBe(1);
 
@@ -169,7 +173,7 @@ describe('the "New order" row picker', () => {
     expect(address.searchParams.get('action')).toBe('add');
     expect(response.request().headers()['content-type']).toBe('text/plain');
     const order = JSON.parse(address.searchParams.get('payload') ?? '{}') as Record<string, unknown>;
-    expect(order).toEqual({ customer: 'Mabel Ray', date: JSON.parse(afterCustomer).date, product: '6', qty: '2' });
+    expect(order).toEqual({ customer: PICKED_CUSTOMER, date: JSON.parse(afterCustomer).date, product: '6', qty: '2' });
 
     // The target page shows, with the new order first; the backend holds it.
     const orders = site.locator('#orderslist > ons-list > ons-list-item');
@@ -179,7 +183,7 @@ describe('the "New order" row picker', () => {
     const [stored] = await readRecords<Record<string, unknown>>('api/orders?order=desc&limit=1');
     expect(stored).toMatchObject(order);
     expect(await recordsOf(orders.first())).toEqual([stored]);
-    await expect(orders.first().locator('.left').textContent()).resolves.toBe('Mabel Ray');
+    await expect(orders.first().locator('.left').textContent()).resolves.toBe(PICKED_CUSTOMER);
     await expect(orders.first().locator('.center').textContent()).resolves.toBe('Whiteboard');
     expect(site.scriptErrors).toEqual([]);
   });

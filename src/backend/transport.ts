@@ -75,9 +75,14 @@ export function reportRequestError(state: RequestState | string, statusText: str
   }
 }
 
+/** Whether `sendRequest` sends what follows "?payload=" in this URL as the body, rather than in the address. */
+export function sendsPayloadAsBody(url: string, method: string): boolean {
+  return method.toLowerCase() === 'post' && url.includes(PAYLOAD_MARK);
+}
+
 function splitPayload(url: string, method: string): { baseUrl: string; payloadText: string } {
   const at = url.indexOf(PAYLOAD_MARK);
-  if (method.toLowerCase() !== 'post' || at < 0) return { baseUrl: url, payloadText: '' };
+  if (!sendsPayloadAsBody(url, method)) return { baseUrl: url, payloadText: '' };
   return { baseUrl: url.slice(0, at), payloadText: url.slice(at + PAYLOAD_MARK.length) };
 }
 

@@ -202,12 +202,16 @@ describe('a tap on a record of a slide', () => {
     expect(shown).toEqual(['Orders false', 'bind']);
   });
 
-  test('values that hold "%" and "&" reach the backend as they are', async () => {
-    await openFilled(GO);
-    webParser.carouselValues.set('note', '50% & more');
+  test.each([
+    ['in the body', 'api/orders?payload=', (request: Sent | undefined) => request?.body],
+    ['in the address', 'api/orders?action=add&payload=',
+      (request: Sent | undefined) => new URL(request?.url ?? '', 'http://site/').searchParams.get('payload')],
+  ])('values that hold "%%" and "&" reach the backend as they are, %s', async (_name, address, payloadOf) => {
+    await openFilled([new Go('Orders', query(address, undefined, 'post'))]);
+    webParser.carouselValues.set('note', '50% & more = "all"');
     carousel().activeIndex = 2;
     itemsOf('Quantity')[0]?.click();
-    expect(JSON.parse(sent.at(-1)?.body ?? '')).toEqual({ note: '50% & more', qty: '1' });
+    expect(JSON.parse(payloadOf(sent.at(-1)) ?? '')).toEqual({ note: '50% & more = "all"', qty: '1' });
   });
 
   test('a go request that fails shows the transport notice and keeps the picker', async () => {
