@@ -25,10 +25,11 @@ export function requestStateText(state: RequestState): string {
 /**
  * Sends one request. For "post" (any case) a "?payload=" part of the URL becomes the body, percent-decoded; every
  * request carries Content-Type "text/plain" and gives up after five minutes. A JSON reply reaches the callback
- * parsed, any other reply as its text; failures go to `reportRequestError` and the callback is not called.
- * Raises a URIError, before anything is counted or sent, when the payload is not valid percent-encoding.
+ * parsed, any other reply as its text; failures go to `reportRequestError` and the callback is not called, only
+ * `onFailure` after the report, when given. Raises a URIError, before anything is counted or sent, when the payload
+ * is not valid percent-encoding.
  */
-export function sendRequest(url: string, onReply: ReplyHandler, method: string): void {
+export function sendRequest(url: string, onReply: ReplyHandler, method: string, onFailure?: () => void): void {
   const { baseUrl, payloadText } = splitPayload(url, method);
   const body = decodeUriText(payloadText);
   // A failure inside the callback is the callback's own; the count is down before it runs.
@@ -37,11 +38,16 @@ export function sendRequest(url: string, onReply: ReplyHandler, method: string):
   }).then((outcome) => {
     if (!outcome.ok) {
       reportRequestError(outcome.state, outcome.statusText, outcome.errorText);
+      onFailure?.();
       return;
     }
     const read = readReply(outcome.reply);
-    if (read.ok) onReply(read.reply);
-    else reportRequestError(requestState(outcome.reply.status, outcome.reply.statusText, outcome.reply.text), 'parsererror', read.errorText);
+    if (read.ok) {
+      onReply(read.reply);
+      return;
+    }
+    reportRequestError(requestState(outcome.reply.status, outcome.reply.statusText, outcome.reply.text), 'parsererror', read.errorText);
+    onFailure?.();
   });
 }
 

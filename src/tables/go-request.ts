@@ -12,12 +12,16 @@ import { webParser } from '../state/web-parser';
 import { rowPickerActions } from './row-picker-actions';
 import { valuesText } from './value-columns';
 
+/** Pickers whose go request is out: a second tap on the last slide must not send it again (a second order). */
+const sending = new WeakSet<Element>();
+
 /**
  * With a query, sends it with the collected values (their JSON text) as its suffix and shows the target when the
- * reply arrives (a failed request leaves the picker as it is; the transport reports it). Without one, shows the
- * target at once. Without a go clause nothing happens.
+ * reply arrives (a failed request leaves the picker as it is, and a later tap sends it again; the transport reports
+ * it). While it is out, further taps of the picker send nothing. Without a query, shows the target at once. Without a
+ * go clause nothing happens.
  */
-export function runGoClause(goClauses: readonly Go[] | undefined): void {
+export function runGoClause(goClauses: readonly Go[] | undefined, picker: Element): void {
   const go = goClauses?.[0];
   if (go === undefined) return;
   if (go.query === undefined) {
@@ -28,8 +32,14 @@ export function runGoClause(goClauses: readonly Go[] | undefined): void {
     }
     return;
   }
+  if (sending.has(picker)) return;
   const url = buildRequestUrl(go.query, encodedValues(go.query, valuesText(webParser.carouselValues)));
-  sendRequest(url, () => showTarget(go), go.query.method);
+  const settled = (): void => void sending.delete(picker);
+  sendRequest(url, () => {
+    settled();
+    showTarget(go);
+  }, go.query.method, settled);
+  sending.add(picker);
 }
 
 /**

@@ -46,7 +46,7 @@ function pickRecord(item: Element, panel: Panel, goClauses: readonly Go[] | unde
     Promise.resolve(carousel.next()).catch(() => undefined);
     return;
   }
-  runGoClause(goClauses);
+  runGoClause(goClauses, carousel);
 }
 
 /** The record the tapped item carries; undefined, with a line saying why, when it has none or it does not read. */

@@ -214,10 +214,14 @@ describe('a tap on a record of a slide', () => {
     expect(JSON.parse(payloadOf(sent.at(-1)) ?? '')).toEqual({ note: '50% & more = "all"', qty: '1' });
   });
 
-  test('a go request that fails shows the transport notice and keeps the picker', async () => {
+  test('a go request that fails shows the transport notice and keeps the picker, whose next tap sends it again', async () => {
     await openFilled(GO);
     carousel().activeIndex = 2;
-    itemsOf('Quantity')[0]?.click();
+    const last = itemsOf('Quantity')[0];
+    last?.click();
+    // A second tap while the request is out sends no second order.
+    last?.click();
+    expect(sent.filter((request) => request.url === 'api/orders')).toHaveLength(1);
     sent.at(-1)?.answer(500, { error: 'no' });
     await settle();
     expect(shown).toEqual([]);
@@ -225,6 +229,8 @@ describe('a tap on a record of a slide', () => {
     expect(mobileNotices.map((notice) => notice.message)).toEqual([
       { title: 'Data Error', message: 'No Data! Try again later.' },
     ]);
+    last?.click();
+    expect(sent.filter((request) => request.url === 'api/orders')).toHaveLength(2);
   });
 
   test.each([
