@@ -119,15 +119,13 @@ async function dismissNotice(site: RecordingPage, title: string, message: string
 describe('the "New order" row picker', () => {
   test('picks a customer, a product and a quantity, posts the order and shows the orders list', async () => {
     const site = await logIn('admin', backend.adminPassword);
-    const sent: Array<{ method: string; url: string; body: string | null }> = [];
-    site.on('request', (request) => sent.push({ method: request.method(), url: decodeURIComponent(request.url()),
-      body: request.postData() }));
+    const sent: Array<{ method: string; url: string }> = [];
+    site.on('request', (request) => sent.push({ method: request.method(), url: decodeURIComponent(request.url()) }));
     const rows = await showTab(site, 'New order', 'new_orderlist');
     await rows.first().click();
 
     // One slide per panel, each list filled from its own reply, newest first.
-    await expect.poll(() => site.locator('#rowpicker > .ons-swiper-target > ons-carousel-item, #rowpicker > ons-carousel-item')
-      .count()).toBe(3);
+    await expect.poll(() => site.locator('#rowpicker ons-carousel-item').count()).toBe(3);
     await expect(site.locator('#mainpanel > *').count()).resolves.toBe(1);
     await expect(site.locator('#rowpicker ons-list-header').allTextContents()).resolves
       .toEqual(['Customer', 'Product', 'Quantity']);
