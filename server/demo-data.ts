@@ -21,6 +21,8 @@ const products: readonly [string, number][] = [
 const statuses = ['new', 'paid', 'shipped', 'delivered', 'cancelled'];
 /** The quantities the shipped phone site's "New order" picker offers. */
 const quantities = [1, 2, 3, 5, 10];
+/** Customer tiers, the options of the customer forms' dropdown; their ids are 1 to 3 in this order. */
+const tiers = ['Standard', 'Silver', 'Gold'];
 
 /** A small seeded generator, so that every new database gets the same demo data. */
 function seededRandom(seed: number): () => number {
@@ -50,6 +52,9 @@ function customerRecords(random: () => number, now: number): JsonObject[] {
       city: pick(cities, random),
       email: `${first}.${last}@example.com`.toLowerCase(),
       vip: random() < 0.3,
+      // Taken from the position, not the generator, so the rest of the demo data stays as it was.
+      contact: { phone: `+1 555 01${String(index).padStart(2, '0')}` },
+      tier: 1 + (index % tiers.length),
       recordCreated: now - (400 - index * 3) * dayMs,
     };
   });
@@ -108,6 +113,7 @@ export async function seedDemoData(db: Db, records: RecordStore, users: UserDire
     for (const order of orderRecords(random, customers, now)) records.add('orders', order, now);
     // Lists ask for the newest first, so the smallest quantity is the newest.
     quantities.forEach((qty, index) => records.add('quantities', { qty, recordCreated: now - (index + 1) * dayMs }, now));
+    tiers.forEach((name, index) => records.add('tiers', { name }, now - (430 - index) * dayMs));
     writeMeta(db, 'demo_data', new Date(now).toISOString());
   })();
 }
