@@ -133,8 +133,11 @@ describe('a tap on a phone table row', () => {
     expect(list?.querySelector('ons-list-header')?.textContent).toBe('Customer');
     expect(list?.querySelector('p.search-bar > ons-search-input')?.id).toBe(`${key}Customersearch`);
     expect(list?.querySelector('ons-search-input')?.getAttribute('placeholder')).toBe('Search Customer');
-    expect(slides[1]?.innerHTML).toBe(
-      '<div style="text-align: center; font-size: 30px; margin-top: 20px; color: #000;">Note</div>');
+    const note = slides[1]?.firstElementChild as HTMLElement | null;
+    expect(slides[1]?.childElementCount).toBe(1);
+    expect(note?.textContent).toBe('Note');
+    expect([note?.style.textAlign, note?.style.fontSize, note?.style.marginTop, note?.style.color])
+      .toEqual(['center', '30px', '20px', 'rgb(0, 0, 0)']);
     expect(slides[2]?.firstElementChild?.id).toBe(`${key}Quantity`);
     // The page is gone from the panel, so its tab builds it again.
     expect(webParser.currentPageName).toBeUndefined();
