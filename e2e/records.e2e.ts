@@ -334,13 +334,16 @@ describe('orders and their line items', () => {
     await form.locator('a[href="#saveedit"]').click();
     const body = bodyOf(await sent);
     expect(body.items).toEqual(expected);
+    // The total was a number under a "%.2f" column: the typed total is sent as a number too.
+    expect(typeof before.total).toBe('number');
     expect(body).toMatchObject({ id: before.id, customer: before.customer, recordCreated: before.recordCreated,
-      total: '12.5' });
+      total: 12.5 });
     await closeResult(site, 'savecomplete');
     // The edited cell shows its new value in the column's format.
     await expect.poll(() => site.locator(`td[id="${prefix}total"]`).textContent()).toBe('12.50');
     const stored = (await backendRecords(site, 'orders')).find((order) => order.id === before.id);
     expect(stored?.items).toEqual(expected);
+    expect(stored?.total).toBe(12.5);
     expect(site.scriptErrors).toEqual([]);
   });
 
