@@ -6,7 +6,8 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import { accessSync, constants, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { chromium, type Browser, type Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { afterEach } from 'vitest';
 import { ROOT } from '../scripts/build';
 
 export { serveStatic, type StaticServer } from '../scripts/static-server';
@@ -65,9 +66,40 @@ export interface NewPageOptions {
   readonly width?: number;
 }
 
+/**
+ * Every Content-Security-Policy violation that a page of a test reported: the site runs under the policy of the
+ * backend and the static server, and a test that breaks it fails (checked after each test).
+ */
+const policyViolations: string[] = [];
+
+afterEach(() => {
+  const found = policyViolations.splice(0);
+  if (found.length > 0) throw new Error(`Content-Security-Policy violations:\n${found.join('\n')}`);
+});
+
+/** Takes the violations reported so far, so that a test that provokes them on purpose can check and clear them. */
+export function takePolicyViolations(): string[] {
+  return policyViolations.splice(0);
+}
+
+/** Makes every page of the context, popups and frames included, report policy violations to the test. */
+export async function reportPolicyViolations(context: BrowserContext): Promise<void> {
+  await context.exposeBinding('__reportPolicyViolation', (source, text: string) => {
+    policyViolations.push(`${text} (on ${source.page?.url() ?? 'a page'})`);
+  });
+  await context.addInitScript(() => {
+    window.addEventListener('securitypolicyviolation', (event) => {
+      const report = (window as unknown as { __reportPolicyViolation?: (text: string) => void }).__reportPolicyViolation;
+      const where = event.sourceFile === '' ? '' : ` at ${event.sourceFile}:${event.lineNumber}:${event.columnNumber}`;
+      report?.(`${event.effectiveDirective} blocked ${event.blockedURI || 'inline'}${where}: ${event.sample}`);
+    }, true);
+  });
+}
+
 /** Opens the address in a fresh browser context with the given local store; resolves when the page has loaded. */
 export async function newPage(browser: Browser, url: string, options: NewPageOptions = {}): Promise<RecordingPage> {
   const context = await browser.newContext({ viewport: { width: options.width ?? 1280, height: 900 } });
+  await reportPolicyViolations(context);
   const page = await context.newPage();
   const consoleLines: string[] = [];
   const scriptErrors: string[] = [];

@@ -9,6 +9,7 @@ import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { Browser } from 'playwright-core';
 import {
   DIST_DIR, launchBrowser, newPage, serveStatic, waitForConsoleLine, type RecordingPage, type StaticServer,
+  reportPolicyViolations, takePolicyViolations,
 } from './harness';
 
 const FILE_SCRIPT = 'site "From file" with { add "About" message "from the file" page }';
@@ -168,6 +169,7 @@ describe('the page shell and its libraries', () => {
   test('every library is on the window before the program starts, and nothing fails to load', async () => {
     const failed: string[] = [];
     const context = await browser.newContext();
+    await reportPolicyViolations(context);
     const page = await context.newPage();
     page.on('response', (response) => {
       if (response.status() >= 400 && !response.url().endsWith('/favicon.ico')) failed.push(response.url());
@@ -223,6 +225,31 @@ describe('the page shell and its libraries', () => {
     await page.context().close();
   });
 
+  test('the site runs under the security policy: inline scripts, handlers and style attributes are refused', async () => {
+    const page = await open('none/');
+    await waitForConsoleLine(page, (line) => line === MISSING_LINE);
+    const ran = await page.evaluate(async () => {
+      const flags = window as unknown as Record<string, boolean>;
+      const script = document.createElement('script');
+      script.textContent = 'window.inlineRan = true';
+      document.body.appendChild(script);
+      const holder = document.createElement('div');
+      holder.innerHTML = '<img src="none.png" onerror="window.handlerRan = true"><b style="color: red">x</b>';
+      document.body.appendChild(holder);
+      await new Promise((resolve) => setTimeout(resolve, 300));
+      return { inline: flags.inlineRan === true, handler: flags.handlerRan === true,
+        styled: getComputedStyle(holder.querySelector('b') as Element).color === 'rgb(255, 0, 0)' };
+    });
+    expect(ran).toEqual({ inline: false, handler: false, styled: false });
+    const reported = takePolicyViolations().map((line) => line.split(' ')[0]);
+    expect(reported).toEqual(expect.arrayContaining(['script-src-elem', 'script-src-attr', 'style-src-attr']));
+    const headers = (await page.request.get(page.url())).headers();
+    expect(headers['content-security-policy']).toContain("script-src 'self'");
+    expect(headers['x-content-type-options']).toBe('nosniff');
+    expect(headers['referrer-policy']).toBe('same-origin');
+    await page.context().close();
+  });
+
   test('icons draw from the bundled icon font', async () => {
     const page = await open('none/');
     const icon = await page.evaluate(async () => {
@@ -251,7 +278,7 @@ describe('the page shell and its libraries', () => {
     await page.evaluate(() => {
       const below = document.createElement('div');
       below.id = 'below';
-      below.setAttribute('style', 'position: absolute; inset: 0;');
+      below.style.cssText = 'position: absolute; inset: 0;';
       const modal = document.createElement('div');
       modal.className = 'modal fade modal-mini modal-primary';
       modal.id = 'probe';
@@ -259,7 +286,7 @@ describe('the page shell and its libraries', () => {
       dialog.className = 'modal-dialog';
       const content = document.createElement('div');
       content.className = 'modal-content';
-      content.setAttribute('style', 'height: 80vh');
+      content.style.height = '80vh';
       dialog.appendChild(content);
       modal.appendChild(dialog);
       document.body.append(below, modal);

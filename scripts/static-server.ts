@@ -1,12 +1,14 @@
 /**
- * A small static file server for the built site: serves one folder on 127.0.0.1 with proper content types. Used by
- * the browser tests and by `npm start` while no backend is present.
+ * A small static file server for the built site: serves one folder on 127.0.0.1 with proper content types and the
+ * backend's security headers, so that the site runs under the same policy. Used by the browser tests and by
+ * `npm start` while no backend is present.
  */
 import { createReadStream } from 'node:fs';
 import { stat } from 'node:fs/promises';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
+import { securityHeaders } from '../server/http/security-headers';
 
 const CONTENT_TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -53,10 +55,12 @@ async function serveFile(root: string, request: IncomingMessage, response: Serve
   const file = fileOf(root, request);
   const info = file ? await stat(file).catch(() => undefined) : undefined;
   if (!file || !info?.isFile() || (request.method !== 'GET' && request.method !== 'HEAD')) {
-    response.writeHead(file ? 404 : 400, { 'content-type': 'text/plain; charset=utf-8' }).end('Not found');
+    response.writeHead(file ? 404 : 400, { ...securityHeaders, 'content-type': 'text/plain; charset=utf-8' }).end('Not found');
     return;
   }
-  response.writeHead(200, { 'content-type': contentTypeOf(file), 'content-length': info.size, 'cache-control': 'no-cache' });
+  response.writeHead(200, {
+    ...securityHeaders, 'content-type': contentTypeOf(file), 'content-length': info.size, 'cache-control': 'no-cache',
+  });
   if (request.method === 'HEAD') response.end();
   else createReadStream(file).pipe(response);
 }

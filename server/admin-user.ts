@@ -13,6 +13,6 @@ export async function ensureAdminUser(
 ): Promise<void> {
   if (users.count() > 0) return;
   const password = adminPassword ?? randomPassword();
-  await users.add({ username: 'admin', perms: { admin: true, zorb: true }, password }, now);
+  await users.add({ username: 'admin', perms: { admin: true, zorb: true }, password }, now, undefined);
   if (adminPassword === undefined) log(`Created user "admin" with the password ${password} (shown only this once)`);
 }

@@ -1,6 +1,9 @@
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import { sessionGuard } from './http/access';
-import { bodyLimit, registerBodyParsers } from './http/request-body';
+import { HttpError } from './http-error';
+import { createLimitedServer } from './http/connection-limits';
+import { bodyLimitOf, registerBodyParsers } from './http/request-body';
+import { registerSecurityHeaders } from './http/security-headers';
 import { registerCollectionRoutes } from './routes/collections';
 import { registerSiteFiles, registerMediaFiles } from './routes/files';
 import { registerLoginRoute } from './routes/login';
@@ -19,11 +22,19 @@ export interface AppOptions {
 export async function buildApp(settings: Settings, options: AppOptions = {}): Promise<FastifyInstance> {
   const log = options.log ?? ((line: string) => console.log(line));
   const services = await startServices(settings, log);
-  const app = Fastify({ logger: false, bodyLimit });
+  const app = Fastify({
+    logger: false,
+    bodyLimit: bodyLimitOf(settings),
+    // Only named proxies may say who the client is and that it came over TLS.
+    trustProxy: settings.trustedProxies.length > 0 ? [...settings.trustedProxies] : false,
+    serverFactory: (handler) => createLimitedServer(handler, settings),
+  });
   app.addHook('onClose', async () => {
+    services.readers.close();
     services.db.close();
   });
-  registerBodyParsers(app);
+  registerSecurityHeaders(app);
+  registerBodyParsers(app, settings);
   app.setErrorHandler(answerError);
   app.setNotFoundHandler(answerNotFound);
   await app.register(async (api) => registerApi(api, services), { prefix: '/api' });
@@ -46,7 +57,8 @@ async function registerApi(api: FastifyInstance, services: Services): Promise<vo
 /** Every failure is a JSON object {"error": text}; client faults keep their 4xx status. */
 function answerError(error: FastifyError, _request: FastifyRequest, reply: FastifyReply): void {
   const status = typeof error.statusCode === 'number' && error.statusCode >= 400 ? error.statusCode : 500;
-  if (status >= 500) {
+  // A server fault keeps its details in the log; a limit the server answers on purpose (507) says which.
+  if (status >= 500 && !(error instanceof HttpError)) {
     console.error(error);
     void reply.status(status).send({ error: 'Internal server error' });
     return;

@@ -102,14 +102,14 @@ export async function seedDemoData(db: Db, records: RecordStore, users: UserDire
   const customers = customerRecords(random, now);
   db.transaction(() => {
     demoUsers.forEach(([username, zorb], index) => {
-      const user = records.add('users', { username, perms: { zorb } }, now - (30 - index) * dayMs);
+      const user = records.add('users', { username, perms: { zorb } }, now - (30 - index) * dayMs, undefined);
       users.setPasswordHash(user.id, hashes[index] ?? '');
     });
-    for (const customer of customers) records.add('customers', customer, now);
+    for (const customer of customers) records.add('customers', customer, now, undefined);
     // Product ids are the keys of the order forms' dropdowns, so they are 1 to 8 in this order.
-    for (const product of productRecords(now)) records.add('products', product, now);
-    for (const order of orderRecords(random, customers, now)) records.add('orders', order, now);
-    tiers.forEach((name, index) => records.add('tiers', { name }, now - (430 - index) * dayMs));
+    for (const product of productRecords(now)) records.add('products', product, now, undefined);
+    for (const order of orderRecords(random, customers, now)) records.add('orders', order, now, undefined);
+    tiers.forEach((name, index) => records.add('tiers', { name }, now - (430 - index) * dayMs, undefined));
     writeMeta(db, 'demo_data', new Date(now).toISOString());
   })();
 }

@@ -10,17 +10,59 @@ export function isJsonObject(value: unknown): value is JsonObject {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
+/** A JSON text that is sent as it is (a stored record is not parsed just to be written out again). */
+export class JsonText {
+  constructor(readonly text: string) {}
+}
+
 /**
- * Parses a JSON text from outside. A "__proto__" member is refused rather than kept, so that no later copy
- * of the object can change a prototype.
+ * Parses a JSON text from outside. Arrays and objects nested deeper than `maxDepth` are refused before parsing:
+ * a record that deep could be stored but not read back by every later step that walks it. A "__proto__" member
+ * is refused rather than kept, so that no later copy of the object can change a prototype.
  */
-export function parseJsonText(text: string): Json {
+export function parseJsonText(text: string, maxDepth: number): Json {
+  const depth = nestingDepth(text, maxDepth);
+  if (depth > maxDepth) throw new HttpError(400, `The JSON is nested deeper than ${maxDepth} levels`);
   try {
     return JSON.parse(text, refuseProtoMember) as Json;
   } catch (error) {
     const reason = error instanceof Error ? error.message : String(error);
     throw new HttpError(400, `Malformed JSON: ${reason}`);
   }
+}
+
+/** A JSON text the server wrote itself (a stored record): no checks, and no depth at which it fails. */
+export function parseStoredJson(text: string): Json {
+  return JSON.parse(text) as Json;
+}
+
+const openers = new Set([0x5b, 0x7b]);
+const closers = new Set([0x5d, 0x7d]);
+
+/**
+ * How deep arrays and objects nest in a JSON text, counted without recursion; stops counting once past `limit`.
+ * Brackets inside strings do not count. Malformed text gets a depth too; the parser reports the fault after.
+ */
+function nestingDepth(text: string, limit: number): number {
+  let depth = 0;
+  let deepest = 0;
+  let inString = false;
+  for (let index = 0; index < text.length; index += 1) {
+    const code = text.charCodeAt(index);
+    if (inString) {
+      if (code === 0x5c) index += 1;
+      else if (code === 0x22) inString = false;
+    } else if (code === 0x22) {
+      inString = true;
+    } else if (openers.has(code)) {
+      depth += 1;
+      if (depth > deepest) deepest = depth;
+      if (deepest > limit) return deepest;
+    } else if (closers.has(code)) {
+      depth -= 1;
+    }
+  }
+  return deepest;
 }
 
 function refuseProtoMember(key: string, value: unknown): unknown {

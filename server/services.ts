@@ -1,9 +1,12 @@
+import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import { ensureAdminUser } from './admin-user';
-import { openDatabase, readMeta, writeMeta, type Db } from './db';
+import { createDeviceCookies, type DeviceCookies } from './device-cookies';
+import { createReaderPool, openDatabase, readMeta, writeMeta, type Db, type ReaderPool } from './db';
 import { seedDemoData } from './demo-data';
 import { hashUnusablePassword } from './passwords';
+import { createLoginThrottle, type LoginThrottle } from './login-throttle';
 import { createRecordStore, type RecordStore } from './records';
 import { createScriptStore, syncScriptFromFile, type ScriptStore } from './script-store';
 import { createSessionStore, type SessionStore } from './sessions';
@@ -12,11 +15,16 @@ import { createUserDirectory, type UserDirectory } from './users';
 
 /** Everything the routes work with, over one open database. */
 export interface Services {
+  readonly settings: Settings;
   readonly db: Db;
+  /** Connections that listings read through while their replies are written. */
+  readonly readers: ReaderPool;
   readonly records: RecordStore;
   readonly sessions: SessionStore;
   readonly users: UserDirectory;
   readonly scripts: ScriptStore;
+  readonly loginThrottle: LoginThrottle;
+  readonly deviceCookies: DeviceCookies;
   /** A hash that no password matches; logins of unknown users are checked against it to take the usual time. */
   readonly dummyHash: string;
   readonly mediaDir: string;
@@ -29,8 +37,9 @@ export interface Services {
  */
 export async function startServices(settings: Settings, log: (line: string) => void): Promise<Services> {
   const db = openDatabase(settings.dataDir);
+  const readers = createReaderPool(settings.dataDir);
   try {
-    const records = createRecordStore(db);
+    const records = createRecordStore(db, readers, settings);
     const sessions = createSessionStore(db);
     const users = createUserDirectory(db, records);
     const scripts = createScriptStore(db);
@@ -45,9 +54,24 @@ export async function startServices(settings: Settings, log: (line: string) => v
     const mediaDir = path.join(settings.dataDir, 'media');
     fs.mkdirSync(mediaDir, { recursive: true });
     const dummyHash = await hashUnusablePassword();
-    return { db, records, sessions, users, scripts, dummyHash, mediaDir, now: () => Date.now() };
+    const loginThrottle = createLoginThrottle(settings);
+    const deviceCookies = createDeviceCookies(deviceSecret(db));
+    return {
+      settings, db, readers, records, sessions, users, scripts, loginThrottle, deviceCookies, dummyHash, mediaDir,
+      now: () => Date.now(),
+    };
   } catch (error) {
+    readers.close();
     db.close();
     throw error;
   }
+}
+
+/** The key that signs device cookies, made on the first start and kept in the database. */
+function deviceSecret(db: Db): string {
+  const stored = readMeta(db, 'device_secret');
+  if (stored !== undefined) return stored;
+  const secret = randomBytes(32).toString('hex');
+  writeMeta(db, 'device_secret', secret);
+  return secret;
 }

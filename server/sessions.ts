@@ -13,6 +13,8 @@ export interface SessionStore {
   create(userId: number, now: number): string;
   /** The user id of a live session, or undefined. */
   userOf(token: string, now: number): number | undefined;
+  /** Ends the session of the token (a log-out); nothing happens when it is not live. */
+  end(token: string): void;
   /** Ends every session of the user except the one with the token given. */
   endOthers(userId: number, keptToken: string | undefined): void;
   endExpired(now: number): void;
@@ -21,6 +23,7 @@ export interface SessionStore {
 export function createSessionStore(db: Db): SessionStore {
   const insert = db.prepare('INSERT INTO sessions (token_digest, user_id, expires) VALUES (?, ?, ?)');
   const select = db.prepare('SELECT user_id FROM sessions WHERE token_digest = ? AND expires > ?');
+  const deleteOne = db.prepare('DELETE FROM sessions WHERE token_digest = ?');
   const deleteOthers = db.prepare('DELETE FROM sessions WHERE user_id = ? AND token_digest <> ?');
   const deleteExpired = db.prepare('DELETE FROM sessions WHERE expires <= ?');
   return {
@@ -32,6 +35,9 @@ export function createSessionStore(db: Db): SessionStore {
     userOf: (token, now) => {
       const row = select.get(digestToken(token), now) as { user_id: number } | undefined;
       return row?.user_id;
+    },
+    end: (token) => {
+      deleteOne.run(digestToken(token));
     },
     endOthers: (userId, keptToken) => {
       deleteOthers.run(userId, keptToken === undefined ? '' : digestToken(keptToken));
@@ -46,13 +52,23 @@ function digestToken(token: string): string {
   return createHash('sha256').update(token, 'utf8').digest('hex');
 }
 
-/** The value of the "session" cookie in a Cookie header. */
-export function sessionCookieOf(cookieHeader: string | undefined): string | undefined {
+/** The value of a cookie in a Cookie header. */
+export function cookieValueOf(cookieHeader: string | undefined, cookieName: string): string | undefined {
   for (const part of (cookieHeader ?? '').split(';')) {
     const [name, ...value] = part.split('=');
-    if (name?.trim() === 'session') return value.join('=').trim();
+    if (name?.trim() === cookieName) return value.join('=').trim();
   }
   return undefined;
+}
+
+/** The value of the "session" cookie in a Cookie header. */
+export function sessionCookieOf(cookieHeader: string | undefined): string | undefined {
+  return cookieValueOf(cookieHeader, 'session');
+}
+
+/** The cookie that makes the browser forget its session token. */
+export function endedSessionCookie(secure: boolean): string {
+  return `session=; HttpOnly; SameSite=Strict; Path=/; Max-Age=0${secure ? '; Secure' : ''}`;
 }
 
 export function sessionCookie(token: string, secure: boolean): string {

@@ -1,8 +1,34 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+/** Sizes and time limits that keep one client from exhausting the server; every one is a setting. */
+export interface Limits {
+  /** Deepest nesting of arrays and objects accepted in a JSON body or payload. */
+  readonly maxJsonDepth: number;
+  /** Largest stored record (its JSON text, in bytes); also the largest request body. */
+  readonly maxRecordBytes: number;
+  readonly maxRecordsPerCollection: number;
+  /** Bytes of records that one user may have written (the records a user last wrote count to that user). */
+  readonly maxBytesPerUser: number;
+  /** Time allowed for a request's headers to arrive. */
+  readonly headersTimeoutMs: number;
+  /** Time allowed for a whole request (headers and body) to arrive. */
+  readonly requestTimeoutMs: number;
+  /** A connection on which nothing moves for this long is closed. */
+  readonly idleTimeoutMs: number;
+  readonly maxConnections: number;
+  /** Failed logins per minute allowed for one user name, and for one address, before the delay starts. */
+  readonly loginFailuresAllowed: number;
+  /** Longest delay the login throttle puts on a user name (short, so that it cannot lock a user out for long). */
+  readonly loginUserMaxDelayMs: number;
+  /** Longest delay the login throttle puts on an address. */
+  readonly loginAddressMaxDelayMs: number;
+  /** Longest time the check of a site script given to PUT /api/script may take. */
+  readonly scriptCheckTimeoutMs: number;
+}
+
 /** What the server is told by its environment. */
-export interface Settings {
+export interface Settings extends Limits {
   readonly host: string;
   readonly port: number;
   /** Directory of the database file and of the "media" folder. */
@@ -13,24 +39,79 @@ export interface Settings {
   readonly scriptFile: string;
   /** The built front end, served at "/". */
   readonly distDir: string;
+  /**
+   * Addresses (or CIDR ranges) of reverse proxies whose X-Forwarded-For and X-Forwarded-Proto are believed: the
+   * client address for the login throttle, and https for the cookie's Secure flag. Empty: no proxy is trusted.
+   */
+  readonly trustedProxies: readonly string[];
 }
+
+export const defaultLimits: Limits = {
+  maxJsonDepth: 64,
+  maxRecordBytes: 1024 * 1024,
+  maxRecordsPerCollection: 100_000,
+  maxBytesPerUser: 512 * 1024 * 1024,
+  headersTimeoutMs: 30_000,
+  requestTimeoutMs: 30_000,
+  idleTimeoutMs: 30_000,
+  maxConnections: 256,
+  loginFailuresAllowed: 5,
+  loginUserMaxDelayMs: 30_000,
+  loginAddressMaxDelayMs: 15 * 60_000,
+  scriptCheckTimeoutMs: 20_000,
+};
+
+/** The environment name of each limit. */
+const limitNames: Readonly<Record<keyof Limits, string>> = {
+  maxJsonDepth: 'MAX_JSON_DEPTH',
+  maxRecordBytes: 'MAX_RECORD_BYTES',
+  maxRecordsPerCollection: 'MAX_RECORDS_PER_COLLECTION',
+  maxBytesPerUser: 'MAX_BYTES_PER_USER',
+  headersTimeoutMs: 'HEADERS_TIMEOUT_MS',
+  requestTimeoutMs: 'REQUEST_TIMEOUT_MS',
+  idleTimeoutMs: 'IDLE_TIMEOUT_MS',
+  maxConnections: 'MAX_CONNECTIONS',
+  loginFailuresAllowed: 'LOGIN_FAILURES_ALLOWED',
+  loginUserMaxDelayMs: 'LOGIN_USER_MAX_DELAY_MS',
+  loginAddressMaxDelayMs: 'LOGIN_ADDRESS_MAX_DELAY_MS',
+  scriptCheckTimeoutMs: 'SCRIPT_CHECK_TIMEOUT_MS',
+};
 
 /** The repository root: the parent of this file's folder. */
 export const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
 export function readSettings(env: NodeJS.ProcessEnv): Settings {
   return {
+    ...readLimits(env),
     host: nonEmpty(env.HOST) ?? '127.0.0.1',
     port: readPort(env.PORT),
     dataDir: path.resolve(nonEmpty(env.DATA_DIR) ?? path.join(repoRoot, 'data')),
     adminPassword: nonEmpty(env.ADMIN_PASSWORD),
     scriptFile: path.resolve(nonEmpty(env.SCRIPT_FILE) ?? path.join(repoRoot, 'web', 'script.txt')),
     distDir: path.resolve(nonEmpty(env.DIST_DIR) ?? path.join(repoRoot, 'dist')),
+    trustedProxies: (env.TRUSTED_PROXIES ?? '').split(',').map((entry) => entry.trim()).filter((entry) => entry !== ''),
   };
+}
+
+function readLimits(env: NodeJS.ProcessEnv): Limits {
+  const entries = Object.entries(limitNames).map(([key, name]) => {
+    const fallback = defaultLimits[key as keyof Limits];
+    return [key, readPositiveWhole(name, env[name], fallback)] as const;
+  });
+  return Object.fromEntries(entries) as unknown as Limits;
 }
 
 function nonEmpty(value: string | undefined): string | undefined {
   return value === undefined || value === '' ? undefined : value;
+}
+
+function readPositiveWhole(name: string, text: string | undefined, fallback: number): number {
+  if (text === undefined || text.trim() === '') return fallback;
+  const value = Number(text);
+  if (!/^\s*\d+\s*$/.test(text) || !Number.isSafeInteger(value) || value < 1) {
+    throw new Error(`${name} must be a whole number of at least 1, not ${text}`);
+  }
+  return value;
 }
 
 function readPort(text: string | undefined): number {

@@ -1,6 +1,6 @@
 import type { Db } from './db';
 import { HttpError } from './http-error';
-import { isJsonObject, type Json, type JsonObject } from './json';
+import { isJsonObject, parseStoredJson, type Json, type JsonObject, type JsonText } from './json';
 import { digestPassword, hashDigest, hashUnusablePassword } from './passwords';
 import type { RecordStore, StoredRecord } from './records';
 
@@ -20,10 +20,10 @@ export interface UserDirectory {
   byId(id: number): StoredRecord | undefined;
   passwordHashOf(userId: number): string | undefined;
   /** Adds a user; a "password" member (as typed) is hashed, and without one the password is unusable. */
-  add(members: JsonObject, now: number): Promise<StoredRecord>;
+  add(members: JsonObject, now: number, by: number | undefined): Promise<StoredRecord>;
   /** Updates a user; a "password" member resets the password and ends the user's sessions. */
-  update(id: number, members: JsonObject): Promise<StoredRecord | undefined>;
-  remove(id: number): StoredRecord | undefined;
+  update(id: number, members: JsonObject, by: number | undefined): Promise<StoredRecord | undefined>;
+  remove(id: number): JsonText | undefined;
   setPasswordHash(userId: number, hash: string): void;
   count(): number;
 }
@@ -41,7 +41,7 @@ export function createUserDirectory(db: Db, records: RecordStore): UserDirectory
 
   const byName = (username: string): StoredRecord | undefined => {
     const row = selectByName.get(username) as { body: string } | undefined;
-    return row === undefined ? undefined : (JSON.parse(row.body) as StoredRecord);
+    return row === undefined ? undefined : (parseStoredJson(row.body) as StoredRecord);
   };
   const byId = (id: number): StoredRecord | undefined => records.find(usersCollection, id);
   const adminCount = (): number => (selectAdmins.get() as { n: number }).n;
@@ -51,21 +51,21 @@ export function createUserDirectory(db: Db, records: RecordStore): UserDirectory
     if (holder !== undefined && holder.id !== ownId) throw new HttpError(409, `The user name "${username}" is taken`);
   };
 
-  const insertUser = db.transaction((members: JsonObject, hash: string, now: number): StoredRecord => {
+  const insertUser = db.transaction((members: JsonObject, hash: string, now: number, by: number | undefined): StoredRecord => {
     requireFreeName(String(members.username), undefined);
-    const user = records.add(usersCollection, members, now);
+    const user = records.add(usersCollection, members, now, by);
     upsertHash.run(user.id, hash);
     return user;
   });
 
-  const replaceUser = db.transaction((id: number, members: JsonObject, hash: string | undefined) => {
+  const replaceUser = db.transaction((id: number, members: JsonObject, hash: string | undefined, by: number | undefined) => {
     const stored = byId(id);
     if (stored === undefined) return undefined;
     if (typeof members.username === 'string') requireFreeName(members.username, id);
     if (isAdmin(stored) && 'perms' in members && !isAdmin(members) && adminCount() === 1) {
       throw new HttpError(409, 'The last administrator cannot give up the admin right');
     }
-    const user = records.update(usersCollection, id, members);
+    const user = records.update(usersCollection, id, members, by);
     if (hash !== undefined) {
       upsertHash.run(id, hash);
       deleteSessions.run(id);
@@ -73,7 +73,7 @@ export function createUserDirectory(db: Db, records: RecordStore): UserDirectory
     return user;
   });
 
-  const removeUser = db.transaction((id: number): StoredRecord | undefined => {
+  const removeUser = db.transaction((id: number): JsonText | undefined => {
     const stored = byId(id);
     if (stored !== undefined && isAdmin(stored) && adminCount() === 1) {
       throw new HttpError(409, 'The last administrator cannot be deleted');
@@ -88,16 +88,16 @@ export function createUserDirectory(db: Db, records: RecordStore): UserDirectory
     byName,
     byId,
     passwordHashOf: (userId) => (selectHash.get(userId) as { hash: string } | undefined)?.hash,
-    add: async (members, now) => {
+    add: async (members, now, by) => {
       const { password, ...rest } = checkUserMembers(members, true);
       requireFreeName(String(rest.username), undefined);
       const hash = password === undefined ? await hashUnusablePassword() : await hashDigest(digestPassword(password));
-      return insertUser({ perms: {}, ...rest }, hash, now);
+      return insertUser({ perms: {}, ...rest }, hash, now, by);
     },
-    update: async (id, members) => {
+    update: async (id, members, by) => {
       const { password, ...rest } = checkUserMembers(members, false);
       const hash = password === undefined ? undefined : await hashDigest(digestPassword(password));
-      return replaceUser(id, rest, hash);
+      return replaceUser(id, rest, hash, by);
     },
     remove: removeUser,
     setPasswordHash: (userId, hash) => {

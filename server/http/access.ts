@@ -17,7 +17,7 @@ const sessionsOfRequests = new WeakMap<FastifyRequest, Session>();
 /** Finds the session of a request among the tokens it offers; users are read afresh, so rights changes apply at once. */
 export function findSession(services: Services, request: FastifyRequest): Session | undefined {
   const now = services.now();
-  for (const token of offeredTokensOf(request, sessionCookieOf(request.headers.cookie))) {
+  for (const token of offeredTokensOf(request, sessionCookieOf(request.headers.cookie), services.settings.maxJsonDepth)) {
     const userId = services.sessions.userOf(token, now);
     const user = userId === undefined ? undefined : services.users.byId(userId);
     if (user !== undefined) return { token, user };

@@ -14,12 +14,12 @@ function queryOf(request: FastifyRequest): Members {
  * The "payload" query member. It normally holds a JSON object; a request address that ends in "?payload="
  * followed by a suffix such as "order=desc" gives it the text "order=desc", which is read as that member.
  */
-function payloadMembersOf(query: Members): Members {
+function payloadMembersOf(query: Members, maxDepth: number): Members {
   const raw = query.payload;
   const text = (Array.isArray(raw) ? raw[raw.length - 1] : raw) as unknown;
   if (typeof text !== 'string' || text.trim() === '') return {};
   if (text.trim().startsWith('{')) {
-    const value = parseJsonText(text);
+    const value = parseJsonText(text, maxDepth);
     if (!isJsonObject(value)) throw new HttpError(400, 'The payload must be a JSON object');
     return value;
   }
@@ -32,23 +32,23 @@ function payloadMembersOf(query: Members): Members {
  * The members of an action-style request: the query string, the payload query member and a text/plain JSON
  * object body, later ones winning.
  */
-export function actionMembersOf(request: FastifyRequest): Members {
+export function actionMembersOf(request: FastifyRequest, maxDepth: number): Members {
   const { payload: _payload, ...query } = queryOf(request);
   const body = bodyOf(request);
   if (body.kind === 'text' && body.value !== undefined && !isJsonObject(body.value)) {
     throw new HttpError(400, 'The request body must be a JSON object');
   }
   const bodyMembers = body.kind === 'text' && isJsonObject(body.value) ? body.value : {};
-  return { ...query, ...payloadMembersOf(queryOf(request)), ...bodyMembers };
+  return { ...query, ...payloadMembersOf(queryOf(request), maxDepth), ...bodyMembers };
 }
 
 /** Every token a request offers, in the order they are tried: cookie, body, query, payload. */
-export function offeredTokensOf(request: FastifyRequest, cookieToken: string | undefined): string[] {
+export function offeredTokensOf(request: FastifyRequest, cookieToken: string | undefined, maxDepth: number): string[] {
   const query = queryOf(request);
   const body = bodyOf(request).value;
   const candidates: unknown[] = [cookieToken, isJsonObject(body) ? body.token : undefined, query.token];
   try {
-    candidates.push(payloadMembersOf(query).token);
+    candidates.push(payloadMembersOf(query, maxDepth).token);
   } catch {
     // A malformed payload offers no token; the route reports the payload itself.
   }

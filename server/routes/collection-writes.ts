@@ -1,7 +1,7 @@
 import type { FastifyRequest } from 'fastify';
 import { requireAdmin, sessionOf } from '../http/access';
 import { HttpError } from '../http-error';
-import { requireJsonObject, type JsonObject } from '../json';
+import { requireJsonObject, type JsonObject, type JsonText } from '../json';
 import { readRecordId, type StoredRecord } from '../records';
 import type { Services } from '../services';
 import { usersCollection } from '../users';
@@ -19,17 +19,19 @@ export async function writeRecord(
   method: WriteMethod,
   body: unknown,
   pathId: number | undefined,
-): Promise<StoredRecord> {
+): Promise<StoredRecord | JsonText> {
   const session = collection === usersCollection ? requireAdmin(request) : sessionOf(request);
   const members = withoutSessionToken(services, requireJsonObject(body, 'The record'), session.token);
   if (method === 'POST') {
     if (pathId !== undefined) throw new HttpError(400, `Add records at the collection's address, not at a record's`);
     return collection === usersCollection
-      ? services.users.add(members, services.now())
-      : services.records.add(collection, members, services.now());
+      ? services.users.add(members, services.now(), session.user.id)
+      : services.records.add(collection, members, services.now(), session.user.id);
   }
   const id = idOf(members, pathId);
-  const written = method === 'PUT' ? await update(services, collection, id, members) : remove(services, collection, id);
+  const written = method === 'PUT'
+    ? await update(services, collection, id, members, session.user.id)
+    : remove(services, collection, id);
   if (written === undefined) throw new HttpError(404, `No record ${id} in "${collection}"`);
   return written;
 }
@@ -42,11 +44,13 @@ function idOf(members: JsonObject, pathId: number | undefined): number {
   return pathId;
 }
 
-function update(services: Services, collection: string, id: number, members: JsonObject) {
-  return collection === usersCollection ? services.users.update(id, members) : services.records.update(collection, id, members);
+function update(services: Services, collection: string, id: number, members: JsonObject, by: number) {
+  return collection === usersCollection
+    ? services.users.update(id, members, by)
+    : services.records.update(collection, id, members, by);
 }
 
-function remove(services: Services, collection: string, id: number): StoredRecord | undefined {
+function remove(services: Services, collection: string, id: number): JsonText | undefined {
   return collection === usersCollection ? services.users.remove(id) : services.records.remove(collection, id);
 }
 

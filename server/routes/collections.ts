@@ -1,8 +1,8 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { sendJson, type JsonAnswer } from '../http/json-reply';
 import { bodyOf } from '../http/request-body';
 import { actionMembersOf } from '../http/request-members';
 import { HttpError } from '../http-error';
-import type { Json } from '../json';
 import { readRecordId, requireCollectionName } from '../records';
 import type { Services } from '../services';
 import { findRecord, readCollection } from './collection-reads';
@@ -16,7 +16,7 @@ interface CollectionParams {
 const methods = ['GET', 'POST', 'PUT', 'DELETE'] as const;
 
 /** Addresses with routes of their own; the methods those routes do not take must not reach a collection. */
-const reservedNames = new Set(['login', 'password', 'script', 'summary']);
+const reservedNames = new Set(['login', 'logout', 'password', 'script', 'summary']);
 
 /**
  * /api/<collection> and /api/<collection>/<id>. An application/json body makes POST, PUT and DELETE a record
@@ -24,7 +24,7 @@ const reservedNames = new Set(['login', 'password', 'script', 'summary']);
  * members) or the action style (a text/plain JSON payload, or a "payload" query member).
  */
 export function registerCollectionRoutes(app: FastifyInstance, services: Services): void {
-  const handle = async (request: FastifyRequest<{ Params: CollectionParams }>): Promise<Json> => {
+  const answer = async (request: FastifyRequest<{ Params: CollectionParams }>): Promise<JsonAnswer> => {
     const collection = requireCollectionName(request.params.collection);
     if (reservedNames.has(collection)) throw new HttpError(405, `The method ${request.method} is not used here`);
     const pathId = request.params.id === undefined ? undefined : readPathId(request.params.id);
@@ -35,9 +35,11 @@ export function registerCollectionRoutes(app: FastifyInstance, services: Service
     }
     if (method === 'DELETE') throw new HttpError(400, 'DELETE needs the record as an application/json body');
     return pathId === undefined
-      ? readCollection(services, collection, actionMembersOf(request))
+      ? readCollection(services, collection, actionMembersOf(request, services.settings.maxJsonDepth))
       : findRecord(services, collection, pathId);
   };
+  const handle = async (request: FastifyRequest<{ Params: CollectionParams }>, reply: FastifyReply) =>
+    sendJson(reply, await answer(request));
   app.route({ method: [...methods], url: '/:collection', handler: handle });
   app.route({ method: [...methods], url: '/:collection/:id', handler: handle });
 }

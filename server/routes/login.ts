@@ -1,9 +1,10 @@
 import type { FastifyInstance } from 'fastify';
+import { bodyOf } from '../http/request-body';
+import { offeredTokensOf } from '../http/request-members';
 import { isJsonObject, requireJsonObject } from '../json';
 import { verifyDigest } from '../passwords';
 import type { Services } from '../services';
-import { sessionCookie } from '../sessions';
-import { bodyOf } from '../http/request-body';
+import { endedSessionCookie, sessionCookie, sessionCookieOf } from '../sessions';
 
 /** A list of choices in the login reply, so that a site can build its selection menu from it. */
 const SELECTABLE_SHOPS = [{ id: 1, name: 'North' }, { id: 2, name: 'South' }];
@@ -11,21 +12,41 @@ const SELECTABLE_SHOPS = [{ id: 1, name: 'North' }, { id: 2, name: 'South' }];
 /**
  * POST /api/login with {"username", "password": SHA-256 hex digest}. Accepted: one login reply record and the
  * session cookie. Rejected: an empty array. Unknown users are checked against a dummy hash so that the answer
- * takes as long as for a wrong password.
+ * takes as long as for a wrong password. Failed logins are throttled (429): per device for a browser that holds
+ * the user's device cookie, otherwise per user name and per address.
+ *
+ * POST /api/logout ends the sessions that the request offers and clears the cookie; it answers the same whether
+ * or not a session was live.
  */
 export function registerLoginRoute(app: FastifyInstance, services: Services): void {
   app.post('/login', async (request, reply) => {
     const credentials = requireJsonObject(bodyOf(request).value, 'The login request');
     const { username, password } = credentials;
     if (typeof username !== 'string' || typeof password !== 'string') return [];
+    const attempt = {
+      username, address: request.ip, device: services.deviceCookies.deviceOf(request.headers.cookie, username),
+    };
+    const wait = services.loginThrottle.waitFor(attempt, services.now());
+    if (wait > 0) {
+      const seconds = Math.ceil(wait / 1000);
+      return reply.code(429).header('retry-after', String(seconds))
+        .send({ error: `Too many failed logins; try again in ${seconds} s` });
+    }
     const user = services.users.byName(username);
     const storedHash = user === undefined ? undefined : services.users.passwordHashOf(user.id);
     const matches = await verifyDigest(storedHash ?? services.dummyHash, password);
-    if (user === undefined || storedHash === undefined || !matches) return [];
     const now = services.now();
+    if (user === undefined || storedHash === undefined || !matches) {
+      services.loginThrottle.failed(attempt, now);
+      return [];
+    }
+    services.loginThrottle.succeeded(attempt, now);
     services.sessions.endExpired(now);
     const token = services.sessions.create(user.id, now);
-    reply.header('set-cookie', sessionCookie(token, request.protocol === 'https'));
+    const secure = request.protocol === 'https';
+    reply.header('set-cookie', [
+      sessionCookie(token, secure), services.deviceCookies.cookieFor(username, attempt.device, secure),
+    ]);
     return [{
       username: user.username,
       perms: isJsonObject(user.perms) ? user.perms : {},
@@ -34,5 +55,12 @@ export function registerLoginRoute(app: FastifyInstance, services: Services): vo
       scriptVersion: services.scripts.current()?.version ?? null,
       shops: SELECTABLE_SHOPS,
     }];
+  });
+
+  app.post('/logout', async (request, reply) => {
+    const cookie = sessionCookieOf(request.headers.cookie);
+    for (const token of offeredTokensOf(request, cookie, services.settings.maxJsonDepth)) services.sessions.end(token);
+    reply.header('set-cookie', endedSessionCookie(request.protocol === 'https'));
+    return { status: true };
   });
 }

@@ -6,9 +6,12 @@ import { requireJsonObject } from '../json';
 import { digestPassword, hashDigest, verifyDigest } from '../passwords';
 import type { Services } from '../services';
 
+/** The fewest characters a new password of a password change may have. */
+export const minimumPasswordLength = 8;
+
 /**
  * POST (or PUT) /api/password with {"username", "oldpassword", "newpassword"}, the passwords as typed.
- * Users change only their own password; their other sessions end.
+ * Users change only their own password, to one of at least 8 characters; their other sessions end.
  */
 export function registerPasswordRoute(app: FastifyInstance, services: Services): void {
   const changePassword = async (request: FastifyRequest, _reply: FastifyReply) => {
@@ -19,7 +22,9 @@ export function registerPasswordRoute(app: FastifyInstance, services: Services):
       throw new HttpError(400, 'The password change needs "username", "oldpassword" and "newpassword" texts');
     }
     if (username !== session.user.username) throw new HttpError(403, 'Users may change only their own password');
-    if (newpassword === '') throw new HttpError(400, 'The new password is empty');
+    if ([...newpassword].length < minimumPasswordLength) {
+      throw new HttpError(400, `The new password must have at least ${minimumPasswordLength} characters`);
+    }
     const storedHash = services.users.passwordHashOf(session.user.id) ?? services.dummyHash;
     if (!(await verifyDigest(storedHash, digestPassword(oldpassword)))) {
       throw new HttpError(403, 'The old password is wrong');

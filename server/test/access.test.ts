@@ -122,19 +122,21 @@ describe('password change', () => {
     expect(added.status).toBe(200);
     const first = await login(server, 'pat', 'first');
     const second = await login(server, 'pat', 'first');
-    const change = { username: 'pat', oldpassword: 'first', newpassword: 'second' };
+    const change = { username: 'pat', oldpassword: 'first', newpassword: 'second password' };
     const answer = await server.call('POST', 'api/password', { json: change, cookie: first.cookie });
     expect(answer).toMatchObject({ status: 200, body: { status: true } });
 
     await expect(login(server, 'pat', 'first')).rejects.toThrow();
-    await login(server, 'pat', 'second');
+    await login(server, 'pat', 'second password');
     expect((await server.call('GET', 'api/customers', { cookie: first.cookie })).status).toBe(200);
     expect((await server.call('GET', 'api/customers', { cookie: second.cookie })).status).toBe(401);
   });
 
   test.each([
     ["another user's name, even with the right old password", { username: 'admin', oldpassword: 'sam-pw', newpassword: 'x' }, 403],
-    ['a wrong old password', { username: 'sam', oldpassword: 'wrong', newpassword: 'x' }, 403],
+    ['a wrong old password', { username: 'sam', oldpassword: 'wrong', newpassword: 'long enough' }, 403],
+    ['a new password of 7 characters', { username: 'sam', oldpassword: 'sam-pw', newpassword: 'seven77' }, 400],
+    ['a new password of 7 characters outside the first plane', { username: 'sam', oldpassword: 'sam-pw', newpassword: '🔑'.repeat(7) }, 400],
     ['a missing new password', { username: 'sam', oldpassword: 'sam-pw' }, 400],
     ['an empty new password', { username: 'sam', oldpassword: 'sam-pw', newpassword: '' }, 400],
   ])('%s is refused and the password stays', async (_case, change, status) => {

@@ -32,39 +32,60 @@ function settingsWithScript(text: string): Settings {
 
 describe('site script', () => {
   test('seeded from the script file; GET answers it whatever version is asked; the login names its version', async () => {
-    const server = await start(settingsWithScript('site "One" { }'));
+    const server = await start(settingsWithScript('site "One" with { }'));
     const admin = await login(server, 'admin', adminPassword);
-    const version = scriptVersionOf('site "One" { }');
+    const version = scriptVersionOf('site "One" with { }');
     expect(admin.reply.scriptVersion).toBe(version);
     expect(version).toMatch(/^[0-9a-f]{16}$/);
     for (const asked of [version, 'older']) {
       const answer = await server.call('GET', `api/script/${asked}`, { cookie: admin.cookie });
-      expect(answer.body).toEqual([{ script: 'site "One" { }', version }]);
+      expect(answer.body).toEqual([{ script: 'site "One" with { }', version }]);
     }
   });
 
   test('an admin PUT replaces it and the next login reply carries the new version', async () => {
-    const server = await start(settingsWithScript('site "One" { }'));
+    const server = await start(settingsWithScript('site "One" with { }'));
     const admin = await login(server, 'admin', adminPassword);
-    const answer = await server.call('PUT', 'api/script', { json: { script: 'site "Two" { }' }, cookie: admin.cookie });
-    expect(answer).toMatchObject({ status: 200, body: { version: scriptVersionOf('site "Two" { }') } });
+    const answer = await server.call('PUT', 'api/script', { json: { script: 'site "Two" with { }' }, cookie: admin.cookie });
+    expect(answer).toMatchObject({ status: 200, body: { version: scriptVersionOf('site "Two" with { }') } });
     const again = await login(server, 'admin', adminPassword);
-    expect(again.reply.scriptVersion).toBe(scriptVersionOf('site "Two" { }'));
+    expect(again.reply.scriptVersion).toBe(scriptVersionOf('site "Two" with { }'));
     const fetched = await server.call('GET', `api/script/${String(again.reply.scriptVersion)}`, { cookie: again.cookie });
-    expect((fetched.body as { script: string }[])[0]?.script).toBe('site "Two" { }');
+    expect((fetched.body as { script: string }[])[0]?.script).toBe('site "Two" with { }');
   });
 
   test.each([
-    ['a non-admin', { script: 'site "X" { }' }, 403, false],
+    ['a non-admin', { script: 'site "X" with { }' }, 403, false],
     ['an empty script', { script: '' }, 400, true],
     ['a script that is not a text', { script: 5 }, 400, true],
   ])('a PUT by %s is refused', async (_case, json, status, asAdmin) => {
-    const server = await start(settingsWithScript('site "One" { }'));
+    const server = await start(settingsWithScript('site "One" with { }'));
     const admin = await login(server, 'admin', adminPassword);
     await server.call('POST', 'api/users', { json: { username: 'pat', password: 'pw' }, cookie: admin.cookie });
     const who = asAdmin ? admin : await login(server, 'pat', 'pw');
     expect((await server.call('PUT', 'api/script', { json, cookie: who.cookie })).status).toBe(status);
-    expect((await login(server, 'admin', adminPassword)).reply.scriptVersion).toBe(scriptVersionOf('site "One" { }'));
+    expect((await login(server, 'admin', adminPassword)).reply.scriptVersion).toBe(scriptVersionOf('site "One" with { }'));
+  });
+
+  test.each([
+    ['does not parse', 'site "Broken" with {\n  add oops\n}\n', 'Script error at line 2, column 7: expected'],
+    ['fails in an action', 'site "X" with {\n  add "Main" main with {\n  add "P" table 30 display { query "api/x" with { column "a" as "A" } }\n}\n',
+      'Script action failed: main page Main has no elements'],
+  ])('a script that %s is refused with the parser\'s message, and the stored one stays', async (_case, script, message) => {
+    const server = await start(settingsWithScript('site "One" with { }'));
+    const admin = await login(server, 'admin', adminPassword);
+    const answer = await server.call('PUT', 'api/script', { json: { script }, cookie: admin.cookie });
+    expect(answer.status).toBe(400);
+    expect((answer.body as { error: string }).error).toContain(message);
+    const fetched = await server.call('GET', 'api/script', { cookie: admin.cookie });
+    expect(fetched.body).toEqual([{ script: 'site "One" with { }', version: scriptVersionOf('site "One" with { }') }]);
+  });
+
+  test('a script check that runs out of time refuses the script', async () => {
+    const server = await start({ ...settingsWithScript('site "One" with { }'), scriptCheckTimeoutMs: 50 });
+    const admin = await login(server, 'admin', adminPassword);
+    const answer = await server.call('PUT', 'api/script', { json: { script: 'site "Two" with { }' }, cookie: admin.cookie });
+    expect(answer).toMatchObject({ status: 400, body: { error: 'The script check took longer than 50 ms; the script was not stored' } });
   });
 
   test('without a script file there is no script: an empty array and a null version', async () => {
@@ -75,19 +96,19 @@ describe('site script', () => {
   });
 
   test('a stored script survives restarts until the script file changes', async () => {
-    const settings = settingsWithScript('site "File" { }');
+    const settings = settingsWithScript('site "File" with { }');
     let server = await start(settings);
     const admin = await login(server, 'admin', adminPassword);
-    await server.call('PUT', 'api/script', { json: { script: 'site "Put" { }' }, cookie: admin.cookie });
+    await server.call('PUT', 'api/script', { json: { script: 'site "Put" with { }' }, cookie: admin.cookie });
     await stop(server);
 
     server = await start(settings);
-    expect((await login(server, 'admin', adminPassword)).reply.scriptVersion).toBe(scriptVersionOf('site "Put" { }'));
+    expect((await login(server, 'admin', adminPassword)).reply.scriptVersion).toBe(scriptVersionOf('site "Put" with { }'));
     await stop(server);
 
-    fs.writeFileSync(settings.scriptFile, 'site "Edited" { }');
+    fs.writeFileSync(settings.scriptFile, 'site "Edited" with { }');
     server = await start(settings);
-    expect((await login(server, 'admin', adminPassword)).reply.scriptVersion).toBe(scriptVersionOf('site "Edited" { }'));
+    expect((await login(server, 'admin', adminPassword)).reply.scriptVersion).toBe(scriptVersionOf('site "Edited" with { }'));
   });
 });
 

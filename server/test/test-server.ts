@@ -4,7 +4,7 @@ import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from '../app';
 import { digestPassword } from '../passwords';
-import type { Settings } from '../settings';
+import { defaultLimits, type Settings } from '../settings';
 
 export const adminPassword = 'correct horse battery';
 
@@ -42,12 +42,16 @@ export function testSettings(dataDir: string, overrides: Partial<Settings> = {})
   fs.mkdirSync(distDir, { recursive: true });
   fs.writeFileSync(path.join(distDir, 'index.html'), '<!DOCTYPE html><title>site</title>');
   return {
+    ...defaultLimits,
     host: '127.0.0.1',
     port: 0,
     dataDir,
     adminPassword,
     scriptFile: path.join(dataDir, 'no-script.txt'),
     distDir,
+    trustedProxies: [],
+    // Tests log in wrongly on purpose from one address; the throttle has tests of its own that set it.
+    loginFailuresAllowed: 1000,
     ...overrides,
   };
 }

@@ -4,11 +4,15 @@ export type Child = Node | string | undefined;
 
 /**
  * A new element with the attributes set in the order given and the children appended; strings become text nodes,
- * undefined children are left out.
+ * undefined children are left out. A "style" is set through the element's style object: the page's security
+ * policy refuses style attributes, but not styles set from script.
  */
 export function el(tag: string, attributes: Record<string, string> = {}, ...children: Child[]): HTMLElement {
   const element = document.createElement(tag);
-  for (const [name, value] of Object.entries(attributes)) element.setAttribute(name, value);
+  for (const [name, value] of Object.entries(attributes)) {
+    if (name === 'style') element.style.cssText = value;
+    else element.setAttribute(name, value);
+  }
   appendChildren(element, children);
   return element;
 }

@@ -59,7 +59,7 @@ describe('startSite', () => {
     const editor = document.getElementById('editcontent') as HTMLTextAreaElement;
     expect(editor.value).toBe('site "T" with { }');
     expect(editor.getAttribute('rows')).toBe('30');
-    expect(editor.getAttribute('style')).toBe('width: 100%');
+    expect(editor.style.width).toBe('100%');
     expect(reloadButton().className).toBe('btn btn-info');
     expect(reloadButton().textContent).toBe('Load 2.0.5');
     expect(document.body.children).toHaveLength(1);

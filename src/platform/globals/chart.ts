@@ -2,3 +2,5 @@
 import Chart from 'chart.js';
 
 Object.assign(window, { Chart });
+// Its few rules come from its sheet in the bundled styles: a <style> element it would add breaks the page's policy.
+Chart.platform.disableCSSInjection = true;

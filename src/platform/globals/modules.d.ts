@@ -1,7 +1,7 @@
 // Shapes of the library entry points that ship no type declarations, as far as the bundle entry touches them.
 
 declare module 'chart.js' {
-  const Chart: object;
+  const Chart: { platform: { disableCSSInjection: boolean } };
   export default Chart;
 }
 
