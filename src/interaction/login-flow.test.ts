@@ -278,6 +278,20 @@ describe('phone login', () => {
       { kind: 'alert', message: { title: 'Login Failure', message: 'Your credentials are invalid!' } }]);
   });
 
+  test('a refused newer script is told with the framework\'s alert', async () => {
+    const current = site('mobile', 'script "api/script/" key "scriptVersion"');
+    localStorage.setItem('script', current);
+    startSite(current);
+    replies.push(jsonReply([LOGIN_RECORD]), jsonReply([{ script: 'site "New" mobile with { add "M" menu show }' }]));
+    clickOn('#loginbtn');
+    await settle();
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(localStorage.getItem('script')).toBe(current);
+    expect(mobileNotices.at(-1)).toEqual({ kind: 'alert', message: { title: 'Website not updated', message: 'The new '
+      + 'version of this website has an error and was not taken. Script action failed at line 1, column 26: page M '
+      + 'is marked show but has no builder' } });
+  });
+
   test('ticked remember box stores the inputs, escaped, and the next page build shows them', async () => {
     startSite(site('mobile'));
     type('userin', 'a,b=c');
