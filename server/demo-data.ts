@@ -19,6 +19,8 @@ const products: readonly [string, number][] = [
   ['Paper shredder', 89], ['Whiteboard', 45], ['Label printer', 119.95], ['Cable tray', 18.2],
 ];
 const statuses = ['new', 'paid', 'shipped', 'delivered', 'cancelled'];
+/** The quantities the shipped phone site's "New order" picker offers. */
+const quantities = [1, 2, 3, 5, 10];
 /** Customer tiers, the options of the customer forms' dropdown; their ids are 1 to 3 in this order. */
 const tiers = ['Standard', 'Silver', 'Gold'];
 
@@ -109,6 +111,9 @@ export async function seedDemoData(db: Db, records: RecordStore, users: UserDire
     // Product ids are the keys of the order forms' dropdowns, so they are 1 to 8 in this order.
     for (const product of productRecords(now)) records.add('products', product, now, undefined);
     for (const order of orderRecords(random, customers, now)) records.add('orders', order, now, undefined);
+    // Lists ask for the newest first, so the smallest quantity is the newest.
+    quantities.forEach((qty, index) =>
+      records.add('quantities', { qty, recordCreated: now - (index + 1) * dayMs }, now, undefined));
     tiers.forEach((name, index) => records.add('tiers', { name }, now - (430 - index) * dayMs, undefined));
     writeMeta(db, 'demo_data', new Date(now).toISOString());
   })();

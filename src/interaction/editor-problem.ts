@@ -3,7 +3,7 @@
  * column and what was expected, and the caret placed at that spot. The text stays as the user typed it.
  */
 import { el } from '../shared/dom';
-import type { ScriptProblem } from '../state/trial-parse';
+import type { ScriptProblem } from '../language/syntax-check';
 
 /** The id of the message under an editor's text area. */
 export const EDITOR_PROBLEM_ID = 'editproblem';
@@ -32,7 +32,7 @@ function problemMessage(editor: HTMLTextAreaElement): HTMLElement {
 
 export function showEditorProblem(editor: HTMLTextAreaElement, problem: ScriptProblem): void {
   problemMessage(editor).textContent =
-    `Not loaded: line ${problem.line}, column ${problem.column}: expected ${problem.expected}`;
+    `Not loaded: line ${problem.line}, column ${problem.column}: ${problem.detail}`;
   editor.setAttribute('aria-invalid', 'true');
   const offset = offsetOf(editor.value, problem.line, problem.column);
   editor.focus();

@@ -1,7 +1,9 @@
 import { showEditorProblem } from '../interaction/editor-problem';
+import { ScriptActionError } from '../language/action-failure';
+import { syntaxProblem } from '../language/syntax-check';
 import { MissingScriptError, parseSite } from '../state/parse-site';
+import { registerEditedScriptFailure } from '../state/script-failure';
 import { registerScriptTextHolder } from '../state/script-text';
-import { parseSiteOrKeep } from '../state/trial-parse';
 import { showDevEditor } from './dev-editor';
 
 /** The main object: holds the current site script and starts the site from it. */
@@ -23,16 +25,29 @@ export class Telvo {
     parseSite(this.scriptText);
   }
 
-  /** A text with a syntax error keeps the editor, with the text as typed and the error shown in it. */
-  private loadEdited(edited: string): void {
-    const before = this.scriptText;
-    // Set first: a desktop site's editor window shows the current script.
-    this.scriptText = edited;
-    const problem = parseSiteOrKeep(edited);
-    if (problem === undefined) return;
-    this.scriptText = before;
+  /**
+   * Makes the edited text the current script and parses it; one that does not build comes back in the editor. A
+   * text with a syntax error is not loaded at all: the editor stays with the text as typed and says where it stopped.
+   */
+  loadEdited(edited: string): void {
     const editor = document.getElementById('editcontent');
-    if (editor instanceof HTMLTextAreaElement) showEditorProblem(editor, problem);
+    const problem = editor instanceof HTMLTextAreaElement ? syntaxProblem(edited) : undefined;
+    if (editor instanceof HTMLTextAreaElement && problem !== undefined) {
+      showEditorProblem(editor, problem);
+      return;
+    }
+    this.scriptText = edited;
+    try {
+      parseSite(this.scriptText);
+    } catch (error) {
+      if (!(error instanceof ScriptActionError)) throw error;
+      this.showFailedEdit(edited, error);
+    }
+  }
+
+  /** The development editor again, with the text that failed and the line of the failed action above it. */
+  showFailedEdit(text: string, failure: ScriptActionError): void {
+    showDevEditor(text, (edited) => this.loadEdited(edited), failure.message);
   }
 }
 
@@ -43,6 +58,8 @@ export function telvo(): Telvo {
   if (mainObject === undefined) {
     mainObject = new Telvo();
     registerScriptTextHolder(mainObject);
+    const main = mainObject;
+    registerEditedScriptFailure((text, failure) => main.showFailedEdit(text, failure));
   }
   return mainObject;
 }

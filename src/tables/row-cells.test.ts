@@ -79,6 +79,30 @@ describe('buildRowCells', () => {
     expect(cell?.textContent).toBe('');
   });
 
+  it.each([
+    { mediaPath: 'media', file: 'a.pdf', href: 'media/a.pdf' },
+    { mediaPath: '', file: 'a.pdf', href: '/a.pdf' },
+    { mediaPath: 'https://files.example/shop', file: 'a b.pdf', href: 'https://files.example/shop/a b.pdf' },
+    { mediaPath: 'HTTP://files.example', file: 'x', href: 'HTTP://files.example/x' },
+    { mediaPath: '//files.example', file: 'x', href: '//files.example/x' },
+    { mediaPath: '', file: 'javascript:alert(1)', href: '/javascript:alert(1)' },
+    { mediaPath: 'javascript:alert(document.domain)//', file: 'a.pdf', href: undefined },
+    { mediaPath: 'JavaScript:alert(1)//', file: 'x', href: undefined },
+    { mediaPath: ' \u0001java\tscript:alert(1)//', file: 'x', href: undefined },
+    { mediaPath: 'data:text/html,<script>alert(1)</script>', file: 'x', href: undefined },
+    { mediaPath: 'vbscript:msgbox(1)', file: 'x', href: undefined },
+    { mediaPath: 'blob:https://files.example/1', file: 'x', href: undefined },
+    { mediaPath: 'file:///etc', file: 'passwd', href: undefined },
+    { mediaPath: 'http://[', file: 'x', href: undefined },
+  ])('a media path $mediaPath with the value $file links to $href', ({ mediaPath, file, href }) => {
+    webParser.currentContext = { reply: { mediaPath } } as unknown as
+      typeof webParser.currentContext;
+    const cell = buildRowCells({ file }, [column('media', 'file', 'File')], newTableDateFormat(), 'u')[0];
+    expect(cell?.className).toBe('text-center');
+    expect(cell?.querySelector('a')?.getAttribute('href')).toBe(href);
+    if (href === undefined) expect(cell?.childNodes).toHaveLength(0);
+  });
+
   it('keeps reply text as text', () => {
     const cell = buildRowCells({ name: '<img src=x onerror=alert(1)>' }, [column('column', 'name', 'N')],
       newTableDateFormat(), 'u')[0];
@@ -96,11 +120,26 @@ describe('buildListItem', () => {
     const item = buildListItem({ a: 1, b: 2, c: 3, d: 4, e: 5 }, 'ITEM', [column('add', 'a', 'New'), ...columns],
       'u', newTableDateFormat());
     expect(attributesOf(item)).toEqual({ id: 'ITEM', modifier: 'chevron',
-      'data-object': '{"a":1,"b":2,"c":3,"d":4,"e":5}', tappable: '' });
-    expect(Array.from(item.children).map((region) => [region.className, region.id, region.textContent])).toEqual([
+      'data-object': '{"a":1,"b":2,"c":3,"d":4,"e":5}', tappable: '', expandable: '' });
+    const regions = Array.from(item.querySelectorAll('[id^="ITEM"]'));
+    expect(regions.map((region) => [region.className, region.id, region.textContent])).toEqual([
       ['left', 'ITEMa', '1'], ['center', 'ITEMb', '2'], ['right', 'ITEMc', '3'],
       ['expandable-content', 'ITEMd', '4'], ['', 'ITEMe', '5'],
     ]);
+    // The framework keeps only the top line's parts and one expandable part of an expandable item.
+    expect(Array.from(item.children).map((child) => child.className)).toEqual(['left', 'center', 'right',
+      'expandable-content']);
+    expect(Array.from(item.lastElementChild?.children ?? []).map((region) => region.id)).toEqual(['ITEMd', 'ITEMe']);
+  });
+
+  it.each([
+    ['three columns stay on the top line of a plain item', 3, false],
+    ['a fourth column makes the item expandable', 4, true],
+  ])('%s', (_name, count, expandable) => {
+    const columns = ['a', 'b', 'c', 'd'].slice(0, count).map((field) => column('column', field, field));
+    const item = buildListItem({ a: 1, b: 2, c: 3, d: 4 }, 'I', columns, 'u', newTableDateFormat());
+    expect(item.hasAttribute('expandable')).toBe(expandable);
+    expect(item.querySelectorAll('[id^="I"]')).toHaveLength(count);
   });
 
   it('shows a Boolean column as a switch with its saved state and binds it one second later', () => {

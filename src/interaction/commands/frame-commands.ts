@@ -1,9 +1,13 @@
 /** Commands of the main frame's tool links: side menu, print, the date and editor windows, reload. */
+import { endSession } from '../../backend/logout';
+import { ScriptActionError } from '../../language/action-failure';
+import { syntaxProblem } from '../../language/syntax-check';
 import { parseSite } from '../../state/parse-site';
-import { parseSiteOrKeep } from '../../state/trial-parse';
-import { showEditorProblem } from '../editor-problem';
+import { reportEditedScriptFailure } from '../../state/script-failure';
+import { webParser } from '../../state/web-parser';
 import { openWindow } from '../../state/windows';
-import { currentScriptText, setScriptText } from '../../state/script-text';
+import { setScriptText } from '../../state/script-text';
+import { showEditorProblem } from '../editor-problem';
 import { showRangeInForce } from './date-commands';
 
 /** The part of the mobile framework's splitter side that the frame uses. */
@@ -49,22 +53,28 @@ export function openEditWindow(): void {
 }
 
 /**
- * "reload": rebuilds the whole site from the editor's text. A text with a syntax error rebuilds nothing: the site
- * stays as it is and the editor shows where the text stopped.
+ * "reload" (the power icon and the editor's Reload): logs out at the backend, then rebuilds the whole site from the
+ * editor's text as it stood at the click, which brings the user back to the login page. The rebuild follows the
+ * answer, or the failure, of the log-out, so a backend without the route still gets its site rebuilt.
  */
-export function reloadFromEditor(): void {
-  const editor = document.getElementById('editcontent');
-  if (!(editor instanceof HTMLTextAreaElement)) {
-    setScriptText('');
-    parseSite('');
-    return;
+export function reloadFromEditor(): Promise<void> {
+  const editor = document.getElementById('editcontent') as HTMLTextAreaElement | null;
+  const text = editor?.value ?? '';
+  // A text with a syntax error is not loaded: the user stays signed in on the site as it is, and the editor shows
+  // where the text stopped.
+  const problem = editor === null ? undefined : syntaxProblem(text);
+  if (editor !== null && problem !== undefined) {
+    showEditorProblem(editor, problem);
+    return Promise.resolve();
   }
-  const text = editor.value;
-  const before = currentScriptText();
-  // Set first: the new site's editor window shows the current script.
-  setScriptText(text);
-  const problem = parseSiteOrKeep(text);
-  if (problem === undefined) return;
-  if (before !== undefined) setScriptText(before);
-  showEditorProblem(editor, problem);
+  return endSession(webParser.currentContext?.reply).then(() => {
+    setScriptText(text);
+    try {
+      parseSite(text);
+    } catch (error) {
+      // An edited script that does not build comes back in the editor with the clause that failed.
+      if (error instanceof ScriptActionError) reportEditedScriptFailure(text, error);
+      else console.error(error);
+    }
+  });
 }
