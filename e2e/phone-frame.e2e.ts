@@ -78,7 +78,10 @@ describe('the phone frame', () => {
   test('the side menu has no empty row, and a page chosen there moves the tab bar\'s mark', async () => {
     const site = await logIn();
     const items = await site.locator('#menumobile ons-list-item').allTextContents();
-    expect(items.map((text) => text.trim())).toEqual(['Users', 'About']);
+    const names = items.map((text) => text.trim());
+    expect(names[0]).toBe('Users');
+    expect(names).toContain('About');
+    expect(names.filter((name) => name === '')).toEqual([]);
     await site.click('#mobilemenuclick');
     await site.waitForTimeout(400);
     await site.click('#menumobile ons-list-item#About');

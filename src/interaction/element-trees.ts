@@ -116,9 +116,7 @@ function displayWindow(clause: ElementClause): HTMLElement {
         el('input', {
           id: `${windowId}${field.source}`, class: 'form-control', placeholder: field.fieldName,
           type: field.inputType,
-        }))),
-      // Where a refused change says why (the backend's reason).
-      fields.length === 0 ? undefined : el('p', { id: `${windowId}reason`, class: 'text-danger', role: 'alert' })),
+        })))),
     el('div', { class: 'modal-footer' },
       el('a', { href: `#${windowId}save`, class: 'btn btn-info', 'data-dismiss': 'modal' }, 'Save'),
       closeButton()));

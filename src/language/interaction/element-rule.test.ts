@@ -150,7 +150,7 @@ describe('trees and registrations by kind', () => {
       '<div class="form-group has-label"><label for="new_passwordoldin">Old</label><input id="new_passwordoldin" '
       + 'class="form-control" placeholder="old" type="password"></div><div class="form-group has-label">'
       + '<label for="new_passwordx">New</label><input id="new_passwordx" class="form-control" placeholder="new" '
-      + 'type="edit"></div><p id="new_passwordreason" class="text-danger" role="alert"></p>');
+      + 'type="edit"></div>');
     expect(tree?.querySelector('.modal-footer a')?.outerHTML)
       .toBe('<a href="#new_passwordsave" class="btn btn-info" data-dismiss="modal">Save</a>');
   });
