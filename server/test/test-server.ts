@@ -50,6 +50,7 @@ export function testSettings(dataDir: string, overrides: Partial<Settings> = {})
     scriptFile: path.join(dataDir, 'no-script.txt'),
     distDir,
     trustedProxies: [],
+    databaseUrl: undefined,
     // Tests log in wrongly on purpose from one address; the throttle has tests of its own that set it.
     loginFailuresAllowed: 1000,
     ...overrides,
