@@ -1,9 +1,8 @@
 // @vitest-environment node
-import path from 'node:path';
-import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { databaseFileName } from '../db';
-import { adminPassword, login, makeDataDir, startTestServer, testSettings, type Login, type TestServer } from './test-server';
+import {
+  adminPassword, login, makeDataDir, queryStore, startTestServer, testSettings, type Login, type TestServer,
+} from './test-server';
 
 let server: TestServer;
 let admin: Login;
@@ -62,10 +61,11 @@ describe('deeply nested bodies', () => {
   test('a record stored nested thousands of levels deep (by an older server) still lists, reads, updates and deletes', async () => {
     const added = await server.call('POST', 'api/legacy', { json: { title: 'plain' }, cookie: admin.cookie });
     const id = (added.body as { id: number }).id;
-    const db = new Database(path.join(server.settings.dataDir, databaseFileName));
-    db.prepare("UPDATE records SET body = ? WHERE collection = 'legacy' AND id = ?")
-      .run(JSON.stringify({ id, title: 'deep', tree: nested(2700, false), recordCreated: 1 }), id);
-    db.close();
+    const body = JSON.stringify({ id, title: 'deep', tree: nested(2700, false), recordCreated: 1 });
+    await queryStore(server.settings, {
+      sqlite: "UPDATE records SET body = ? WHERE collection = 'legacy' AND id = ?",
+      postgres: "UPDATE records SET body = $1::jsonb WHERE collection = 'legacy' AND id = $2",
+    }, [body, id]);
     expect(await titles('legacy')).toEqual(['deep']);
     expect((await server.call('GET', `api/legacy/${id}`, { cookie: admin.cookie })).status).toBe(200);
     expect((await server.call('PUT', 'api/legacy', { json: { id, title: 'again' }, cookie: admin.cookie })).status).toBe(200);
