@@ -54,8 +54,9 @@ async function createDatabase(url: string): Promise<void> {
   try {
     await client.query(`CREATE DATABASE ${pg.escapeIdentifier(name)} ENCODING 'UTF8'`);
   } catch (error) {
-    // Another process made it in the meantime.
-    if ((error as { code?: unknown }).code !== '42P04') throw error;
+    // Another process made it in the meantime (found, or caught by the catalogue's unique index).
+    const code = (error as { code?: unknown }).code;
+    if (code !== '42P04' && code !== '23505') throw error;
   } finally {
     await client.end();
   }
