@@ -37,7 +37,12 @@ function freePort(): Promise<number> {
   });
 }
 
-export async function startPostgres(): Promise<PostgresServer> {
+export interface PostgresOptions {
+  /** Whether commits wait for the disk; off by default, since tests do not outlive the server. */
+  readonly durable?: boolean;
+}
+
+export async function startPostgres(options: PostgresOptions = {}): Promise<PostgresServer> {
   const bin = findPostgresBin();
   if (bin === undefined) throw new Error('No PostgreSQL found: install Debian\'s "postgresql" (node scripts/ensure-deps.mjs --postgres)');
   const folder = mkdtempSync(path.join(tmpdir(), 'telvo-postgres-'));
@@ -58,7 +63,7 @@ export async function startPostgres(): Promise<PostgresServer> {
   try {
     run('initdb', ['-D', dataDir, '-U', 'postgres', '-A', 'trust', '--encoding=UTF8', '--locale=C.UTF-8', '--no-sync']);
     run('pg_ctl', ['-D', dataDir, '-l', path.join(folder, 'server.log'), '-w', '-t', '60', 'start', '-o',
-      `-c listen_addresses=127.0.0.1 -p ${port} -k ${folder} -c fsync=off -c max_connections=200`]);
+      `-c listen_addresses=127.0.0.1 -p ${port} -k ${folder} -c fsync=${options.durable === true ? 'on' : 'off'} -c max_connections=200`]);
   } catch (error) {
     rmSync(folder, { recursive: true, force: true });
     throw error;
