@@ -26,8 +26,12 @@ export const lockKeys = { startUp: 7_130_001, users: 7_130_002, migrations: 7_13
 /** Faults of the database that are the request's own become 400 answers; others stay server faults. */
 export function storeError(error: unknown): unknown {
   const code = (error as { code?: unknown } | undefined)?.code;
-  // jsonb keeps no NUL character in texts.
-  if (code === '22P05') return new HttpError(400, 'A text in the record holds the character U+0000, which cannot be stored');
+  // jsonb keeps neither a NUL character nor half of a surrogate pair in texts (the JSON text itself is the
+  // server's own, so a syntax fault can only be such a character).
+  if (code === '22P05' || code === '22P02') {
+    return new HttpError(400, 'A text in the record holds a character that this database cannot store '
+      + '(U+0000, or half of a surrogate pair)');
+  }
   return error;
 }
 

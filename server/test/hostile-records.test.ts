@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import {
-  adminPassword, login, makeDataDir, queryStore, startTestServer, testSettings, type Login, type TestServer,
+  adminPassword, login, makeDataDir, queryStore, startTestServer, testSettings, testStore, type Login, type TestServer,
 } from './test-server';
 
 let server: TestServer;
@@ -151,6 +151,24 @@ describe('listings are streamed', () => {
     expect(await titles('stream')).toEqual(['s0', 's1', 's2', 's3']);
     expect((await server.call('POST', 'api/stream', { json: { title: 's4' }, cookie: admin.cookie })).status).toBe(200);
   });
+});
+
+describe('texts a store may not hold', () => {
+  test.each([['a NUL character', 'a\u0000b'], ['half of a surrogate pair', 'a\ud800b']])(
+    '%s is kept exactly in SQLite and refused with a 400 by PostgreSQL, whose jsonb cannot hold it', async (_case, text) => {
+      const answer = await server.call('POST', 'api/odd', { json: { title: text }, cookie: admin.cookie });
+      if (testStore === 'sqlite') {
+        expect(answer.status).toBe(200);
+        const id = (answer.body as { id: number }).id;
+        const read = await fetch(`${server.url}/api/odd/${id}`, { headers: { cookie: admin.cookie } });
+        expect(((await read.json()) as { title: string }).title).toBe(text);
+        await server.call('DELETE', 'api/odd', { json: { id }, cookie: admin.cookie });
+      } else {
+        expect(answer.status).toBe(400);
+        expect(answer.body).toEqual({ error: expect.stringMatching(/cannot store/) });
+      }
+      expect(await titles('odd')).toEqual([]);
+    });
 });
 
 describe('recordCreated', () => {
