@@ -1,8 +1,34 @@
 // @vitest-environment node
 import { describe, expect, test } from 'vitest';
-import { createLoginThrottle, createMemoryFailureStore, type LoginAttempt } from './login-throttle';
+import { createLoginThrottle, type LoginAttempt } from './login-throttle';
+import type { FailureStore, Failures } from './storage';
 
 const limits = { loginFailuresAllowed: 5, loginUserMaxDelayMs: 30_000, loginAddressMaxDelayMs: 900_000 };
+
+
+/** Failure counts in memory: the throttle's logic, apart from any store. */
+function createMemoryFailureStore(): FailureStore {
+  const tables = new Map<string, Map<string, Failures>>();
+  const tableOf = (table: string): Map<string, Failures> => {
+    const found = tables.get(table);
+    if (found !== undefined) return found;
+    const made = new Map<string, Failures>();
+    tables.set(table, made);
+    return made;
+  };
+  return {
+    get: async (table, key) => tableOf(table).get(key),
+    change: async (table, key, next) => {
+      const entries = tableOf(table);
+      const changed = next(entries.get(key));
+      entries.set(key, changed);
+      return changed;
+    },
+    clear: async (table, key) => {
+      tableOf(table).delete(key);
+    },
+  };
+}
 
 const from = (address: string, username = 'admin', device?: string): LoginAttempt => ({ username, address, device });
 

@@ -1,4 +1,4 @@
-import type { FailureStore, Failures } from './storage';
+import type { FailureStore } from './storage';
 
 /**
  * Slows down password guessing: failed logins are counted per user name and per address. A few failures a minute
@@ -32,8 +32,6 @@ export interface ThrottleLimits {
 
 const minuteMs = 60_000;
 const firstDelayMs = 1000;
-/** Keys kept per table in memory. */
-const maxKeys = 10_000;
 
 /** The throttle over a store of failure counts (shared by the processes of a store). */
 export function createLoginThrottle(limits: ThrottleLimits, store: FailureStore): LoginThrottle {
@@ -83,35 +81,5 @@ function failureTable(store: FailureStore, table: string, allowed: number, maxDe
       });
     },
     clear: (key) => store.clear(table, key),
-  };
-}
-
-/** Failure counts in this process's memory, for a store that one process uses (SQLite). */
-export function createMemoryFailureStore(): FailureStore {
-  const tables = new Map<string, Map<string, Failures>>();
-  const tableOf = (table: string): Map<string, Failures> => {
-    const found = tables.get(table);
-    if (found !== undefined) return found;
-    const made = new Map<string, Failures>();
-    tables.set(table, made);
-    return made;
-  };
-  return {
-    get: async (table, key) => tableOf(table).get(key),
-    change: async (table, key, next) => {
-      const entries = tableOf(table);
-      const changed = next(entries.get(key));
-      // The least recently touched keys go first, so a flood of names cannot use up memory.
-      entries.delete(key);
-      entries.set(key, changed);
-      if (entries.size > maxKeys) {
-        const oldest = entries.keys().next().value;
-        if (oldest !== undefined) entries.delete(oldest);
-      }
-      return changed;
-    },
-    clear: async (table, key) => {
-      tableOf(table).delete(key);
-    },
   };
 }

@@ -10,7 +10,6 @@ import type { StoredRecord } from './records';
  * operation is atomic on its own.
  */
 export interface Storage {
-  readonly kind: 'sqlite' | 'postgres';
   readonly records: RecordStore;
   readonly users: UserRows;
   readonly sessions: SessionStore;

@@ -37,7 +37,7 @@ export function storeError(error: unknown): unknown {
 
 /** Opens a pool on the database of the address, creating the database first when it does not exist yet. */
 export async function openPool(url: string): Promise<pg.Pool> {
-  const pool = new pg.Pool({ connectionString: url, max: 10 });
+  const pool = newPool(url);
   try {
     await pool.query('SELECT 1');
     return pool;
@@ -46,7 +46,17 @@ export async function openPool(url: string): Promise<pg.Pool> {
     if ((error as { code?: unknown }).code !== '3D000') throw error;
   }
   await createDatabase(url);
-  return new pg.Pool({ connectionString: url, max: 10 });
+  return newPool(url);
+}
+
+function newPool(url: string): pg.Pool {
+  const pool = new pg.Pool({ connectionString: url, max: 10 });
+  // An idle connection that the database drops (a restart, a network fault) is replaced at the next query; the
+  // event must be heard, or it would end the process.
+  pool.on('error', (error) => {
+    console.error(`A database connection failed: ${error.message}`);
+  });
+  return pool;
 }
 
 async function createDatabase(url: string): Promise<void> {

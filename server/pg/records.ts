@@ -107,6 +107,7 @@ function listingStream(client: pg.PoolClient, sql: string, values: readonly unkn
   let released = false;
   let count = 0;
   let reading = false;
+  let givenUp = false;
   const release = (): void => {
     if (released) return;
     released = true;
@@ -119,6 +120,10 @@ function listingStream(client: pg.PoolClient, sql: string, values: readonly unkn
       reading = true;
       cursor.read(cursorRows, (error, rows) => {
         reading = false;
+        if (givenUp) {
+          release();
+          return;
+        }
         if (error) {
           release();
           this.destroy(error);
@@ -139,7 +144,9 @@ function listingStream(client: pg.PoolClient, sql: string, values: readonly unkn
       });
     },
     destroy(error, callback) {
-      release();
+      // A cursor is closed between reads, not during one.
+      givenUp = true;
+      if (!reading) release();
       callback(error);
     },
   });

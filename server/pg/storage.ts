@@ -21,7 +21,6 @@ export async function openPostgresStorage(settings: Settings, url: string): Prom
   }
   const writes = createPostgresRecordWrites(settings);
   return {
-    kind: 'postgres',
     records: createPostgresRecords(pool, writes),
     users: createPostgresUsers(pool, writes),
     sessions: createPostgresSessions(pool),

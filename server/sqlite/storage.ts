@@ -14,7 +14,6 @@ export function openSqliteStorage(settings: Settings): Storage {
   const hashes = db.prepare(
     'INSERT INTO passwords (user_id, hash) VALUES (?, ?) ON CONFLICT (user_id) DO UPDATE SET hash = excluded.hash');
   return {
-    kind: 'sqlite',
     records,
     users,
     sessions: createSqliteSessions(db),
