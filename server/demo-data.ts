@@ -17,6 +17,10 @@ const products: readonly [string, number][] = [
   ['Paper shredder', 89], ['Whiteboard', 45], ['Label printer', 119.95], ['Cable tray', 18.2],
 ];
 const statuses = ['new', 'paid', 'shipped', 'delivered', 'cancelled'];
+/** The quantities the shipped phone site's "New order" picker offers. */
+const quantities = [1, 2, 3, 5, 10];
+/** Customer tiers, the options of the customer forms' dropdown; their ids are 1 to 3 in this order. */
+const tiers = ['Standard', 'Silver', 'Gold'];
 
 /** A small seeded generator, so that every new database gets the same demo data. */
 function seededRandom(seed: number): () => number {
@@ -46,6 +50,9 @@ function customerRecords(random: () => number, now: number): JsonObject[] {
       city: pick(cities, random),
       email: `${first}.${last}@example.com`.toLowerCase(),
       vip: random() < 0.3,
+      // Taken from the position, not the generator, so the rest of the demo data stays as it was.
+      contact: { phone: `+1 555 01${String(index).padStart(2, '0')}` },
+      tier: 1 + (index % tiers.length),
       recordCreated: now - (400 - index * 3) * dayMs,
     };
   });
@@ -102,6 +109,9 @@ export async function seedDemoData(storage: Storage, now: number): Promise<void>
       // Product ids are the keys of the order forms' dropdowns, so they are 1 to 8 in this order.
       ...productRecords(now).map((members) => ({ collection: 'products', members })),
       ...orderRecords(random, customers, now).map((members) => ({ collection: 'orders', members })),
+      // Lists ask for the newest first, so the smallest quantity is the newest.
+      ...quantities.map((qty, index) => ({ collection: 'quantities', members: { qty, recordCreated: now - (index + 1) * dayMs } })),
+      ...tiers.map((name, index) => ({ collection: 'tiers', members: { name, recordCreated: now - (430 - index) * dayMs } })),
     ],
     now,
     marks: { demo_data: new Date(now).toISOString() },

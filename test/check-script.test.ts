@@ -21,8 +21,8 @@ function scriptFile(text: string): string {
 
 describe('npm run check', () => {
   test('lists the pages of the shipped script', () => {
-    expect(check('web/script.txt')).toEqual({ status: 0, stdout: 'web/script.txt: 4 pages\n  Login (login)\n'
-      + '  Users (table)\n  About (page)\n  main (main)\n' });
+    expect(check('web/script.txt')).toEqual({ status: 0, stdout: 'web/script.txt: 6 pages\n  Login (login)\n'
+      + '  Users (table)\n  Orders (table)\n  New order (table)\n  About (page)\n  main (main)\n' });
   });
 
   test('prints the syntax error line and fails', () => {

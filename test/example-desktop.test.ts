@@ -27,6 +27,6 @@ test('the desktop example parses completely and declares its pages', () => {
   expect(webParser.menuSpec).toEqual({ description: 'Shop,shops,id,name', target: 'Orders' });
   expect(webParser.menuEntries.find((entry) => entry.name === 'Reports')?.reportNames)
     .toEqual(['Last 30 days', 'Open orders']);
-  expect([...webParser.dropdownFormats.keys()]).toContain('api/products');
+  expect([...webParser.dropdownFormats.keys()]).toEqual(expect.arrayContaining(['api/products', 'api/tiers']));
   expect(document.getElementById('login')).not.toBeNull();
 });

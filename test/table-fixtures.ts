@@ -20,3 +20,23 @@ export function column(kind: ColumnKind, field: string | undefined, label: strin
   return new Param(new Expr(types, operators), label, kind, new Formats(options.format, options.keyField, dropdown),
     options.withDelete ?? false);
 }
+
+export interface FieldOptions {
+  readonly label?: string;
+  readonly type?: 'Boolean' | 'Number' | 'String';
+  readonly format?: string;
+  readonly keyField?: string;
+  readonly dropdown?: string;
+  readonly withBlank?: boolean;
+  readonly multi?: readonly TypeDef[];
+  readonly required?: boolean;
+}
+
+/** A type definition of a form's field list, as a script's field list would yield it. */
+export function field(name: string, options: FieldOptions = {}): TypeDef {
+  const dropdown = options.dropdown === undefined ? undefined
+    : new Dropdown(options.dropdown, options.withBlank ?? false, undefined);
+  return new TypeDef(name, options.label ?? name, options.type ?? 'String',
+    new Formats(options.format, options.keyField, dropdown),
+    options.multi === undefined ? undefined : new Expr(options.multi, []), options.required ?? false);
+}

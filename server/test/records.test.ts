@@ -123,6 +123,40 @@ describe('action-style requests', () => {
     expect(answer.body).toEqual(first);
   });
 
+  test('a POST whose action is "add" stores the other members as a record, from the body or the address', async () => {
+    const first = await post(JSON.stringify({ customer: 'Ada Holm', qty: '2' }), 'api/picks?action=add');
+    expect(first.status).toBe(200);
+    expect(first.body).toEqual({ id: 1, customer: 'Ada Holm', qty: '2', recordCreated: expect.any(Number) });
+    const second = await post(JSON.stringify({ action: 'add', token: admin.token, customer: '50% & more' }), 'api/picks');
+    expect(second.body).toEqual({ id: 2, customer: '50% & more', recordCreated: expect.any(Number) });
+    // As the front end's transport sends a "post" whose address holds "&payload=": the payload stays in the address.
+    const payload = encodeURIComponent(JSON.stringify({ customer: 'Bela Vega', qty: 3 }));
+    const third = await post('', `api/picks?action=add&payload=${payload}`);
+    expect(third.body).toEqual({ id: 3, customer: 'Bela Vega', qty: 3, recordCreated: expect.any(Number) });
+    expect((await list('api/picks')).map((record) => record.id)).toEqual([1, 2, 3]);
+  });
+
+  test.each([
+    ['no other member', ''],
+    ['a body that is not an object', '["Ada"]'],
+  ])('an "add" action with %s is a 400 and stores nothing', async (_case, text) => {
+    const answer = await post(text, 'api/refused?action=add');
+    expect(answer.status).toBe(400);
+    expect(await list('api/refused')).toEqual([]);
+  });
+
+  test('an "add" action to the users needs an administrator, like any write there', async () => {
+    const added = await server.call('POST', 'api/users', { json: { username: 'picker', password: 'picker password' },
+      cookie: admin.cookie });
+    expect(added.status).toBe(200);
+    const picker = await login(server, 'picker', 'picker password');
+    const answer = await server.call('POST', 'api/users?action=add', { text: JSON.stringify({ username: 'x' }),
+      cookie: picker.cookie });
+    expect(answer.status).toBe(403);
+    const users = await list('api/users') as unknown as Array<{ username: string }>;
+    expect(users.map((user) => user.username)).not.toContain('x');
+  });
+
   test.each([
     ['an unknown action', JSON.stringify({ action: 'getusers' }), 400],
     ['"get" without an id', JSON.stringify({ action: 'get' }), 400],

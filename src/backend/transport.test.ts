@@ -102,10 +102,12 @@ describe('replies', () => {
     ['no content gives the empty text', reply(204, ''), ''],
   ])('%s', async (_name, response, expected) => {
     const replies: Json[] = [];
-    sendRequest('api', (value) => replies.push(value), 'get');
+    const onFailure = vi.fn();
+    sendRequest('api', (value) => replies.push(value), 'get', onFailure);
     sent[0]?.answer(response);
     await vi.waitFor(() => expect(replies).toEqual([expected]));
     expect(logged).toEqual([]);
+    expect(onFailure).not.toHaveBeenCalled();
   });
 });
 
@@ -123,10 +125,13 @@ describe('failures', () => {
       'jqXHR={"status":0,"statusText":"error","responseText":""},text="error",err=TypeError: Failed to fetch'],
   ])('%s: logs its line and opens the window, the callback is not called', async (_name, end, windowId, line) => {
     const replies: Json[] = [];
-    sendRequest('api', (value) => replies.push(value), 'get');
+    // A caller that asks to hear of the failure hears of it once, after the window has opened.
+    const failures: string[][] = [];
+    sendRequest('api', (value) => replies.push(value), 'get', () => failures.push([...openedWindows]));
     const request = sent[0];
     if (request) end(request);
     await vi.waitFor(() => expect(openedWindows).toEqual([windowId]));
+    expect(failures).toEqual([[windowId]]);
     expect(logged).toHaveLength(1);
     expect(logged[0]?.startsWith(line)).toBe(true);
     expect(replies).toEqual([]);

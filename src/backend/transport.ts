@@ -25,10 +25,11 @@ export function requestStateText(state: RequestState): string {
 /**
  * Sends one request. For "post" (any case) a "?payload=" part of the URL becomes the body, percent-decoded; every
  * request carries Content-Type "text/plain" and gives up after five minutes. A JSON reply reaches the callback
- * parsed, any other reply as its text; failures go to `reportRequestError` and the callback is not called.
- * Raises a URIError, before anything is counted or sent, when the payload is not valid percent-encoding.
+ * parsed, any other reply as its text; failures go to `reportRequestError` and the callback is not called, only
+ * `onFailure` after the report, when given. Raises a URIError, before anything is counted or sent, when the payload
+ * is not valid percent-encoding.
  */
-export function sendRequest(url: string, onReply: ReplyHandler, method: string): void {
+export function sendRequest(url: string, onReply: ReplyHandler, method: string, onFailure?: () => void): void {
   const { baseUrl, payloadText } = splitPayload(url, method);
   const body = decodeUriText(payloadText);
   // A failure inside the callback is the callback's own; the count is down before it runs.
@@ -37,11 +38,16 @@ export function sendRequest(url: string, onReply: ReplyHandler, method: string):
   }).then((outcome) => {
     if (!outcome.ok) {
       reportRequestError(outcome.state, outcome.statusText, outcome.errorText);
+      onFailure?.();
       return;
     }
     const read = readReply(outcome.reply);
-    if (read.ok) onReply(read.reply);
-    else reportRequestError(requestState(outcome.reply.status, outcome.reply.statusText, outcome.reply.text), 'parsererror', read.errorText);
+    if (read.ok) {
+      onReply(read.reply);
+      return;
+    }
+    reportRequestError(requestState(outcome.reply.status, outcome.reply.statusText, outcome.reply.text), 'parsererror', read.errorText);
+    onFailure?.();
   });
 }
 
@@ -75,9 +81,14 @@ export function reportRequestError(state: RequestState | string, statusText: str
   }
 }
 
+/** Whether `sendRequest` sends what follows "?payload=" in this URL as the body, rather than in the address. */
+export function sendsPayloadAsBody(url: string, method: string): boolean {
+  return method.toLowerCase() === 'post' && url.includes(PAYLOAD_MARK);
+}
+
 function splitPayload(url: string, method: string): { baseUrl: string; payloadText: string } {
   const at = url.indexOf(PAYLOAD_MARK);
-  if (method.toLowerCase() !== 'post' || at < 0) return { baseUrl: url, payloadText: '' };
+  if (!sendsPayloadAsBody(url, method)) return { baseUrl: url, payloadText: '' };
   return { baseUrl: url.slice(0, at), payloadText: url.slice(at + PAYLOAD_MARK.length) };
 }
 

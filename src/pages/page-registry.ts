@@ -1,5 +1,6 @@
 import { elementIdOf, elementWithId } from '../shared/ids';
 import { webParser } from '../state/web-parser';
+import { ROW_PICKER_ID } from '../tables/row-picker';
 
 /**
  * Shows a page by name: removes the other pages' trees and appends a fresh tree from the page's builder, into the
@@ -11,6 +12,8 @@ export function showPage(name: string, force: boolean): void {
   if (name === 'dashboard' && elementWithId('dashboard') !== undefined) return;
   webParser.currentPageName = name;
   removeOtherPages(name, force);
+  // A phone row picker stands in the panel in place of its table page, and goes with it.
+  removeElementsWithId(ROW_PICKER_ID);
   const mainPanel = document.getElementById('mainpanel');
   if (mainPanel === null) {
     document.body.appendChild(buildPage(name));

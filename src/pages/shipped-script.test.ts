@@ -39,9 +39,11 @@ describe('the shipped site script', () => {
 
   test('declares the login, table, about and main pages in this order', () => {
     expect(logged.filter((line) => line.startsWith('adding '))).toEqual([
-      'adding Login, login', 'adding Users, table', 'adding About, page', 'adding main, main',
+      'adding Login, login', 'adding Users, table', 'adding Orders, table', 'adding New order, table',
+      'adding About, page', 'adding main, main',
     ]);
-    expect(webParser.menuEntries.map((entry) => `${entry.name}:${entry.kind}`)).toEqual(['Users:table', 'About:page']);
+    expect(webParser.menuEntries.map((entry) => `${entry.name}:${entry.kind}`)).toEqual(['Users:table', 'Orders:table',
+      'New order:table', 'About:page']);
   });
 
   test('the login button posts the user name and the password digest, then goes to the main page', () => {
@@ -67,6 +69,7 @@ describe('the shipped site script', () => {
   });
 
   test('every declared page has a builder', () => {
-    expect([...webParser.pageBuilders.keys()].sort()).toEqual(['About', 'Login', 'Users', 'main']);
+    expect([...webParser.pageBuilders.keys()].sort()).toEqual(['About', 'Login', 'New order', 'Orders', 'Users',
+      'main']);
   });
 });

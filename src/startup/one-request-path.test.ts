@@ -94,14 +94,16 @@ describe('the one request function', () => {
     await settle(1000);
     const toggle = document.querySelector('ons-list-item ons-switch');
     expect(toggle).not.toBeNull();
-    toggle?.dispatchEvent(new MouseEvent('click', { bubbles: true }));
+    // The framework reports a moved switch as a "change" of the switch.
+    toggle?.dispatchEvent(new Event('change', { bubbles: true }));
     await settle();
 
+    // The dropdown of the orders' product column loads its options after the login.
     expect(fetched.map(({ method, url }) => `${method} ${url}`)).toEqual([
-      'POST api/login', 'GET api/script/v1', 'POST api/users',
+      'POST api/login', 'GET api/products?', 'GET api/script/v1', 'POST api/users',
       'PUT api/users?payload=%7B%22action%22:%22list%22,%22token%22:%22token-1%22%7D',
     ]);
-    expect(JSON.parse(fetched[3]?.body ?? '')).toEqual({ username: 'admin', perms: { admin: true, zorb: false } });
+    expect(JSON.parse(fetched[4]?.body ?? '')).toEqual({ username: 'admin', perms: { admin: true, zorb: false } });
     expect(watched.map(({ method, url, body }) => ({ url, method: method.toUpperCase(), body: body || undefined })))
       .toEqual(fetched);
   });

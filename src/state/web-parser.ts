@@ -98,13 +98,15 @@ export class WebParser {
   /** The columns and the name of the table page built last. Written by tables/table-page. */
   tableColumns: readonly Param[] | undefined = undefined;
   tablePageName: string | undefined = undefined;
-  // For the record commands (add, edit, delete and multi-entry windows; to come): nothing writes these yet.
+  // Written by the record commands of interaction/commands (add, edit, delete and multi-entry windows).
   /** The "data-query" of the add, edit or delete control clicked last. */
   actionQuery = '';
   /** The record of the row being edited or deleted. */
   editedRecord: JsonObject | undefined = undefined;
   /** The id of the row control clicked last for edit or delete. */
   editedRowId = '';
+  /** The record being added: the entries gathered in the add form before its Save. */
+  addedRecord: JsonObject | undefined = undefined;
   /** The open record window, "addobjectwindow" or "editobjectwindow". */
   recordWindowId = '';
   /** The multi-entry row being edited, the array and entry key of its control and its row index. */

@@ -10,6 +10,7 @@ import { type TableDateFormat, dropdownLabelOf, formatCellValue } from './cell-t
 import type { GroupedRows } from './grouped-rows';
 import type { Param } from '../language/tables/records';
 import { buildRowCells, shownColumns } from './row-cells';
+import { RowChanges, type RowChangeApi } from './table-rows';
 import { type ExportTexts, baseWidgetOptions, groupingOptions } from './widget-options';
 import { bindClicks } from '../state/click-binding';
 
@@ -78,7 +79,10 @@ export function startPlainTable(table: HTMLTableElement, records: readonly Json[
   DataTableApi {
   const shown = shownColumns(settings.columns);
   const texts: Array<string[] | undefined> = [];
-  const rowTexts = (rowIndex: number): string[] => {
+  const changes = new RowChanges();
+  const rowTexts = (rowIndex: number): readonly string[] => {
+    const changed = changes.textsOf(rowIndex);
+    if (changed !== undefined) return changed;
     let cached = texts[rowIndex];
     if (cached === undefined) {
       const record = records[rowIndex] as Json;
@@ -95,7 +99,7 @@ export function startPlainTable(table: HTMLTableElement, records: readonly Json[
       return type === 'display' ? displayNode(text) : text;
     },
   }));
-  return startWidget(table, {
+  const api = startWidget(table, {
     ...baseWidgetOptions(settings.pageLength, settings.texts),
     deferRender: true,
     // Sizing columns to their widest value would render a display node for every record before the first draw;
@@ -103,10 +107,13 @@ export function startPlainTable(table: HTMLTableElement, records: readonly Json[
     autoWidth: false,
     data: records,
     columns,
-    createdRow: (_row: HTMLTableRowElement, record: Json, _index: number, cells: HTMLTableCellElement[]) => {
-      fillRow(cells, buildRowCells(record, settings.columns, settings.dateFormat, settings.requestUrl));
+    createdRow: (_row: HTMLTableRowElement, record: Json, index: number, cells: HTMLTableCellElement[]) => {
+      fillRow(cells, changes.takeCells(index) ?? buildRowCells(record, settings.columns, settings.dateFormat,
+        settings.requestUrl));
     },
   });
+  changes.attach(table, api as unknown as RowChangeApi);
+  return api;
 }
 
 /**

@@ -1,6 +1,11 @@
 /**
  * The list item that stands for one record in mobile layout: one region per shown column, placed in the item's
- * left, center, right and expandable parts. Boolean columns become switches that save the record when tapped.
+ * left, center, right and expandable parts. Boolean columns become switches that save the record when moved.
+ *
+ * The framework's list item keeps only its left, center and right parts, and its expandable part when it is
+ * expandable; it drops every other child when it starts. So an item holds its fourth and later regions, each with
+ * its id and class, in its expandable part, and is expandable when one of them shows something: a tap on the item
+ * shows them. Where the tap belongs to the row picker, the item shows them from the start (`showAllRegions`).
  */
 import { jQueryLib } from '../platform/libraries';
 import { el } from '../shared/dom';
@@ -8,6 +13,7 @@ import { elementIdOf } from '../shared/ids';
 import type { Json } from '../shared/json';
 import { logLine } from '../shared/log';
 import { lookup } from '../state/lookup';
+import { onPageEventOf } from './page-taps';
 import {
   type TableDateFormat, detectDateFormat, dropdownFormatText, dropdownLabelOf, formatCellValue, isLooselyTrue,
 } from './cell-text';
@@ -20,6 +26,9 @@ export const SWITCH_BIND_DELAY_MS = 1000;
 
 const REGIONS = ['left', 'center', 'right', 'expandable-content'];
 
+/** The regions that the item's top line shows; the later ones go into its expandable part. */
+const TOP_LINE_REGIONS = 3;
+
 /** The class of the region at this index among the shown columns; the fifth and later get the empty class. */
 export function listItemRegion(index: number): string {
   return REGIONS[index] ?? '';
@@ -31,9 +40,22 @@ export function buildListItem(
   const item = el('ons-list-item', {
     id: itemId, modifier: 'chevron', 'data-object': JSON.stringify(record), tappable: '',
   });
-  shownColumns(columns).forEach((column, index) => {
-    item.appendChild(guardedRegion(() => buildRegion(record, itemId, column, index, requestUrl, dateFormat)));
-  });
+  const regions = shownColumns(columns).map((column, index) =>
+    guardedRegion(() => buildRegion(record, itemId, column, index, requestUrl, dateFormat)));
+  item.append(...regions.slice(0, TOP_LINE_REGIONS));
+  const later = regions.slice(TOP_LINE_REGIONS);
+  if (later.length > 0) {
+    // Value, edit and media columns leave their regions empty on a phone: with nothing more to show, the item is
+    // not expandable, and the framework leaves the empty regions out.
+    if (later.some((region) => region.hasChildNodes())) item.setAttribute('expandable', '');
+    item.appendChild(el('div', { class: 'expandable-content' }, ...later));
+  }
+  return item;
+}
+
+/** Opens the expandable part of an item from the start, so that every region shows without a tap. */
+export function showAllRegions(item: HTMLElement): HTMLElement {
+  if (item.hasAttribute('expandable')) item.setAttribute('expanded', '');
   return item;
 }
 
@@ -76,12 +98,17 @@ function buildSwitch(
   const switchId = `${regionId}switch`;
   const element = el('ons-switch', { id: switchId, 'data-switch': String(on) });
   if (on) element.setAttribute('checked', '');
+  // A tap on the switch is the switch's own: it neither opens nor closes the item, nor starts the row picker.
+  element.addEventListener('click', (event) => event.stopPropagation());
   setTimeout(() => bindSwitch(switchId, () => saveSwitch(record, regionId, column, requestUrl)), SWITCH_BIND_DELAY_MS);
   return element;
 }
 
-/** Replaces whatever click handlers the switch had by one page-wide handler for taps on it. */
-function bindSwitch(switchId: string, onTap: () => void): void {
+/**
+ * Replaces whatever click handlers the switch had by one page-wide handler that saves when the switch is moved. The
+ * framework reports a move, by a tap or by sliding the handle, as one "change" of the switch; a slide makes no click.
+ */
+function bindSwitch(switchId: string, onMove: () => void): void {
   logLine(`Unbound ${switchId}`);
   const found = document.getElementById(switchId);
   try {
@@ -89,14 +116,5 @@ function bindSwitch(switchId: string, onTap: () => void): void {
   } catch {
     // Without jQuery the switch has no handlers of its own to drop.
   }
-  document.addEventListener('click', (event) => {
-    if (isInsideElementWithId(event.target, switchId)) onTap();
-  });
-}
-
-function isInsideElementWithId(target: EventTarget | null, id: string): boolean {
-  for (let node = target instanceof Node ? target : null; node !== null; node = node.parentNode) {
-    if (node instanceof Element && node.id === id) return true;
-  }
-  return false;
+  onPageEventOf('change', switchId, onMove);
 }

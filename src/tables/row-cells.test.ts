@@ -95,11 +95,26 @@ describe('buildListItem', () => {
     const item = buildListItem({ a: 1, b: 2, c: 3, d: 4, e: 5 }, 'ITEM', [column('add', 'a', 'New'), ...columns],
       'u', newTableDateFormat());
     expect(attributesOf(item)).toEqual({ id: 'ITEM', modifier: 'chevron',
-      'data-object': '{"a":1,"b":2,"c":3,"d":4,"e":5}', tappable: '' });
-    expect(Array.from(item.children).map((region) => [region.className, region.id, region.textContent])).toEqual([
+      'data-object': '{"a":1,"b":2,"c":3,"d":4,"e":5}', tappable: '', expandable: '' });
+    const regions = Array.from(item.querySelectorAll('[id^="ITEM"]'));
+    expect(regions.map((region) => [region.className, region.id, region.textContent])).toEqual([
       ['left', 'ITEMa', '1'], ['center', 'ITEMb', '2'], ['right', 'ITEMc', '3'],
       ['expandable-content', 'ITEMd', '4'], ['', 'ITEMe', '5'],
     ]);
+    // The framework keeps only the top line's parts and one expandable part of an expandable item.
+    expect(Array.from(item.children).map((child) => child.className)).toEqual(['left', 'center', 'right',
+      'expandable-content']);
+    expect(Array.from(item.lastElementChild?.children ?? []).map((region) => region.id)).toEqual(['ITEMd', 'ITEMe']);
+  });
+
+  it.each([
+    ['three columns stay on the top line of a plain item', 3, false],
+    ['a fourth column makes the item expandable', 4, true],
+  ])('%s', (_name, count, expandable) => {
+    const columns = ['a', 'b', 'c', 'd'].slice(0, count).map((field) => column('column', field, field));
+    const item = buildListItem({ a: 1, b: 2, c: 3, d: 4 }, 'I', columns, 'u', newTableDateFormat());
+    expect(item.hasAttribute('expandable')).toBe(expandable);
+    expect(item.querySelectorAll('[id^="I"]')).toHaveLength(count);
   });
 
   it('shows a Boolean column as a switch with its saved state and binds it one second later', () => {

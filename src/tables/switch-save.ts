@@ -1,6 +1,10 @@
 /**
- * Saving a mobile switch at once: the record goes back to the table's address with the switch's field flipped.
+ * Saving a mobile switch at once: the item's record goes back to the table's address with the switch's field flipped.
  * The request is sent directly, without the transport's progress indicator or payload split.
+ *
+ * The item's data-object is its current record: each save starts from it and a successful save writes the saved
+ * record back, so that a second switch of the same item keeps what the first one saved. What a switch shows is what
+ * is stored: it cannot move while its save is out, and a failed save puts it back.
  */
 import { sendBackendRequest } from '../backend/request';
 import type { Json, JsonObject } from '../shared/json';
@@ -11,22 +15,50 @@ import { openWindow } from '../state/windows';
 import type { Param } from '../language/tables/records';
 import { requiredValuePath } from './row-cells';
 
-/** Flips the value the switch last saved and PUTs the updated record; the switch remembers it only on success. */
+/**
+ * Flips the value the switch last saved and PUTs the updated record; the switch and its item remember it only on
+ * success. `record` is the record the item was built from, used when the item's own record cannot be read.
+ */
 export function saveSwitch(record: Json, regionId: string, column: Param, requestUrl: string): void {
   const switchElement = document.getElementById(`${regionId}switch`);
-  const newValue = switchElement?.getAttribute('data-switch') !== 'true';
-  logLine(`Here will store immediately ${JSON.stringify(record)} with ${String(newValue)}`);
-  const updated = withFieldSet(record, requiredValuePath(column), newValue);
+  const saved = switchElement?.getAttribute('data-switch') === 'true';
+  const newValue = !saved;
+  const current = currentRecord(switchElement, record);
+  logLine(`Here will store immediately ${JSON.stringify(current)} with ${String(newValue)}`);
+  const updated = withFieldSet(current, requiredValuePath(column), newValue);
   const body = JSON.stringify(updated);
   logLine(body);
-  void putRecord(requestUrl, body).then((saved) => {
-    if (!saved) {
+  switchElement?.setAttribute('disabled', '');
+  void putRecord(requestUrl, body).then((stored) => {
+    switchElement?.removeAttribute('disabled');
+    if (!stored) {
+      showSwitchState(switchElement, saved);
       openWindow('saveerror');
       return;
     }
-    document.getElementById(`${regionId}switch`)?.setAttribute('data-switch', String(newValue));
+    switchElement?.setAttribute('data-switch', String(newValue));
+    showSwitchState(switchElement, newValue);
+    switchElement?.closest('[data-object]')?.setAttribute('data-object', body);
     openWindow('savecomplete');
   });
+}
+
+/** The record of the item that holds the switch; the given one when the item carries none that reads. */
+function currentRecord(switchElement: Element | null, fallback: Json): Json {
+  const text = switchElement?.closest('[data-object]')?.getAttribute('data-object');
+  if (text === undefined || text === null) return fallback;
+  try {
+    return JSON.parse(text) as Json;
+  } catch {
+    return fallback;
+  }
+}
+
+/** Moves the switch to the state: its checked attribute, and the framework's own state where it has started. */
+function showSwitchState(switchElement: Element | null, on: boolean): void {
+  if (switchElement === null) return;
+  switchElement.toggleAttribute('checked', on);
+  if ('checked' in switchElement) (switchElement as { checked: boolean }).checked = on;
 }
 
 async function putRecord(requestUrl: string, body: string): Promise<boolean> {
@@ -37,9 +69,9 @@ async function putRecord(requestUrl: string, body: string): Promise<boolean> {
 }
 
 /**
- * A copy of the record with the field at a one- or two-step path set; for two steps the object under the first step
- * is copied too (an empty one when missing), keeping its other fields. Longer paths set the last step inside copies
- * of every object on the way, so a switch never writes a field outside its own path.
+ * A copy of the record with the field at the path set. Every object on the way is copied (an empty one where the
+ * record has none, or something that is not an object), keeping its other fields, so a switch never changes a field
+ * outside its own path.
  */
 export function withFieldSet(record: Json, path: string, value: Json): JsonObject {
   const steps = pathSteps(path);

@@ -73,9 +73,15 @@ function startTable(table: HTMLTableElement, reply: Json, rows: readonly Json[],
   const grouped = Array.isArray(reply) ? undefined : buildGroupedRows(reply, columns, build.dateFormat,
     build.page.requestUrl);
   if (grouped === undefined || grouped.rows.length === 0 || grouped.headers.length === 0) {
-    // An empty reply, or an object without the array its dotted columns name: the widget's empty-table text.
+    // An empty reply, or an object without the array its dotted columns name: the widget's empty-table text. An
+    // empty array is a plain table without rows yet, which takes the rows that records added to it bring.
     const labels = shownColumns(columns).map((column) => column.label);
     table.appendChild(buildHead(labels, false));
+    if (Array.isArray(reply)) {
+      table.appendChild(el('tbody', { id: `${build.pageId}datatablebodytr` }));
+      startPlainTable(table, [], settings);
+      return;
+    }
     table.appendChild(el('tbody'));
     startEmptyTable(table, labels.length, settings);
     return;

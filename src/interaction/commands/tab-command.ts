@@ -1,4 +1,5 @@
 /** The phone tab bar's command. */
+import { showPage } from '../../pages/page-registry';
 import type { Click } from '../click';
 import { showPageByKey } from '../fallback';
 
@@ -9,6 +10,13 @@ import { showPageByKey } from '../fallback';
 export function showTab(click: Click): void {
   showPageByKey(click.key.slice(4));
   markChosenTab(click.element.closest('ons-tab'));
+}
+
+/** Shows a page by name, as a tab would, and marks that page's tab (when it has one) as the chosen one. */
+export function showPageAndMarkTab(name: string, force: boolean): void {
+  showPage(name, force);
+  const tab = document.getElementById(`tab_${name}`);
+  if (tab !== null) markChosenTab(tab);
 }
 
 function markChosenTab(chosen: Element | null): void {

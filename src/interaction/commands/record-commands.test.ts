@@ -1,0 +1,246 @@
+// @vitest-environment jsdom
+import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import { column, field } from '../../../test/table-fixtures';
+import type { Json, JsonObject } from '../../shared/json';
+import { webParser } from '../../state/web-parser';
+import { Dropdown, Expr, Formats, Param } from '../../language/tables/records';
+import { newTableDateFormat } from '../../tables/cell-text';
+import { buildRowCells } from '../../tables/row-cells';
+import { buildDesktopFrame } from '../../tables/table-frames';
+import type { Click } from '../click';
+import { commandFor } from '../command-table';
+import { isWindowShown } from './record-windows';
+
+interface Sent {
+  readonly url: string;
+  readonly method: string;
+  readonly body: JsonObject;
+  readonly answer: (status: number, body: string, contentType?: string) => void;
+}
+
+let sent: Sent[] = [];
+let logged: string[] = [];
+
+function pendingFetch(url: string | URL | Request, init: RequestInit = {}): Promise<Response> {
+  return new Promise((resolve) => {
+    const body = typeof init.body === 'string' && init.body !== '' ? JSON.parse(init.body) as JsonObject : {};
+    sent.push({
+      url: String(url), method: init.method ?? 'GET', body,
+      answer: (status, text, contentType = 'application/json') =>
+        resolve(new Response(text, { status, headers: { 'Content-Type': contentType } })),
+    });
+  });
+}
+
+const settle = async (): Promise<void> => {
+  for (let round = 0; round < 6; round++) await new Promise((resolve) => setTimeout(resolve, 0));
+};
+
+const items = field('items', { label: 'Items', multi: [field('product'), field('qty')] });
+const formFields = [field('name', { required: true }), field('owner.city'), field('vip', { type: 'Boolean' }), items];
+const NO_FORMATS = new Formats(undefined, undefined, undefined);
+const columns = [
+  new Param(new Expr(formFields, []), 'New', 'add', NO_FORMATS, false),
+  new Param(new Expr(formFields, []), 'Edit', 'edit', NO_FORMATS, true),
+  column('column', 'name', 'Name'),
+  column('column', 'owner.city', 'City'),
+  column('column', 'vip', 'VIP', { format: 'Boolean' }),
+];
+const QUERY = 'api/customers?order=desc';
+
+/** A customers page as a table reply leaves it, without the widget: the frame, the add button and the rows. */
+function showTable(records: readonly JsonObject[]): void {
+  webParser.tableColumns = columns;
+  webParser.tablePageName = 'Customers';
+  const frame = buildDesktopFrame('customers', 'Customers');
+  document.body.appendChild(frame);
+  const header = document.getElementById('customersdatatabletitle')?.parentElement;
+  const add = document.createElement('a');
+  Object.entries({ href: '#addobject', id: 'addobjectbtn', 'data-query': QUERY })
+    .forEach(([name, value]) => add.setAttribute(name, value));
+  header?.appendChild(add);
+  const body = document.createElement('tbody');
+  body.id = 'customersdatatablebodytr';
+  for (const record of records) {
+    const row = document.createElement('tr');
+    row.append(...buildRowCells(record, columns, newTableDateFormat(), QUERY));
+    body.appendChild(row);
+  }
+  document.getElementById('customersdatatable')?.appendChild(body);
+}
+
+function clickOn(element: Element | null | undefined, key: string): void {
+  if (!element) throw new Error(`nothing to click for ${key}`);
+  const click: Click = { element, key, target: '', info: '' };
+  commandFor(click)?.run(click);
+}
+
+function rowOf(name: string): HTMLTableRowElement {
+  const row = Array.from(document.querySelectorAll('#customersdatatablebodytr > tr'))
+    .find((candidate) => candidate.textContent?.includes(name));
+  if (!(row instanceof HTMLTableRowElement)) throw new Error(`no row of ${name}`);
+  return row;
+}
+
+function editLinkOf(name: string): Element | null {
+  return rowOf(name).querySelector('a[href="#editobject"] i');
+}
+
+function typeInto(windowId: string, id: string, text: string): void {
+  const input = document.querySelector(`#${windowId} [id="${id}"]`) as HTMLInputElement;
+  input.value = text;
+}
+
+function cellTexts(row: Element): string[] {
+  return Array.from(row.children, (cell) => cell.textContent ?? '');
+}
+
+const ann: JsonObject = { id: 1, name: 'Ann', owner: { city: 'Oslo' }, vip: true, items: [] };
+const bo: JsonObject = { id: 2, name: 'Bo', owner: { city: 'Rome' }, vip: false };
+
+beforeEach(() => {
+  sent = [];
+  logged = [];
+  vi.stubGlobal('fetch', vi.fn(pendingFetch));
+  vi.spyOn(console, 'log').mockImplementation((line: string) => void logged.push(line));
+  webParser.editedRecord = undefined;
+  webParser.addedRecord = undefined;
+});
+
+afterEach(() => {
+  document.body.replaceChildren();
+  webParser.dropdownFormats.clear();
+  vi.unstubAllGlobals();
+  vi.restoreAllMocks();
+});
+
+describe('editing and deleting rows', () => {
+  test('a save\'s reply changes the row it was sent for, even when another row was opened meanwhile', async () => {
+    showTable([ann, bo]);
+    // A stale add form holds fields of the same ids; the edit reads its own window.
+    clickOn(document.getElementById('addobjectbtn'), 'addobject');
+    typeInto('addobjectwindow', 'editname', 'stale');
+    clickOn(editLinkOf('Ann'), 'editobject');
+    expect(logged).toContain(`Editing ${JSON.stringify(ann)}`);
+    expect((document.querySelector('#editobjectwindow #editowner_city') as HTMLInputElement).value).toBe('Oslo');
+    typeInto('editobjectwindow', 'editowner_city', 'Bergen');
+    clickOn(document.querySelector('#editobjectwindow a[href="#saveedit"]'), 'saveedit');
+    clickOn(editLinkOf('Bo'), 'editobject');
+    const [put] = sent;
+    expect([put?.method, put?.url]).toEqual(['PUT', QUERY]);
+    expect(put?.body).toEqual({ ...ann, owner: { city: 'Bergen' } });
+    expect(logged).toContain('Map(id -> 1, name -> Ann, owner -> {"city":"Bergen"}, vip -> true, items -> [])');
+    put?.answer(200, JSON.stringify({ ...ann, owner: { city: 'Bergen' }, recordCreated: 5 }));
+    await settle();
+    expect(cellTexts(rowOf('Ann')).slice(1, 3)).toEqual(['Ann', 'Bergen']);
+    expect(cellTexts(rowOf('Bo')).slice(1, 3)).toEqual(['Bo', 'Rome']);
+    const link = rowOf('Ann').querySelector('a[href="#editobject"]');
+    expect(JSON.parse(link?.getAttribute('data-object') ?? '')).toMatchObject({ recordCreated: 5 });
+    expect(isWindowShown('savecomplete')).toBe(false);
+  });
+
+  test.each<[string, number, string, string]>([
+    ['a reply that is no JSON', 200, 'stored', 'text/plain'],
+    ['a JSON reply that is no object', 200, '[{"id":1}]', 'application/json'],
+    ['a null reply', 200, 'null', 'application/json'],
+    ['a refusal', 500, '{"error":"disk full"}', 'application/json'],
+  ])('%s is a failed save: nothing changes and the form comes back', async (_case, status, body, contentType) => {
+    showTable([ann]);
+    document.body.append(Object.assign(document.createElement('div'), { id: 'saveerror', className: 'modal fade' }));
+    clickOn(editLinkOf('Ann'), 'editobject');
+    typeInto('editobjectwindow', 'editname', 'Changed');
+    clickOn(document.querySelector('#editobjectwindow a[href="#saveedit"]'), 'saveedit');
+    (window as unknown as { jQuery: (id: string) => { modal(action: string): void } }).jQuery('#editobjectwindow')
+      .modal('hide');
+    await settle();
+    sent[0]?.answer(status, body, contentType);
+    await settle();
+    expect(isWindowShown('saveerror')).toBe(true);
+    expect(logged.some((line) => line.startsWith('Save error: PUT api/customers?order=desc'))).toBe(true);
+    expect(cellTexts(rowOf('Ann'))[1]).toBe('Ann');
+    expect(JSON.parse(rowOf('Ann').querySelector('a')?.getAttribute('data-object') ?? '')).toEqual(ann);
+    expect(webParser.editedRecord).toEqual(ann);
+    (window as unknown as { jQuery: (id: string) => { modal(action: string): void } }).jQuery('#saveerror')
+      .modal('hide');
+    await settle();
+    expect(isWindowShown('editobjectwindow')).toBe(true);
+    expect((document.querySelector('#editobjectwindow #editname') as HTMLInputElement).value).toBe('Changed');
+  });
+
+  test('a row whose record cannot be read opens no form and says why', () => {
+    showTable([ann]);
+    rowOf('Ann').querySelector('a[href="#editobject"]')?.setAttribute('data-object', '{"id": 1,');
+    clickOn(editLinkOf('Ann'), 'editobject');
+    expect(document.getElementById('editbody')?.childElementCount).toBe(0);
+    expect(logged.some((line) => line.startsWith('Editing: the row\'s record cannot be read'))).toBe(true);
+    expect(isWindowShown('editobjectwindow')).toBe(false);
+  });
+
+  test('a delete sends the record, removes its row and loads the dropdowns of that address again', async () => {
+    showTable([ann, bo]);
+    webParser.dropdownFormats.set('api/customers', new Formats('name', 'id', new Dropdown('api/customers', false,
+      undefined)));
+    webParser.dropdownFormats.set('api/tiers', new Formats('name', 'id', new Dropdown('api/tiers', false, undefined)));
+    clickOn(rowOf('Bo').querySelector('a[href="#editdeleteobject"]'), 'editdeleteobject');
+    expect(logged).toContain(`Deleting ${JSON.stringify(bo)}`);
+    expect([sent[0]?.method, sent[0]?.url, sent[0]?.body]).toEqual(['DELETE', QUERY, bo]);
+    sent[0]?.answer(200, JSON.stringify(bo));
+    await settle();
+    expect(document.querySelectorAll('#customersdatatablebodytr > tr')).toHaveLength(1);
+    expect(sent.slice(1).map((request) => request.url)).toEqual(['api/customers?']);
+  });
+});
+
+describe('adding records and their entries', () => {
+  function addEntry(product: string, qty: string): void {
+    clickOn(document.querySelector(`#${webParser.recordWindowId} #getmultiitems`), webParser.recordWindowId
+      .startsWith('add') ? 'getmultiadd' : 'getmultiedit');
+    typeInto('multiwindow', 'editproduct', product);
+    typeInto('multiwindow', 'editqty', qty);
+    clickOn(document.querySelector('#multiwindow a[href="#savemultiadd"]'), 'savemultiadd');
+  }
+
+  test('entries gathered in the add form are part of the add request, and the new row joins the table', async () => {
+    showTable([ann]);
+    clickOn(document.getElementById('addobjectbtn'), 'addobject');
+    expect(document.querySelector('#addbody .form-category')?.textContent).toBe('* Required fields');
+    typeInto('addobjectwindow', 'editname', 'Cy');
+    webParser.recordWindowId = 'addobjectwindow';
+    addEntry('lamp', '2');
+    addEntry('', '');
+    expect(document.querySelectorAll('#addobjectwindow #getmultitable > tr')).toHaveLength(1);
+    clickOn(document.querySelector('#addobjectwindow a[href="#saveadd"]'), 'saveadd');
+    const post = sent.find((request) => request.method === 'POST');
+    expect(post?.body).toEqual({ items: [{ product: 'lamp', qty: '2' }], name: 'Cy', owner: { city: '' },
+      vip: false });
+    post?.answer(200, JSON.stringify({ ...post.body, id: 3 }));
+    await settle();
+    const added = rowOf('Cy');
+    expect(cellTexts(added)).toEqual(['', 'Cy', '', '']);
+    const edit = added.querySelector('a[href="#editobject"]');
+    expect(edit?.getAttribute('data-query')).toBe(QUERY);
+    expect(added.querySelector(`[id="${edit?.id}owner_city"]`)).not.toBeNull();
+  });
+
+  test('entries of an edited record are added, edited and removed in order; Save sends the array', () => {
+    const entries: Json[] = [{ product: 'a', qty: '1' }, { product: 'b', qty: '2' }, { product: 'c', qty: '3' }];
+    showTable([{ ...ann, items: entries }]);
+    clickOn(editLinkOf('Ann'), 'editobject');
+    const entryRows = (): Element[] => Array.from(document.querySelectorAll('#editobjectwindow #getmultitable > tr'));
+    expect(entryRows()).toHaveLength(3);
+    const keyOf = (row: Element | undefined): string => row?.id.replace('multientry', '') ?? '';
+    const [first, second] = entryRows();
+    clickOn(second?.querySelector('a[href*="multidelete"]'), `itemsmultidelete${keyOf(second)}`);
+    clickOn(first?.querySelector('a[href*="multiedit"] i'), `itemsmultiedit${keyOf(first)}`);
+    expect(logged).toContain('Editing 0 inside items');
+    expect((document.querySelector('#multiwindowedit #editqty') as HTMLInputElement).value).toBe('1');
+    typeInto('multiwindowedit', 'editqty', '9');
+    clickOn(document.querySelector('#multiwindowedit a[href="#savemultiedit"]'), 'savemultiedit');
+    addEntry('d', '4');
+    expect(entryRows().map((row) => Array.from(row.querySelectorAll('td.text-left'), (cell) => cell.textContent)))
+      .toEqual([['a', '9'], ['c', '3'], ['d', '4']]);
+    clickOn(document.querySelector('#editobjectwindow a[href="#saveedit"]'), 'saveedit');
+    expect(sent.at(-1)?.body.items).toEqual([{ product: 'a', qty: '9' }, { product: 'c', qty: '3' },
+      { product: 'd', qty: '4' }]);
+  });
+});

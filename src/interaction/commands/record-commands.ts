@@ -1,0 +1,177 @@
+/**
+ * The record commands of a desktop table page: the add and edit forms, their saves and the delete of a row. Each
+ * save or delete remembers the row, the record and the address it was sent for, so its reply changes that row even
+ * when other row commands came in between. A failed save changes nothing: closing the error window brings the record
+ * window back with the form as the user left it.
+ */
+import { elementIdOf } from '../../shared/ids';
+import type { JsonObject } from '../../shared/json';
+import { logLine } from '../../shared/log';
+import { randomIdSuffix } from '../../shared/uuid';
+import { mapText } from '../../language/record-text';
+import type { Param } from '../../language/tables/records';
+import { webParser } from '../../state/web-parser';
+import { buildAddedRowCells, shownRowTexts, updateEditedRow } from '../../tables/changed-rows';
+import { loadDropdowns } from '../../tables/dropdown-loading';
+import { collectFields } from '../../tables/form-values';
+import { sendRecord } from '../../tables/record-save';
+import { tableRowsOf } from '../../tables/table-rows';
+import { bind } from '../bind';
+import type { Click } from '../click';
+import {
+  ADD_WINDOW, EDIT_WINDOW, fieldListOf, fillForm, recordOf, sourceElementOf, windowElement,
+} from './record-forms';
+import { forgetWindowClose, showWindow, whenWindowCloses } from './record-windows';
+
+/** "addobject": the add form, empty, in the add window. */
+export function openAddForm(_click: Click): void {
+  fillForm('addbody', fieldListOf('add'));
+  webParser.actionQuery = document.getElementById('addobjectbtn')?.getAttribute('data-query') ?? '';
+  webParser.addedRecord = {};
+  forgetWindowClose('saveerror');
+  showWindow(ADD_WINDOW);
+  bind();
+}
+
+/** "editobject": the row's record in the edit form. */
+export function openEditForm(click: Click): void {
+  const source = sourceElementOf(click.element);
+  if (source === undefined) return;
+  const record = recordOf(source, 'Editing');
+  if (record === undefined) return;
+  webParser.editedRecord = record;
+  logLine(`Editing ${JSON.stringify(record)}`);
+  webParser.editedRowId = source.getAttribute('id') ?? '';
+  fillForm('editbody', fieldListOf('edit'), record);
+  webParser.actionQuery = source.getAttribute('data-query') ?? '';
+  forgetWindowClose('saveerror');
+  showWindow(EDIT_WINDOW);
+  bind();
+}
+
+/** "editdeleteobject": deletes the row's record at once, without asking. */
+export function deleteRecord(click: Click): void {
+  const source = sourceElementOf(click.element);
+  if (source === undefined) return;
+  const record = recordOf(source, 'Deleting');
+  if (record === undefined) return;
+  webParser.editedRecord = record;
+  webParser.editedRowId = source.getAttribute('id') ?? '';
+  webParser.actionQuery = source.getAttribute('data-query') ?? '';
+  logLine(`Deleting ${JSON.stringify(record)}`);
+  const row = rowOf(source);
+  const query = webParser.actionQuery;
+  void sendRecord('DELETE', query, JSON.stringify(record), false).then((outcome) => {
+    if (!outcome.ok) {
+      reportFailure(outcome.reason, undefined);
+      return;
+    }
+    if (row !== undefined) removeRow(row);
+    reloadDropdownsFor(query);
+    showWindow('savecomplete');
+  });
+}
+
+/** "saveadd": sends the add form's record; the new row joins the table. */
+export function saveAddForm(_click: Click): void {
+  const form = windowElement(ADD_WINDOW);
+  if (form === undefined) return;
+  // The entries gathered for the new record are part of it.
+  const record = collectFields({ ...(webParser.addedRecord ?? {}) }, fieldListOf('add'), form);
+  const body = JSON.stringify(record);
+  logLine(body);
+  const query = webParser.actionQuery;
+  const columns = webParser.tableColumns ?? [];
+  const pageId = elementIdOf(webParser.tablePageName ?? '');
+  const rowQuery = document.getElementById('addobjectbtn')?.getAttribute('data-query') ?? '';
+  void sendRecord('POST', query, body, true).then((outcome) => {
+    if (!outcome.ok || outcome.stored === undefined) {
+      reportFailure(outcome.ok ? 'no record' : outcome.reason, ADD_WINDOW);
+      return;
+    }
+    addRow(pageId, outcome.stored, columns, rowQuery);
+    webParser.addedRecord = undefined;
+    reloadDropdownsFor(query);
+    showWindow('savecomplete');
+    bind();
+  });
+}
+
+/** "saveedit": sends the whole record with the edit form's members; the row's cells change in place. */
+export function saveEditForm(_click: Click): void {
+  const form = windowElement(EDIT_WINDOW);
+  if (form === undefined) return;
+  const record = collectFields(webParser.editedRecord ?? {}, fieldListOf('edit'), form);
+  logLine(recordMapText(record));
+  const body = JSON.stringify(record);
+  logLine(body);
+  const query = webParser.actionQuery;
+  const rowId = webParser.editedRowId;
+  const link = document.getElementById(rowId) ?? undefined;
+  const row = link === undefined ? undefined : rowOf(link);
+  const columns = webParser.tableColumns ?? [];
+  void sendRecord('PUT', query, body, true).then((outcome) => {
+    if (!outcome.ok || outcome.stored === undefined) {
+      reportFailure(outcome.ok ? 'no record' : outcome.reason, EDIT_WINDOW);
+      return;
+    }
+    if (row !== undefined) updateRow(row, rowId, outcome.stored, columns);
+    reloadDropdownsFor(query);
+    showWindow('savecomplete');
+  });
+}
+
+/** The map text form of a record: Map(name -> value, ...), texts bare and other values as JSON. */
+export function recordMapText(record: JsonObject): string {
+  return mapText(Object.entries(record).map(([name, value]) => [name, typeof value === 'string' ? value
+    : JSON.stringify(value)] as const));
+}
+
+/** The table row of a row control: the parent of the cell that holds it. */
+function rowOf(control: Element): HTMLTableRowElement | undefined {
+  const row = control.parentElement?.parentElement;
+  return row instanceof HTMLTableRowElement ? row : undefined;
+}
+
+function removeRow(row: HTMLTableRowElement): void {
+  const rows = tableRowsOf(row.closest('table'));
+  if (rows === undefined) row.remove();
+  else rows.removeRow(row);
+}
+
+function addRow(pageId: string, record: JsonObject, columns: readonly Param[], rowQuery: string): void {
+  const prefix = randomIdSuffix();
+  const cells = buildAddedRowCells(record, columns, prefix, rowQuery);
+  const body = document.getElementById(`${pageId}datatablebodytr`);
+  if (body === null) return;
+  const row = document.createElement('tr');
+  row.append(...cells);
+  const rows = tableRowsOf(body.closest('table'));
+  if (rows === undefined) {
+    body.appendChild(row);
+    return;
+  }
+  rows.addRow(record, cells, shownRowTexts(row, prefix, columns));
+}
+
+function updateRow(row: HTMLTableRowElement, rowId: string, record: JsonObject, columns: readonly Param[]): void {
+  updateEditedRow(row, rowId, record, columns);
+  tableRowsOf(row.closest('table'))?.updateRow(row, record, shownRowTexts(row, rowId, columns));
+}
+
+/** After a save or delete, the options of the dropdowns whose source the address begins with are loaded again. */
+function reloadDropdownsFor(query: string): void {
+  loadDropdowns([...webParser.dropdownFormats].filter(([source]) => query.startsWith(source))
+    .map(([, formats]) => formats));
+}
+
+/**
+ * A failed save or delete: a line saying what failed and the error window. Closing it shows the record window of a
+ * failed save again, its form as the user left it.
+ */
+function reportFailure(reason: string, recordWindowId: string | undefined): void {
+  logLine(`Save error: ${reason}`);
+  if (recordWindowId === undefined) forgetWindowClose('saveerror');
+  else whenWindowCloses('saveerror', () => showWindow(recordWindowId));
+  showWindow('saveerror');
+}

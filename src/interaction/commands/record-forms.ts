@@ -1,0 +1,77 @@
+/**
+ * What the record commands share: the field lists of the table page built last, the row control a click came from,
+ * and the forms of the record windows.
+ */
+import { el, emptyElement } from '../../shared/dom';
+import type { JsonObject } from '../../shared/json';
+import { isJsonObject } from '../../shared/json';
+import { logLine } from '../../shared/log';
+import { webParser } from '../../state/web-parser';
+import type { TypeDef } from '../../language/tables/records';
+import { buildFormFields } from '../../tables/form-fields';
+import { isEntriesField } from '../../tables/form-values';
+
+export const ADD_WINDOW = 'addobjectwindow';
+export const EDIT_WINDOW = 'editobjectwindow';
+
+/** The field list of the first column of this kind in the table page built last; empty when there is none. */
+export function fieldListOf(kind: 'add' | 'edit'): readonly TypeDef[] {
+  return webParser.tableColumns?.find((column) => column.kind === kind)?.expr.types ?? [];
+}
+
+/** The field list of the form in this record window. */
+export function fieldListOfWindow(windowId: string): readonly TypeDef[] {
+  return fieldListOf(windowId.startsWith('edit') ? 'edit' : 'add');
+}
+
+/** The multi-entry field of a field list: the first shown as a table of entries. */
+export function multiFieldOf(types: readonly TypeDef[]): TypeDef | undefined {
+  return types.find(isEntriesField);
+}
+
+/** The row control a click came from: the nearest element, from the clicked one upward, that carries a record. */
+export function sourceElementOf(element: Element): Element | undefined {
+  return element.closest('[data-object]') ?? undefined;
+}
+
+/** The record a control carries; undefined, with a line saying why, when it cannot be read as a JSON object. */
+export function recordOf(source: Element, purpose: string): JsonObject | undefined {
+  const text = source.getAttribute('data-object') ?? '';
+  try {
+    const record: unknown = JSON.parse(text);
+    if (isJsonObject(record)) return record;
+    logLine(`${purpose}: the row's record is not an object: ${text}`);
+  } catch (error) {
+    logLine(`${purpose}: the row's record cannot be read (${error instanceof Error ? error.message : String(error)}): ${text}`);
+  }
+  return undefined;
+}
+
+/** Fills a window body with the fields of the list, filled from the record when one is given, and the note. */
+export function fillForm(bodyId: string, types: readonly TypeDef[], record?: JsonObject): void {
+  const body = document.getElementById(bodyId);
+  if (body === null) return;
+  emptyElement(body);
+  for (const field of buildFormFields(types, record)) body.appendChild(field);
+  body.appendChild(el('div', { class: 'category form-category' }, '* Required fields'));
+}
+
+/** The record window a control sits in: the add window for controls of the add form, else the edit window. */
+export function recordWindowOf(element: Element): string {
+  return element.closest(`#${ADD_WINDOW}`) !== null ? ADD_WINDOW : EDIT_WINDOW;
+}
+
+/** The record whose entries the form of this record window shows. */
+export function windowRecord(windowId: string): JsonObject {
+  return (windowId === ADD_WINDOW ? webParser.addedRecord : webParser.editedRecord) ?? {};
+}
+
+export function setWindowRecord(windowId: string, record: JsonObject): void {
+  if (windowId === ADD_WINDOW) webParser.addedRecord = record;
+  else webParser.editedRecord = record;
+}
+
+/** The element of the form in this window, looked up inside it. */
+export function windowElement(windowId: string): HTMLElement | undefined {
+  return document.getElementById(windowId) ?? undefined;
+}

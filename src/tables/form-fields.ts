@@ -1,0 +1,124 @@
+/**
+ * The fields of a record form: one per type definition, a check box, a dropdown, a table of entries or a text
+ * input, filled from the record being edited. The record commands read the fields back by the ids given here:
+ * "edit" + id form of the field (check box, text input), "dropdown" + id form (select), "getmultitable" (entries).
+ */
+import { el } from '../shared/dom';
+import { elementIdOf } from '../shared/ids';
+import type { Json } from '../shared/json';
+import { logLine } from '../shared/log';
+import { jsonValueText, lookup } from '../state/lookup';
+import { webParser } from '../state/web-parser';
+import type { TypeDef } from '../language/tables/records';
+import { isLooselyTrue, optionKeyOf } from './cell-text';
+import { buildEntryRow, newEntryKey } from './entry-rows';
+
+/** Builds the fields of the type definitions, in order; with a record they show its values. */
+export function buildFormFields(types: readonly TypeDef[], record?: Json): HTMLElement[] {
+  return types.map((type) => buildField(type, record));
+}
+
+function buildField(type: TypeDef, record: Json | undefined): HTMLElement {
+  if (type.type === 'Boolean') return buildCheckBoxField(type, record);
+  if (type.formats.keyField !== undefined) return buildDropdownField(type, record);
+  if (type.multi !== undefined) return buildEntriesField(type, record);
+  return buildTextField(type, record);
+}
+
+/** The label text of a field: its label, with "*" when it is required. */
+export function fieldLabelText(type: TypeDef): string {
+  return type.required ? `${type.label}*` : type.label;
+}
+
+/** The value of the field in the record; undefined when there is no record, no such member, or null. */
+export function fieldValue(record: Json | undefined, field: string): Json | undefined {
+  if (record === undefined) return undefined;
+  try {
+    return lookup(record, field) ?? undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/** Whether the record holds the field at all (a null value counts as held). */
+function recordHasField(record: Json | undefined, field: string): boolean {
+  if (record === undefined) return false;
+  try {
+    return lookup(record, field) !== undefined;
+  } catch {
+    return false;
+  }
+}
+
+// The field labels name their control, so a click on the text reaches it and assistive technology reads it.
+function fieldLabel(type: TypeDef, controlId: string): HTMLElement {
+  return el('label', { for: controlId }, fieldLabelText(type));
+}
+
+function buildCheckBoxField(type: TypeDef, record: Json | undefined): HTMLElement {
+  const id = `edit${elementIdOf(type.field)}`;
+  const box = el('input', { id, class: 'form-check-input', type: 'checkbox' });
+  if (isLooselyTrue(fieldValue(record, type.field))) box.setAttribute('checked', '');
+  return el('div', { class: 'form-group has-label' },
+    fieldLabel(type, id),
+    el('div', { class: 'form-check form-check-inline' },
+      el('label', { class: 'form-check-label' }, box, el('span', { class: 'form-check-sign' }))));
+}
+
+/** A dropdown of the loaded options; an empty "div" when they are missing or cannot be shown. */
+function buildDropdownField(type: TypeDef, record: Json | undefined): HTMLElement {
+  try {
+    return buildDropdown(type, record);
+  } catch {
+    return el('div');
+  }
+}
+
+function buildDropdown(type: TypeDef, record: Json | undefined): HTMLElement {
+  const source = type.formats.dropdown?.source;
+  if (source === undefined) throw new Error(`field ${type.field} has no dropdown`);
+  const options = webParser.dropdownOptions.get(source);
+  if (options === undefined || options.size === 0) throw new Error(`no options loaded for ${source}`);
+  const keys = [...options.keys()].sort((a, b) => a - b);
+  const smallest = keys[0] as number;
+  const shown = recordHasField(record, type.field)
+    ? Math.max(optionKeyOf(lookup(record, type.field) ?? null), smallest) : smallest;
+  const id = `dropdown${elementIdOf(type.field)}`;
+  // The current value shows as the picker's title while no option is chosen; no option is marked selected.
+  const select = el('select', {
+    id, class: 'selectpicker form-control form-check-label', 'data-live-search': 'true', 'data-style': 'btn-info',
+    title: options.get(shown) ?? options.get(smallest) ?? '',
+  });
+  for (const key of keys) {
+    const label = options.get(key) ?? '';
+    select.appendChild(el('option', { 'data-live-search': label, id: `${id}${elementIdOf(label)}` }, label));
+  }
+  return el('div', {}, el('div', { class: 'form-group has-label' }, fieldLabel(type, id), select));
+}
+
+/** The entries of a multi-entry field: the add link and one row per entry of the record's array. */
+function buildEntriesField(type: TypeDef, record: Json | undefined): HTMLElement {
+  const nested = type.multi?.types ?? [];
+  const body = el('tbody', { id: 'getmultitable' });
+  const value = fieldValue(record, type.field);
+  for (const entry of Array.isArray(value) ? value : []) {
+    logLine(`${JSON.stringify(entry)}, ${String(type.multi)}`);
+    body.appendChild(buildEntryRow(entry, nested, type.field, newEntryKey()));
+  }
+  return el('div', { class: 'form-group has-label' },
+    el('label', {}, fieldLabelText(type)),
+    el('div', { class: 'table-full-width table-responsive' },
+      el('a', {
+        href: `#getmulti${record === undefined ? 'add' : 'edit'}`, id: `getmulti${elementIdOf(type.field)}`,
+        class: 'btn btn-round btn-info btn-icon btn-sm like', 'aria-label': `Add ${type.label}`,
+      }, el('i', { class: 'now-ui-icons ui-1_simple-add' })),
+      el('table', { class: 'table' }, body)));
+}
+
+function buildTextField(type: TypeDef, record: Json | undefined): HTMLElement {
+  const id = `edit${elementIdOf(type.field)}`;
+  const input = el('input', { id, class: 'form-control', type: 'text' });
+  if (type.required) input.setAttribute('required', 'true');
+  input.setAttribute('value', jsonValueText(fieldValue(record, type.field)));
+  return el('div', { class: 'form-group has-label' }, fieldLabel(type, id), input);
+}

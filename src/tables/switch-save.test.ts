@@ -1,0 +1,143 @@
+import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import { mobileNotices } from '../../test/setup-dom';
+import { column } from '../../test/table-fixtures';
+import type { Json } from '../shared/json';
+import { webParser } from '../state/web-parser';
+import { newTableDateFormat } from './cell-text';
+import { buildListItem } from './list-item';
+import { saveSwitch, withFieldSet } from './switch-save';
+
+interface Put {
+  readonly url: string;
+  readonly body: Json;
+  readonly answer: (status: number) => void;
+}
+
+let puts: Put[] = [];
+
+function pendingFetch(url: string | URL | Request, init: RequestInit = {}): Promise<Response> {
+  return new Promise((resolve) => {
+    puts.push({
+      url: String(url), body: JSON.parse(String(init.body)) as Json,
+      answer: (status) => resolve(new Response(status === 200 ? String(init.body) : '{"error":"no"}',
+        { status, headers: { 'Content-Type': 'application/json' } })),
+    });
+  });
+}
+
+const settle = (): Promise<void> => new Promise((resolve) => setTimeout(resolve, 0));
+
+const COLUMNS = [
+  column('column', 'username', 'User'),
+  column('column', 'perms.zorb', 'Available', { format: 'Boolean' }),
+  column('column', 'profile.alerts.mail', 'Mail', { format: 'Boolean' }),
+];
+const RECORD = { id: 7, username: 'ann', perms: { zorb: true, admin: false }, profile: { alerts: { mail: false } } };
+
+function showItem(): HTMLElement {
+  const item = buildListItem(RECORD, 'ITEM', COLUMNS, 'api/users?x=1', newTableDateFormat());
+  document.body.appendChild(item);
+  return item;
+}
+
+const switchOf = (path: string): HTMLElement => document.getElementById(`ITEM${path}switch`) as HTMLElement;
+
+beforeEach(() => {
+  puts = [];
+  mobileNotices.length = 0;
+  webParser.mobileLayout = true;
+  vi.stubGlobal('fetch', vi.fn(pendingFetch));
+  vi.spyOn(console, 'log').mockImplementation(() => undefined);
+});
+
+afterEach(() => {
+  document.body.replaceChildren();
+  webParser.mobileLayout = false;
+  vi.useRealTimers();
+  vi.unstubAllGlobals();
+  vi.restoreAllMocks();
+});
+
+describe('saveSwitch', () => {
+  test('a second switch of the item starts from what the first one saved', async () => {
+    const item = showItem();
+    saveSwitch(RECORD, 'ITEMperms_zorb', COLUMNS[1]!, 'api/users?x=1');
+    expect(puts[0]?.body).toEqual({ ...RECORD, perms: { zorb: false, admin: false } });
+    puts[0]?.answer(200);
+    await settle();
+    const first = { ...RECORD, perms: { zorb: false, admin: false } };
+    expect(JSON.parse(item.getAttribute('data-object') ?? '')).toEqual(first);
+    expect(switchOf('perms_zorb').getAttribute('data-switch')).toBe('false');
+    expect(switchOf('perms_zorb').hasAttribute('checked')).toBe(false);
+
+    saveSwitch(RECORD, 'ITEMprofile_alerts_mail', COLUMNS[2]!, 'api/users?x=1');
+    expect(puts[1]).toMatchObject({ url: 'api/users?x=1',
+      body: { ...first, profile: { alerts: { mail: true } } } });
+    puts[1]?.answer(200);
+    await settle();
+    expect(JSON.parse(item.getAttribute('data-object') ?? '')).toEqual({ ...first, profile: { alerts: { mail: true } } });
+    expect(mobileNotices.map((notice) => notice.message)).toEqual([
+      { title: 'Save complete', message: 'Add/Edit is done!' }, { title: 'Save complete', message: 'Add/Edit is done!' },
+    ]);
+  });
+
+  test('a refused save puts the switch back, keeps its state and the record, and says so', async () => {
+    const item = showItem();
+    const toggle = switchOf('perms_zorb');
+    // The framework moves the switch on the tap, before the save is asked for.
+    toggle.removeAttribute('checked');
+    saveSwitch(RECORD, 'ITEMperms_zorb', COLUMNS[1]!, 'api/users?x=1');
+    expect(toggle.hasAttribute('disabled')).toBe(true);
+    puts[0]?.answer(403);
+    await settle();
+    expect(toggle.hasAttribute('checked')).toBe(true);
+    expect(toggle.hasAttribute('disabled')).toBe(false);
+    expect(toggle.getAttribute('data-switch')).toBe('true');
+    expect(JSON.parse(item.getAttribute('data-object') ?? '')).toEqual(RECORD);
+    expect(mobileNotices.map((notice) => notice.message)).toEqual([{ title: 'Save error', message: 'Problem saving!' }]);
+    // The next tap asks for the same new value again.
+    saveSwitch(RECORD, 'ITEMperms_zorb', COLUMNS[1]!, 'api/users?x=1');
+    expect(puts[1]?.body).toEqual(puts[0]?.body);
+  });
+
+  test('an item whose record does not read saves from the record it was built from', () => {
+    const item = showItem();
+    item.setAttribute('data-object', '{broken');
+    saveSwitch(RECORD, 'ITEMperms_zorb', COLUMNS[1]!, 'u');
+    expect(puts[0]?.body).toEqual({ ...RECORD, perms: { zorb: false, admin: false } });
+  });
+});
+
+describe('the switch of a list item', () => {
+  test('saves when the framework reports it moved, a second after the item was built, and keeps its taps', () => {
+    vi.useFakeTimers();
+    const item = showItem();
+    const itemClicks = vi.fn();
+    item.addEventListener('click', itemClicks);
+    const toggle = switchOf('perms_zorb');
+    toggle.dispatchEvent(new Event('change', { bubbles: true }));
+    expect(puts).toHaveLength(0);
+    vi.advanceTimersByTime(1000);
+    toggle.dispatchEvent(new Event('change', { bubbles: true }));
+    expect(puts.map((put) => put.url)).toEqual(['api/users?x=1']);
+    toggle.click();
+    expect(itemClicks).not.toHaveBeenCalled();
+    expect(puts).toHaveLength(1);
+  });
+});
+
+// One- and two-step paths: the table of withFieldSet in row-cells.test.ts.
+describe('withFieldSet on paths of three steps', () => {
+  test.each([
+    ['a three-step path keeps the other fields on the way', { p: { a: { mail: true, sms: true }, lang: 'en' }, x: 1 },
+      'p.a.mail', { p: { a: { mail: false, sms: true }, lang: 'en' }, x: 1 }],
+    ['a three-step path creates the missing objects', { username: 'a' }, 'p.a.mail',
+      { username: 'a', p: { a: { mail: false } } }],
+    ['a three-step path replaces what is not an object on the way', { p: { a: [1] } }, 'p.a.mail',
+      { p: { a: { mail: false } } }],
+  ] as const)('sets %s', (_name, record, path, expected) => {
+    const copy = structuredClone(record) as Json;
+    expect(withFieldSet(copy, path, false)).toEqual(expected);
+    expect(copy).toEqual(record);
+  });
+});
