@@ -121,7 +121,10 @@ describe('customers', () => {
     await form.locator('#editemail').fill(NEW_CUSTOMER.email);
     await form.locator('#editcontact_phone').fill(NEW_CUSTOMER.phone);
     await form.locator('label[for="editvip"]').click();
+    // Nothing is chosen in a new record's dropdown until the user picks an option: its title says so.
+    await expect(pickerTitle(form, 'dropdowntier')).resolves.toBe('none');
     await choose(form, 'dropdowntier', 'Gold');
+    await expect(pickerTitle(form, 'dropdowntier')).resolves.toBe('Gold');
     const sent = nextRequest(site, 'POST', 'api/customers');
     await form.locator('a[href="#saveadd"]').click();
     const request = await sent;
@@ -248,7 +251,10 @@ describe('customers', () => {
     await site.unroute('**/api/customers*');
     const sent = nextRequest(site, 'POST', 'api/customers');
     await form.locator('a[href="#saveadd"]').click();
-    expect(bodyOf(await sent)).toMatchObject({ name: 'Refused Customer', city: 'Nowhere' });
+    // The tier was left at "none", so the record has none.
+    const body = bodyOf(await sent);
+    expect(body).toMatchObject({ name: 'Refused Customer', city: 'Nowhere' });
+    expect(body).not.toHaveProperty('tier');
     await closeResult(site, 'savecomplete');
     await expect.poll(() => info(site, 'customers')).toBe('Showing 21 to 21 of 21 entries');
   });
@@ -328,13 +334,16 @@ describe('orders and their line items', () => {
     await form.locator('a[href="#saveedit"]').click();
     const body = bodyOf(await sent);
     expect(body.items).toEqual(expected);
+    // The total was a number under a "%.2f" column: the typed total is sent as a number too.
+    expect(typeof before.total).toBe('number');
     expect(body).toMatchObject({ id: before.id, customer: before.customer, recordCreated: before.recordCreated,
-      total: '12.5' });
+      total: 12.5 });
     await closeResult(site, 'savecomplete');
     // The edited cell shows its new value in the column's format.
     await expect.poll(() => site.locator(`td[id="${prefix}total"]`).textContent()).toBe('12.50');
     const stored = (await backendRecords(site, 'orders')).find((order) => order.id === before.id);
     expect(stored?.items).toEqual(expected);
+    expect(stored?.total).toBe(12.5);
     expect(site.scriptErrors).toEqual([]);
   });
 

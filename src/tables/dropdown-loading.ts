@@ -14,7 +14,8 @@ import { webParser } from '../state/web-parser';
 import type { Dropdown, Formats } from '../language/tables/records';
 
 const BLANK_KEY = -1;
-const BLANK_LABEL = 'none';
+/** The label of the blank option, also what a dropdown of a new record shows while nothing is chosen. */
+export const BLANK_LABEL = 'none';
 const MIN_INT32 = -2147483648;
 const MAX_INT32 = 2147483647;
 

@@ -100,9 +100,21 @@ describe('buildFormFields: dropdowns', () => {
     ['null reads as key 0', { letter: null }, 'none'],
     ['a text key reads as its number', { letter: '1' }, 'A'],
     ['a record without the field shows the smallest key', {}, 'none'],
-    ['no record shows the smallest key', undefined, 'none'],
+    ['no record shows the blank option', undefined, 'none'],
   ])('the title: %s', (_case, record, title) => {
     expect(only([letter], record).querySelector('select')?.getAttribute('title')).toBe(title);
+  });
+
+  // An untouched dropdown of a new record stores nothing; its title must not name an option it does not store.
+  test.each<[string, Json | undefined, string]>([
+    ['no record: nothing is chosen yet, though no blank option is loaded', undefined, 'none'],
+    ['a record value names its option', { product: 6 }, 'Whiteboard'],
+    ['a record without the field shows the smallest key', {}, 'Desk lamp'],
+  ])('the title without a blank option: %s', (_case, record, title) => {
+    const product = field('product', { format: 'name', keyField: 'id', dropdown: 'api/products' });
+    const select = only([product], record).querySelector('select');
+    expect(select?.getAttribute('title')).toBe(title);
+    expect(Array.from(select?.options ?? [], (option) => option.textContent)).toEqual(['Desk lamp', 'Whiteboard']);
   });
 
   test('the options in ascending key order, with ids from the labels, none of them selected', () => {

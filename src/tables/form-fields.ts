@@ -11,6 +11,7 @@ import { jsonValueText, lookup } from '../state/lookup';
 import { webParser } from '../state/web-parser';
 import type { TypeDef } from '../language/tables/records';
 import { isLooselyTrue, optionKeyOf } from './cell-text';
+import { BLANK_LABEL } from './dropdown-loading';
 import { buildEntryRow, newEntryKey } from './entry-rows';
 
 /** Builds the fields of the type definitions, in order; with a record they show its values. */
@@ -84,10 +85,13 @@ function buildDropdown(type: TypeDef, record: Json | undefined): HTMLElement {
   const shown = recordHasField(record, type.field)
     ? Math.max(optionKeyOf(lookup(record, type.field) ?? null), smallest) : smallest;
   const id = `dropdown${elementIdOf(type.field)}`;
-  // The current value shows as the picker's title while no option is chosen; no option is marked selected.
+  // The current value shows as the picker's title while no option is chosen; no option is marked selected. A new
+  // record has no value yet, and an untouched dropdown adds none: its title says that nothing is chosen rather than
+  // naming the smallest option, which would not be stored.
+  const title = record === undefined ? BLANK_LABEL : options.get(shown) ?? options.get(smallest) ?? '';
   const select = el('select', {
     id, class: 'selectpicker form-control form-check-label', 'data-live-search': 'true', 'data-style': 'btn-info',
-    title: options.get(shown) ?? options.get(smallest) ?? '',
+    title,
   });
   for (const key of keys) {
     const label = options.get(key) ?? '';

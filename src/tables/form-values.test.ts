@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
-import { field } from '../../test/table-fixtures';
-import type { JsonObject } from '../shared/json';
+import { column, field } from '../../test/table-fixtures';
+import type { Json, JsonObject } from '../shared/json';
 import { webParser } from '../state/web-parser';
 import { buildFormFields } from './form-fields';
 import { collectField, collectFields } from './form-values';
@@ -133,5 +133,55 @@ describe('collect field', () => {
     typeInto(current, 'editname', 'current');
     expect(collectFields({}, [field('name'), field('vip', { type: 'Boolean' })], current))
       .toEqual({ name: 'current', vip: false });
+  });
+});
+
+describe('collect field: numbers stay numbers', () => {
+  const totalColumn = [column('column', 'total', 'Total', { format: '%.2f' })];
+  type Case = [string, Parameters<typeof field>[1], readonly ReturnType<typeof column>[], JsonObject, string, Json];
+
+  test.each<Case>([
+    ['a number under a number column reads back as a number', {}, totalColumn, { total: 12.5 }, '13.25', 13.25],
+    ['an untouched number is stored as the number it was', {}, totalColumn, { total: 12.5 }, '12.5', 12.5],
+    ['spaces around the typed number are set aside', {}, totalColumn, { total: 1 }, ' 42 ', 42],
+    ['a typed "-1" is a number like any other', {}, totalColumn, { total: 1 }, '-1', -1],
+    ['an exponent reads as a number', {}, totalColumn, { total: 1 }, '1e3', 1000],
+    ['a number pattern of the field itself declares a number', { format: '%d' }, [], { total: 1 }, '7', 7],
+    ['a declared Number type reads back as a number', { type: 'Number' }, [], { total: 12.5 }, '3', 3],
+    ['a declared Number type does so in a new record too', { type: 'Number' }, [], {}, '3', 3],
+    ['a declared Number type over a text value', { type: 'Number' }, [], { total: 'n/a' }, '3', 3],
+    // Conservative: without a declaration, or without an earlier number, the typed text is stored as typed.
+    ['a number without a number declaration stays text', {}, [], { total: 12.5 }, '13', '13'],
+    ['a text value under a number column stays text', {}, totalColumn, { total: '12.5' }, '13', '13'],
+    ['a new record under a number column stays text', {}, totalColumn, {}, '13', '13'],
+    ['a date pattern declares no number', {}, [column('column', 'total', 'Total', { format: 'MM/DD/YYYY' })],
+      { total: 12.5 }, '13', '13'],
+    ['a format without a conversion declares no number', {}, [column('column', 'total', 'Total', { format: 'EUR' })],
+      { total: 12.5 }, '13', '13'],
+    ['the column of another field declares nothing', {}, [column('column', 'sum', 'Sum', { format: '%.2f' })],
+      { total: 12.5 }, '13', '13'],
+    // What does not read as a number stays text, as typed.
+    ['a word', {}, totalColumn, { total: 12.5 }, 'twelve', 'twelve'],
+    ['the empty text', {}, totalColumn, { total: 12.5 }, '', ''],
+    ['a number with a unit', {}, totalColumn, { total: 12.5 }, '12 kg', '12 kg'],
+    ['a decimal comma', { type: 'Number' }, [], {}, '12,5', '12,5'],
+    ['NaN', { type: 'Number' }, [], {}, 'NaN', 'NaN'],
+    ['Infinity', { type: 'Number' }, [], {}, 'Infinity', 'Infinity'],
+    ['a number too large to hold', { type: 'Number' }, [], {}, '1e400', '1e400'],
+    ['a hexadecimal text', { type: 'Number' }, [], {}, '0x10', '0x10'],
+    ['a number with a type letter', { type: 'Number' }, [], {}, '3f', '3f'],
+  ])('%s', (_case, options, columns, record, typed, expected) => {
+    const total = field('total', options);
+    const form = formOf(total);
+    typeInto(form, 'edittotal', typed);
+    expect(collectField(record, total, form, columns)).toEqual({ ...record, total: expected });
+  });
+
+  test('a two-piece name keeps the number of its member object', () => {
+    const net = field('price.net');
+    const form = formOf(net);
+    typeInto(form, 'editprice_net', '9.5');
+    expect(collectFields({ price: { net: 8, vat: 2 } }, [net], form,
+      [column('column', 'price.net', 'Net', { format: '%.2f' })])).toEqual({ price: { net: 9.5, vat: 2 } });
   });
 });

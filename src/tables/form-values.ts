@@ -6,7 +6,8 @@ import { elementIdOf } from '../shared/ids';
 import type { Json, JsonObject } from '../shared/json';
 import { isJsonObject } from '../shared/json';
 import { webParser } from '../state/web-parser';
-import type { TypeDef } from '../language/tables/records';
+import type { Param, TypeDef } from '../language/tables/records';
+import { holdsNumber, typedNumber } from './number-fields';
 
 /** The key of a dropdown's blank option ("none"): choosing it keeps the record's earlier value. */
 export const BLANK_OPTION_KEY = -1;
@@ -23,21 +24,27 @@ export function findInForm(form: ParentNode, id: string): Element | undefined {
   return undefined;
 }
 
-/** Folds collect field over the field list, starting from the record. */
-export function collectFields(record: JsonObject, types: readonly TypeDef[], form: ParentNode): JsonObject {
-  return types.reduce((current, type) => collectField(current, type, form), record);
+/**
+ * Folds collect field over the field list, starting from the record. The table's columns tell, by their number
+ * formats, which fields hold numbers.
+ */
+export function collectFields(record: JsonObject, types: readonly TypeDef[], form: ParentNode,
+  columns: readonly Param[] = []): JsonObject {
+  return types.reduce((current, type) => collectField(current, type, form, columns), record);
 }
 
 /**
  * The record with the form's value of one field: a multi-entry field is left as it is (its entries are kept by the
  * entry commands); a dropdown left at no known option or at the blank option keeps the earlier value; a field whose
- * element is missing from the form gives nothing. A dotted name sets the second piece inside the first.
+ * element is missing from the form gives nothing. A dotted name sets the second piece inside the first. A text
+ * input of a field that holds a number gives a number when its text reads as one.
  */
-export function collectField(record: JsonObject, type: TypeDef, form: ParentNode): JsonObject {
+export function collectField(record: JsonObject, type: TypeDef, form: ParentNode, columns: readonly Param[] = []):
+  JsonObject {
   if (isEntriesField(type)) return record;
-  const reading = readField(type, form);
-  if (reading.kind === 'absent') return record;
   const name = type.field;
+  const reading = readField(type, form, holdsNumber(type, earlierValue(record, name), columns));
+  if (reading.kind === 'absent') return record;
   if (!name.includes('.')) return reading.kind === 'value' ? { ...record, [name]: reading.value } : record;
   const [outer = '', inner = ''] = name.split('.');
   const held = record[outer];
@@ -46,19 +53,28 @@ export function collectField(record: JsonObject, type: TypeDef, form: ParentNode
   return { ...record, [outer]: member };
 }
 
+/** The member that the field's value replaces: for a dotted name, the second piece inside the first. */
+function earlierValue(record: JsonObject, name: string): Json | undefined {
+  if (!name.includes('.')) return record[name];
+  const [outer = '', inner = ''] = name.split('.');
+  const held = record[outer];
+  return isJsonObject(held) ? held[inner] : undefined;
+}
+
 /** Whether the form shows the field as a table of entries (the builder tries check box and dropdown first). */
 export function isEntriesField(type: TypeDef): boolean {
   return type.multi !== undefined && type.type !== 'Boolean' && type.formats.keyField === undefined;
 }
 
-function readField(type: TypeDef, form: ParentNode): FieldReading {
+function readField(type: TypeDef, form: ParentNode, holdsNumber: boolean): FieldReading {
   const id = elementIdOf(type.field);
   // Rule order of the form builder: a Boolean field is a check box even when it names a key field.
   if (type.formats.keyField !== undefined && type.type !== 'Boolean') return readDropdown(type, form, id);
   const element = findInForm(form, `edit${id}`);
   if (!(element instanceof HTMLInputElement)) return { kind: 'absent' };
   if (element.type === 'checkbox') return { kind: 'value', value: element.checked };
-  return { kind: 'value', value: element.value };
+  const number = holdsNumber ? typedNumber(element.value) : undefined;
+  return { kind: 'value', value: number ?? element.value };
 }
 
 function readDropdown(type: TypeDef, form: ParentNode, id: string): FieldReading {

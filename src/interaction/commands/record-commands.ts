@@ -77,11 +77,11 @@ export function saveAddForm(_click: Click): void {
   const form = windowElement(ADD_WINDOW);
   if (form === undefined) return;
   // The entries gathered for the new record are part of it.
-  const record = collectFields({ ...(webParser.addedRecord ?? {}) }, fieldListOf('add'), form);
+  const columns = webParser.tableColumns ?? [];
+  const record = collectFields({ ...(webParser.addedRecord ?? {}) }, fieldListOf('add'), form, columns);
   const body = JSON.stringify(record);
   logLine(body);
   const query = webParser.actionQuery;
-  const columns = webParser.tableColumns ?? [];
   const pageId = elementIdOf(webParser.tablePageName ?? '');
   const rowQuery = document.getElementById('addobjectbtn')?.getAttribute('data-query') ?? '';
   void sendRecord('POST', query, body, true).then((outcome) => {
@@ -101,7 +101,8 @@ export function saveAddForm(_click: Click): void {
 export function saveEditForm(_click: Click): void {
   const form = windowElement(EDIT_WINDOW);
   if (form === undefined) return;
-  const record = collectFields(webParser.editedRecord ?? {}, fieldListOf('edit'), form);
+  const columns = webParser.tableColumns ?? [];
+  const record = collectFields(webParser.editedRecord ?? {}, fieldListOf('edit'), form, columns);
   logLine(recordMapText(record));
   const body = JSON.stringify(record);
   logLine(body);
@@ -109,7 +110,6 @@ export function saveEditForm(_click: Click): void {
   const rowId = webParser.editedRowId;
   const link = document.getElementById(rowId) ?? undefined;
   const row = link === undefined ? undefined : rowOf(link);
-  const columns = webParser.tableColumns ?? [];
   void sendRecord('PUT', query, body, true).then((outcome) => {
     if (!outcome.ok || outcome.stored === undefined) {
       reportFailure(outcome.ok ? 'no record' : outcome.reason, EDIT_WINDOW);
