@@ -18,8 +18,13 @@ export interface PostgresRecordWrites {
   find(q: Queryable, collection: string, id: number): Promise<StoredRecord | undefined>;
 }
 
-/** Rows read per trip while a listing streams: few, since a record may be large. */
-const cursorRows = 8;
+/**
+ * Bytes of a record's text per row of a streamed listing: large records come in pieces, small enough that none
+ * of them, nor its hex form on the wire, is a large object for the collector.
+ */
+const pieceBytes = 32_768;
+/** Pieces read per trip while a listing streams (about 1 MB). */
+const cursorRows = 32;
 
 export function createPostgresRecordWrites(limits: RecordLimits): PostgresRecordWrites {
   const requireRoom = async (q: Queryable, owner: number | undefined, growth: number): Promise<void> => {
@@ -79,7 +84,7 @@ export function createPostgresRecords(pool: pg.Pool, writes: PostgresRecordWrite
       return rows.map((row) => parseStoredJson(String(row.body)) as StoredRecord);
     },
     streamList: async (collection, filter) => {
-      const { sql, values } = listingQuery(collection, filter);
+      const { sql, values } = pieceListingQuery(collection, filter);
       return listingStream(await pool.connect(), sql, values);
     },
     findText: async (collection, id) => {
@@ -99,8 +104,10 @@ export function createPostgresRecords(pool: pg.Pool, writes: PostgresRecordWrite
 }
 
 /**
- * The rows of a listing as a JSON array text, read through a cursor a few rows at a time as the reply takes
- * them; the client goes back to the pool when the stream ends or is given up.
+ * The records of a listing as a JSON array text, read through a cursor as the reply takes them, in pieces of at
+ * most 32 KiB of its UTF-8 bytes (a row per piece, "first" on each record's first one): a record is never one
+ * large text in this process, so memory stays flat whatever the records hold. The client goes back to the pool when the
+ * stream ends or is given up.
  */
 function listingStream(client: pg.PoolClient, sql: string, values: readonly unknown[]): Readable {
   const cursor = client.query(new Cursor(sql, [...values]));
@@ -136,10 +143,12 @@ function listingStream(client: pg.PoolClient, sql: string, values: readonly unkn
           return;
         }
         // The stream asks for more (calls read again) once these are taken.
-        for (const row of rows as { body: string }[]) {
-          this.push(count === 0 ? '[' : ',');
-          count += 1;
-          this.push(row.body);
+        for (const row of rows as { first: boolean; part: Buffer }[]) {
+          if (row.first) {
+            this.push(count === 0 ? '[' : ',');
+            count += 1;
+          }
+          this.push(row.part);
         }
       });
     },
@@ -152,7 +161,26 @@ function listingStream(client: pg.PoolClient, sql: string, values: readonly unkn
   });
 }
 
+/** The listing query, with each record's text cut into pieces of bytes in the order of the text. */
+function pieceListingQuery(collection: string, filter: ListFilter): { sql: string; values: unknown[] } {
+  const { conditions, direction, limit, values } = listingParts(collection, filter);
+  // Cut as bytes, so that each piece is found at once rather than by counting characters from the start.
+  const sql = `SELECT c.n = 0 AS first, substring(t.bytes FROM c.n * ${pieceBytes} + 1 FOR ${pieceBytes}) AS part
+    FROM (SELECT created, id, convert_to(body::text, 'UTF8') AS bytes FROM records WHERE ${conditions}
+      ORDER BY created ${direction}, id ${direction} LIMIT ${limit}) AS t
+    CROSS JOIN LATERAL generate_series(0, greatest(octet_length(t.bytes) - 1, 0) / ${pieceBytes}) AS c(n)
+    ORDER BY t.created ${direction}, t.id ${direction}, c.n`;
+  return { sql, values };
+}
+
 function listingQuery(collection: string, filter: ListFilter): { sql: string; values: unknown[] } {
+  const { conditions, direction, limit, values } = listingParts(collection, filter);
+  const sql = `SELECT body::text AS body FROM records WHERE ${conditions}
+    ORDER BY created ${direction}, id ${direction} LIMIT ${limit}`;
+  return { sql, values };
+}
+
+function listingParts(collection: string, filter: ListFilter) {
   const values: unknown[] = [collection];
   const place = (value: unknown): string => {
     values.push(value);
@@ -164,7 +192,5 @@ function listingQuery(collection: string, filter: ListFilter): { sql: string; va
   if (filter.search !== undefined) conditions.push(`strpos(lower(body::text), ${place(filter.search)}) > 0`);
   const direction = filter.newestFirst ? 'DESC' : 'ASC';
   const limit = place(filter.limit ?? null);
-  const sql = `SELECT body::text AS body FROM records WHERE ${conditions.join(' AND ')}
-    ORDER BY created ${direction}, id ${direction} LIMIT ${limit}`;
-  return { sql, values };
+  return { conditions: conditions.join(' AND '), direction, limit, values };
 }
