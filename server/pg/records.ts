@@ -8,7 +8,7 @@ import {
   type StoredRecord,
 } from '../records';
 import type { RecordStore } from '../storage';
-import { inTransaction, storeError, type Queryable } from './pool';
+import { inTransaction, lockKeys, storeError, type Queryable } from './pool';
 
 /** The record writes on a given connection, so that user changes and the seed can run them in their transactions. */
 export interface PostgresRecordWrites {
@@ -29,20 +29,23 @@ const cursorRows = 32;
 export function createPostgresRecordWrites(limits: RecordLimits): PostgresRecordWrites {
   const requireRoom = async (q: Queryable, owner: number | undefined, growth: number): Promise<void> => {
     if (owner === undefined || growth <= 0) return;
+    // One user's growing writes wait for each other, so that together they cannot pass the user's bytes.
+    await q.query('SELECT pg_advisory_xact_lock($1, $2)', [lockKeys.ownerBytes, owner]);
     const { rows } = await q.query('SELECT coalesce(sum(size), 0)::float8 AS bytes FROM records WHERE owner = $1', [owner]);
     requireRoomForUser(Number(rows[0]?.bytes ?? 0), growth, limits);
   };
   return {
     add: async (q, collection, members, now, owner) => {
       const recordCreated = readRecordCreated(members.recordCreated, now);
-      if (owner !== undefined) {
-        const { rows } = await q.query('SELECT count(*)::float8 AS n FROM records WHERE collection = $1', [collection]);
-        requireRoomInCollection(collection, Number(rows[0]?.n ?? 0), limits);
-      }
-      // The row lock of the upsert hands out each id once, whatever number of processes add at the same time.
+      // The row lock of the upsert hands out each id once, whatever number of processes add at the same time, and
+      // holds other adds to the collection until this one ends, so that the count below stays true.
       const { rows } = await q.query(`INSERT INTO sequences (collection, last_id) VALUES ($1, 1)
         ON CONFLICT (collection) DO UPDATE SET last_id = sequences.last_id + 1 RETURNING last_id::float8 AS id`, [collection]);
       const id = Number(rows[0]?.id);
+      if (owner !== undefined) {
+        const counted = await q.query('SELECT count(*)::float8 AS n FROM records WHERE collection = $1', [collection]);
+        requireRoomInCollection(collection, Number(counted.rows[0]?.n ?? 0), limits);
+      }
       const record: StoredRecord = { id, ...withoutKeys(members), recordCreated };
       const { text, bytes } = recordText(record, owner, limits);
       await requireRoom(q, owner, bytes);
