@@ -14,7 +14,7 @@ export async function registerSiteFiles(app: FastifyInstance, distDir: string): 
  */
 export function registerScriptFile(app: FastifyInstance, services: Services): void {
   app.get('/script.txt', async (_request, reply) => {
-    const current = services.scripts.current();
+    const current = await services.scripts.current();
     if (current === undefined) return reply.sendFile('script.txt');
     return reply.type('text/plain; charset=utf-8').header('cache-control', 'no-cache').send(current.script);
   });

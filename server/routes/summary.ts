@@ -11,8 +11,9 @@ const summaryOrderCount = 5;
 export function registerSummaryRoute(app: FastifyInstance, services: Services): void {
   const summary = async () => ({
     region: 'All',
-    orders: services.records.list('orders', {
-      newestFirst: true, createdFrom: undefined, createdTo: undefined, search: undefined, statuses: undefined, limit: summaryOrderCount,
+    orders: await services.records.list('orders', {
+      newestFirst: true, createdFrom: undefined, createdTo: undefined, search: undefined, statuses: undefined,
+      limit: summaryOrderCount,
     }),
   });
   app.get('/summary', summary);
