@@ -270,8 +270,41 @@ describe('the desktop tables site', () => {
     // The group row holds the summary as a table of its own, so only the body's own rows are counted.
     const rows = site.locator('#summarydatatable > tbody > tr:not(.dtrg-group)');
     expect(await rows.count()).toBe(5);
-    expect(await headerTexts(site, 'summary')).toEqual(['Customer', 'Total']);
-    expect(await rows.first().locator('td').nth(1).textContent()).toMatch(/^\d+\.\d\d$/);
+    expect(await headerTexts(site, 'summary')).toEqual(['Customer', 'Date', 'Total']);
+    expect(await rows.first().locator('td').nth(2).textContent()).toMatch(/^\d+\.\d\d$/);
+  });
+
+  test('sorts grouped dates by their day and totals as numbers, in both directions', async () => {
+    // The newest orders make the summary; their texts sort otherwise than their values ("12/30/2025" after
+    // "12/18/2026", "100.00" before "9.00").
+    await seedRecords(backend, 'orders', [
+      { date: '2025-12-30T09:00:00', customer: 'Grouped A', total: 9 },
+      { date: '2026-12-18T09:00:00', customer: 'Grouped B', total: 100 },
+      { date: '2026-01-05T09:00:00', customer: 'Grouped C', total: 25.5 },
+    ]);
+    const site = await logIn();
+    await showPage(site, 'Summary');
+    const rows = site.locator('#summarydatatable > tbody > tr:not(.dtrg-group)');
+    await expect.poll(() => rows.count()).toBe(5);
+    const cells = (column: number): Promise<string[]> => rows.locator(`> td:nth-child(${column})`).allTextContents();
+    const header = (title: string): Locator => site.locator('#summary thead th').filter({ hasText: title }).first();
+    const ascending = (values: number[]): boolean => values.every((value, at) => at === 0 || values[at - 1]! <= value);
+    const cases = [
+      { title: 'Date', column: 2, value: (text: string) => Date.parse(text), seeded: ['12/30/2025', '12/18/2026'] },
+      { title: 'Total', column: 3, value: Number, seeded: ['9.00', '100.00'] },
+    ];
+    for (const { title, column, value, seeded } of cases) {
+      for (const direction of ['ascending', 'descending'] as const) {
+        await header(title).click();
+        await expect.poll(() => header(title).getAttribute('aria-sort')).toBe(direction);
+        const texts = await cells(column);
+        expect(texts).toEqual(expect.arrayContaining(seeded));
+        const values = texts.map(value);
+        expect(ascending(direction === 'ascending' ? values : [...values].reverse()), texts.join(' ')).toBe(true);
+      }
+    }
+    // The rows stay under their group row.
+    await expect(site.locator('#summarydatatable tr.dtrg-group').count()).resolves.toBe(1);
   });
 
   test('shows an empty table with the empty-table text for an empty reply', async () => {

@@ -132,8 +132,8 @@ export function startPlainTable(table: HTMLTableElement, records: readonly Json[
 }
 
 /**
- * A grouped table: the cells are built already; the widget gets their texts as data and the first k columns, the
- * summaries, group the rows. A group row shows a copy of its summary table.
+ * A grouped table: the cells are built already; the widget gets their texts as data, sorts by the values beside
+ * them, and the first k columns, the summaries, group the rows. A group row shows a copy of its summary table.
  */
 export function startGroupedTable(table: HTMLTableElement, grouped: GroupedRows, summaryCount: number,
   settings: TableSettings): DataTableApi {
@@ -142,7 +142,11 @@ export function startGroupedTable(table: HTMLTableElement, grouped: GroupedRows,
   const columns = grouped.headers.map((_, columnIndex) => ({
     data: columnIndex,
     defaultContent: '',
-    render: (text: string, type: RenderType) => (type === 'display' ? displayNode(text) : text),
+    // As in a plain table: the text is shown, searched and exported, the value beside it sorts and types.
+    render: (text: string, type: RenderType, _row: unknown, meta: { row: number }) => {
+      if (type === 'sort' || type === 'type') return grouped.sortValues[meta.row]?.[columnIndex] ?? text;
+      return type === 'display' ? displayNode(text) : text;
+    },
   }));
   const startRender = (group: string, level: number): Node =>
     summaries[level]?.get(group)?.cloneNode(true) ?? document.createTextNode(String(group));

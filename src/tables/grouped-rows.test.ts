@@ -57,6 +57,18 @@ describe('buildGroupedRows', () => {
     expect(Array.from(summaryCells ?? []).map((cell) => cell.textContent)).toEqual(['', 'M: ']);
   });
 
+  it('gives each cell the value a plain table sorts it by, and each summary its text', () => {
+    const reply = { name: 'A', items: [{ day: '2025-12-30T00:00:00', n: 100 }, { day: '2026-12-18T00:00:00', n: 9 }] };
+    const grouped = buildGroupedRows(reply, [column('column', 'name', 'Name'),
+      column('column', 'items.day', 'Day', { format: 'MM/DD/YYYY' }), column('column', 'items.n', 'N')],
+    newTableDateFormat(), 'u');
+    expect(grouped.rows.map(texts)).toEqual([['Name: A', '12/30/2025', '100'], ['Name: A', '12/18/2026', '9']]);
+    expect(grouped.sortValues).toEqual([
+      ['Name: A', new Date(2025, 11, 30).getTime(), 100],
+      ['Name: A', new Date(2026, 11, 18).getTime(), 9],
+    ]);
+  });
+
   it('gives no rows when the object lacks the array step', () => {
     const grouped = buildGroupedRows({ name: 'A' }, [column('column', 'name', 'Name'), column('column', 'items.x', 'X')],
       newTableDateFormat(), 'u');

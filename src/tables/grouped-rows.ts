@@ -8,11 +8,16 @@ import { lookup } from '../state/lookup';
 import { type TableDateFormat, detectDateFormat, formatCellValue } from './cell-text';
 import { Expr, Param, TypeDef } from '../language/tables/records';
 import { buildRowCells, shownColumns } from './row-cells';
+import { cellSortValue } from './sort-value';
 
-/** Header texts (the empty text marks a hidden summary column) and the rows' cells. */
+/**
+ * Header texts (the empty text marks a hidden summary column), the rows' cells and, beside each cell, the value it
+ * sorts by: a summary by its text, which the grouping orders by, every other cell the way a plain table sorts it.
+ */
 export interface GroupedRows {
   readonly headers: readonly string[];
   readonly rows: ReadonlyArray<readonly HTMLTableCellElement[]>;
+  readonly sortValues: ReadonlyArray<ReadonlyArray<number | string>>;
 }
 
 export function buildGroupedRows(
@@ -23,20 +28,24 @@ export function buildGroupedRows(
     return {
       headers: shownColumns(columns).map((column) => column.label),
       rows: [buildRowCells(record, columns, dateFormat, requestUrl)],
+      sortValues: [shownColumns(columns).map((column) => cellSortValue(record, column))],
     };
   }
   const plain = columns.filter((column) => !isDotted(column));
   const rerooted = dotted.map(rerootColumn);
   let headers: readonly string[] = [];
   const rows: HTMLTableCellElement[][] = [];
+  const sortValues: Array<ReadonlyArray<number | string>> = [];
   for (const element of groupElements(record, dotted[0] as Param)) {
     const inner = buildGroupedRows(element, rerooted, dateFormat, requestUrl);
     headers = ['', ...inner.headers];
-    for (const row of inner.rows) {
-      rows.push([el('td', {}, buildSummaryTable(record, plain, dateFormat)) as HTMLTableCellElement, ...row]);
-    }
+    inner.rows.forEach((row, index) => {
+      const summary = el('td', {}, buildSummaryTable(record, plain, dateFormat)) as HTMLTableCellElement;
+      rows.push([summary, ...row]);
+      sortValues.push([summary.textContent ?? '', ...(inner.sortValues[index] ?? [])]);
+    });
   }
-  return { headers, rows };
+  return { headers, rows, sortValues };
 }
 
 function isDotted(column: Param): boolean {
