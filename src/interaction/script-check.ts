@@ -1,6 +1,8 @@
 /**
  * After a login, asks the backend for the site script it names. A script different from the stored one replaces it:
- * the "loginscript" window opens and three seconds later the whole site is parsed again from the new text.
+ * the "loginscript" window opens and three seconds later the whole site is parsed again from the new text. A site
+ * started from the script file beside the page has nothing stored yet; when the backend's script is the one running,
+ * it is stored and the login goes on, so that a first visit does not need a second login.
  */
 import { sendRequest } from '../backend/transport';
 import type { Json } from '../shared/json';
@@ -8,7 +10,7 @@ import { isJsonObject } from '../shared/json';
 import { parseSite } from '../state/parse-site';
 import { webParser } from '../state/web-parser';
 import { openWindow } from '../state/windows';
-import { setScriptText } from '../state/script-text';
+import { currentScriptText, setScriptText } from '../state/script-text';
 
 export const SCRIPT_KEY = 'script';
 export const REPARSE_DELAY_MS = 3000;
@@ -17,6 +19,11 @@ export function checkForNewerScript(address: string, showTarget: () => void): vo
   sendRequest(address, (reply) => {
     const script = scriptOf(reply);
     if (script === undefined || script === webParser.localStore.getItem(SCRIPT_KEY)) {
+      showTarget();
+      return;
+    }
+    if (script === currentScriptText()) {
+      webParser.localStore.setItem(SCRIPT_KEY, script);
       showTarget();
       return;
     }
