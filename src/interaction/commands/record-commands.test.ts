@@ -139,14 +139,20 @@ describe('editing and deleting rows', () => {
     expect(isWindowShown('savecomplete')).toBe(false);
   });
 
-  test.each<[string, number, string, string]>([
-    ['a reply that is no JSON', 200, 'stored', 'text/plain'],
-    ['a JSON reply that is no object', 200, '[{"id":1}]', 'application/json'],
-    ['a null reply', 200, 'null', 'application/json'],
-    ['a refusal', 500, '{"error":"disk full"}', 'application/json'],
-  ])('%s is a failed save: nothing changes and the form comes back', async (_case, status, body, contentType) => {
+  test.each<[string, number, string, string, string]>([
+    ['a reply that is no JSON', 200, 'stored', 'text/plain', ''],
+    ['a JSON reply that is no object', 200, '[{"id":1}]', 'application/json', ''],
+    ['a null reply', 200, 'null', 'application/json', ''],
+    ['a refusal', 500, '{"error":"disk full"}', 'application/json', 'disk full'],
+    ['a refusal without a reason', 400, '<p>no</p>', 'text/html', ''],
+  ])('%s is a failed save: nothing changes and the form comes back', async (_case, status, body, contentType,
+    detail) => {
     showTable([ann]);
-    document.body.append(Object.assign(document.createElement('div'), { id: 'saveerror', className: 'modal fade' }));
+    const errorWindow = Object.assign(document.createElement('div'), { id: 'saveerror', className: 'modal fade' });
+    const errorBody = Object.assign(document.createElement('div'), { className: 'modal-body' });
+    errorBody.append(Object.assign(document.createElement('p'), { textContent: 'Problem saving!' }));
+    errorWindow.append(errorBody);
+    document.body.append(errorWindow);
     clickOn(editLinkOf('Ann'), 'editobject');
     typeInto('editobjectwindow', 'editname', 'Changed');
     clickOn(document.querySelector('#editobjectwindow a[href="#saveedit"]'), 'saveedit');
@@ -156,6 +162,8 @@ describe('editing and deleting rows', () => {
     sent[0]?.answer(status, body, contentType);
     await settle();
     expect(isWindowShown('saveerror')).toBe(true);
+    // The backend's reason, when it gave one, shows under the window's own text.
+    expect(errorBody.textContent).toBe(`Problem saving!${detail}`);
     expect(logged.some((line) => line.startsWith('Save error: PUT api/customers?order=desc'))).toBe(true);
     expect(cellTexts(rowOf('Ann'))[1]).toBe('Ann');
     expect(JSON.parse(rowOf('Ann').querySelector('a')?.getAttribute('data-object') ?? '')).toEqual(ann);

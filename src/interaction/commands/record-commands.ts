@@ -11,6 +11,7 @@ import { randomIdSuffix } from '../../shared/uuid';
 import { mapText } from '../../language/record-text';
 import type { Param } from '../../language/tables/records';
 import { webParser } from '../../state/web-parser';
+import { setWindowDetail } from '../../state/windows';
 import { buildAddedRowCells, shownRowTexts, updateEditedRow } from '../../tables/changed-rows';
 import { loadDropdowns } from '../../tables/dropdown-loading';
 import { collectFields } from '../../tables/form-values';
@@ -63,7 +64,7 @@ export function deleteRecord(click: Click): void {
   const query = webParser.actionQuery;
   void sendRecord('DELETE', query, JSON.stringify(record), false).then((outcome) => {
     if (!outcome.ok) {
-      reportFailure(outcome.reason, undefined);
+      reportFailure(outcome.reason, outcome.detail, undefined);
       return;
     }
     if (row !== undefined) removeRow(row);
@@ -86,7 +87,7 @@ export function saveAddForm(_click: Click): void {
   const rowQuery = document.getElementById('addobjectbtn')?.getAttribute('data-query') ?? '';
   void sendRecord('POST', query, body, true).then((outcome) => {
     if (!outcome.ok || outcome.stored === undefined) {
-      reportFailure(outcome.ok ? 'no record' : outcome.reason, ADD_WINDOW);
+      reportFailure(outcome.ok ? 'no record' : outcome.reason, outcome.ok ? undefined : outcome.detail, ADD_WINDOW);
       return;
     }
     addRow(pageId, outcome.stored, columns, rowQuery);
@@ -112,7 +113,7 @@ export function saveEditForm(_click: Click): void {
   const row = link === undefined ? undefined : rowOf(link);
   void sendRecord('PUT', query, body, true).then((outcome) => {
     if (!outcome.ok || outcome.stored === undefined) {
-      reportFailure(outcome.ok ? 'no record' : outcome.reason, EDIT_WINDOW);
+      reportFailure(outcome.ok ? 'no record' : outcome.reason, outcome.ok ? undefined : outcome.detail, EDIT_WINDOW);
       return;
     }
     if (row !== undefined) updateRow(row, rowId, outcome.stored, columns);
@@ -166,11 +167,12 @@ function reloadDropdownsFor(query: string): void {
 }
 
 /**
- * A failed save or delete: a line saying what failed and the error window. Closing it shows the record window of a
- * failed save again, its form as the user left it.
+ * A failed save or delete: a line saying what failed and the error window, with the backend's reason when it gave
+ * one. Closing it shows the record window of a failed save again, its form as the user left it.
  */
-function reportFailure(reason: string, recordWindowId: string | undefined): void {
-  logLine(`Save error: ${reason}`);
+function reportFailure(reason: string, detail: string | undefined, recordWindowId: string | undefined): void {
+  logLine(`Save error: ${reason}${detail === undefined ? '' : ` (${detail})`}`);
+  setWindowDetail('saveerror', detail);
   if (recordWindowId === undefined) forgetWindowClose('saveerror');
   else whenWindowCloses('saveerror', () => showWindow(recordWindowId));
   showWindow('saveerror');
