@@ -230,6 +230,28 @@ describe('adding records and their entries', () => {
     expect(added.querySelector(`[id="${edit?.id}owner_city"]`)).not.toBeNull();
   });
 
+  test.each([
+    ['add', '', 'addobjectwindow', 'saveadd'],
+    ['add', '   ', 'addobjectwindow', 'saveadd'],
+    ['edit', '', 'editobjectwindow', 'saveedit'],
+  ])('a required field left empty in the %s form (typed %j) sends nothing and is pointed out', (kind, text, windowId, key) => {
+    showTable([ann]);
+    if (kind === 'add') clickOn(document.getElementById('addobjectbtn'), 'addobject');
+    else clickOn(editLinkOf('Ann'), 'editobject');
+    typeInto(windowId, 'editname', text);
+    const name = document.querySelector(`#${windowId} [id="editname"]`) as HTMLInputElement;
+    clickOn(document.querySelector(`#${windowId} a[href="#${key}"]`), key);
+    expect(sent.filter((request) => request.method !== 'GET')).toEqual([]);
+    expect(logged).toContain('Not saved: "name" needs a value');
+    expect(name.validationMessage).toBe('name needs a value');
+    expect(document.activeElement).toBe(name);
+    // Once typed into, the field saves.
+    typeInto(windowId, 'editname', 'Cy');
+    name.dispatchEvent(new Event('input'));
+    clickOn(document.querySelector(`#${windowId} a[href="#${key}"]`), key);
+    expect(sent.filter((request) => request.method !== 'GET').map((request) => request.body['name'])).toEqual(['Cy']);
+  });
+
   test('entries of an edited record are added, edited and removed in order; Save sends the array', () => {
     const entries: Json[] = [{ product: 'a', qty: '1' }, { product: 'b', qty: '2' }, { product: 'c', qty: '3' }];
     showTable([{ ...ann, items: entries }]);

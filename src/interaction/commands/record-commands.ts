@@ -16,13 +16,14 @@ import { buildAddedRowCells, shownRowTexts, updateEditedRow } from '../../tables
 import { loadDropdowns } from '../../tables/dropdown-loading';
 import { collectFields } from '../../tables/form-values';
 import { sendRecord } from '../../tables/record-save';
+import { requiredFieldsFilled } from '../../tables/required-fields';
 import { tableRowsOf } from '../../tables/table-rows';
 import { bind } from '../bind';
 import type { Click } from '../click';
 import {
   ADD_WINDOW, EDIT_WINDOW, fieldListOf, fillForm, recordOf, sourceElementOf, windowElement,
 } from './record-forms';
-import { forgetWindowClose, showWindow, whenWindowCloses } from './record-windows';
+import { forgetWindowClose, keepWindowThroughClick, showWindow, whenWindowCloses } from './record-windows';
 
 /** "addobject": the add form, empty, in the add window. */
 export function openAddForm(_click: Click): void {
@@ -78,6 +79,10 @@ export function saveAddForm(_click: Click): void {
   const form = windowElement(ADD_WINDOW);
   if (form === undefined) return;
   // The entries gathered for the new record are part of it.
+  if (!requiredFieldsFilled(fieldListOf('add'), form)) {
+    keepWindowThroughClick(ADD_WINDOW);
+    return;
+  }
   const columns = webParser.tableColumns ?? [];
   const record = collectFields({ ...(webParser.addedRecord ?? {}) }, fieldListOf('add'), form, columns);
   const body = JSON.stringify(record);
@@ -102,6 +107,10 @@ export function saveAddForm(_click: Click): void {
 export function saveEditForm(_click: Click): void {
   const form = windowElement(EDIT_WINDOW);
   if (form === undefined) return;
+  if (!requiredFieldsFilled(fieldListOf('edit'), form)) {
+    keepWindowThroughClick(EDIT_WINDOW);
+    return;
+  }
   const columns = webParser.tableColumns ?? [];
   const record = collectFields(webParser.editedRecord ?? {}, fieldListOf('edit'), form, columns);
   logLine(recordMapText(record));
