@@ -163,7 +163,7 @@ describe('phone layout', () => {
   });
 
   test('a fresh browser takes the backend\'s script after its first login', async () => {
-    // Nothing stored: the site starts from "script.txt", the phone site, and the backend names the desktop one.
+    // Nothing stored: the site starts from "script.txt" and any script the backend names counts as newer.
     const page = await newPage(browser, desktopBackend.url);
     pages.push(page);
     await typeCredentials(page, 'admin', desktopBackend.adminPassword);
@@ -173,15 +173,5 @@ describe('phone layout', () => {
     expect(await dialog.textContent()).toContain('Website has been updated.');
     await expect.poll(() => page.title(), { timeout: 6000 }).toBe('Telvo Shop');
     await page.waitForSelector('a[href="#log_inbtn"]');
-  });
-
-  test('a fresh browser whose script file is the backend\'s script logs in once', async () => {
-    const page = await newPage(browser, phoneBackend.url);
-    pages.push(page);
-    await typeCredentials(page, 'admin', phoneBackend.adminPassword);
-    await page.click('#loginbtn');
-    await page.waitForSelector('#maintabbar');
-    expect(await page.locator('ons-alert-dialog').count()).toBe(0);
-    expect(await page.evaluate(() => localStorage.getItem('script'))).toBe(PHONE_SCRIPT);
   });
 });

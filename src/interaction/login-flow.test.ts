@@ -224,18 +224,6 @@ describe('desktop login', () => {
     expect(openedWindows).toEqual([]);
     expect(document.getElementById('mainpanel')).not.toBeNull();
   });
-
-  test('a first visit, started from the script file, keeps the backend\'s same script and needs no second login',
-    async () => {
-      const script = site('', 'script "api/script/" key "scriptVersion"');
-      startSite(script);
-      replies.push(jsonReply([LOGIN_RECORD]), jsonReply([{ script }]));
-      clickOn('a[href="#loginbtn"]');
-      await settle();
-      expect(openedWindows).toEqual([]);
-      expect(document.getElementById('mainpanel')).not.toBeNull();
-      expect(localStorage.getItem('script')).toBe(script);
-    });
 });
 
 describe('phone login', () => {

@@ -1,8 +1,6 @@
 /**
  * After a login, asks the backend for the site script it names. A script different from the stored one replaces it:
- * the "loginscript" window opens and three seconds later the whole site is parsed again from the new text. A site
- * started from the script file beside the page has nothing stored yet; when the backend's script is the one running,
- * it is stored and the login goes on, so that a first visit does not need a second login.
+ * the "loginscript" window opens and three seconds later the whole site is parsed again from the new text.
  */
 import { sendRequest } from '../backend/transport';
 import type { Json } from '../shared/json';
@@ -10,7 +8,7 @@ import { isJsonObject } from '../shared/json';
 import { parseSite } from '../state/parse-site';
 import { webParser } from '../state/web-parser';
 import { openWindow } from '../state/windows';
-import { currentScriptText, setScriptText } from '../state/script-text';
+import { setScriptText } from '../state/script-text';
 
 export const SCRIPT_KEY = 'script';
 export const REPARSE_DELAY_MS = 3000;
@@ -19,11 +17,6 @@ export function checkForNewerScript(address: string, showTarget: () => void): vo
   sendRequest(address, (reply) => {
     const script = scriptOf(reply);
     if (script === undefined || script === webParser.localStore.getItem(SCRIPT_KEY)) {
-      showTarget();
-      return;
-    }
-    if (script === currentScriptText()) {
-      webParser.localStore.setItem(SCRIPT_KEY, script);
       showTarget();
       return;
     }
