@@ -353,26 +353,6 @@ describe('main frame commands', () => {
     await vi.waitFor(() => expect(openedWindows).toContain('usernamesuccess'));
   });
 
-  test('a refused password change says why in its error window', async () => {
-    await loggedIn();
-    const fetchMock = vi.spyOn(window, 'fetch');
-    fetchMock.mockResolvedValue(new Response('{"error":"The old password is wrong"}', { status: 403 }));
-    clickOn('a[href="#username"]');
-    type('change_passwordoldpasswordin', 'not it');
-    type('change_passwordnewpasswordin', 'new secret');
-    clickOn('a[href="#change_passwordsave"]');
-    await vi.waitFor(() => expect(openedWindows).toContain('usernameerror'));
-    const body = document.querySelector('#usernameerror .modal-body');
-    expect(body?.textContent).toBe('ErrorThe old password is wrong');
-    // A second refusal replaces the reason rather than adding to it.
-    fetchMock.mockResolvedValue(new Response('no json', { status: 400, statusText: 'Bad Request' }));
-    openedWindows = [];
-    clickOn('a[href="#change_passwordsave"]');
-    await vi.waitFor(() => expect(openedWindows).toContain('usernameerror'));
-    expect(body?.querySelectorAll('.window-detail')).toHaveLength(1);
-    expect(body?.textContent).toBe('Error400 Bad Request');
-  });
-
   test('an admin sees the edit link and Reload rebuilds the site from the editor text', async () => {
     await loggedIn({ ...LOGIN_RECORD, username: 'administrator' });
     expect(document.querySelector('i.nav-item a[href="#edit"]')).not.toBeNull();

@@ -4,14 +4,13 @@
  */
 import type { Query } from '../language/backend/records';
 import { sendBackendRequest } from '../backend/request';
-import { backendErrorText } from '../backend/reply-error';
 import { buildRequestUrl } from '../backend/request-url';
 import { REQUEST_TIMEOUT_MS } from '../backend/transport';
 import { jsonValueText, lookup } from '../state/lookup';
 import { logLine } from '../shared/log';
 import { elementIdOf } from '../shared/ids';
 import { webParser } from '../state/web-parser';
-import { openWindow, setWindowDetail } from '../state/windows';
+import { openWindow } from '../state/windows';
 import { inputText } from '../shared/input-values';
 
 export interface DisplayWindow {
@@ -36,16 +35,7 @@ export function changePassword(display: DisplayWindow): void {
   void sendBackendRequest({
     method: bodyMethod(query.method), url: buildRequestUrl(query, ''), body: JSON.stringify(change),
     contentType: 'application/json', showsProgress: false, timeLimitMs: REQUEST_TIMEOUT_MS,
-  }).then((outcome) => {
-    if (outcome.ok) {
-      openWindow(`${resultId}success`);
-      return;
-    }
-    // The backend says what was wrong (the old password, a short new one); without a reason, the HTTP status.
-    const status = outcome.state.status === 0 ? outcome.errorText : `${outcome.state.status} ${outcome.errorText}`;
-    setWindowDetail(`${resultId}error`, backendErrorText(outcome.state.responseText) ?? status);
-    openWindow(`${resultId}error`);
-  });
+  }).then((outcome) => openWindow(outcome.ok ? `${resultId}success` : `${resultId}error`));
 }
 
 /** A "get" would put the passwords into the address (and the server's logs); such a change goes as a POST. */

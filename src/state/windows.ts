@@ -22,17 +22,6 @@ export function ensureMessageWindow(id: string, label: string, message: string, 
 }
 
 /**
- * Puts a second line, the reason of a failure, under the text of a message window, or takes it away when there is
- * none; the window's own text stays.
- */
-export function setWindowDetail(id: string, detail: string | undefined): void {
-  const body = document.getElementById(id)?.querySelector('.modal-body');
-  if (!body) return;
-  body.querySelector('.window-detail')?.remove();
-  if (detail !== undefined) body.appendChild(el('p', { class: 'window-detail' }, detail));
-}
-
-/**
  * Toggles the modal window with this id through a trigger button that the toolkit's data attributes drive: a hidden
  * window opens, a shown one hides. Nothing becomes visible when no such window exists. In the phone layout the
  * report windows (login, request and save results) are shown as the mobile framework's alerts instead, even where

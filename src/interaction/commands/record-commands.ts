@@ -11,7 +11,7 @@ import { randomIdSuffix } from '../../shared/uuid';
 import { mapText } from '../../language/record-text';
 import type { Param } from '../../language/tables/records';
 import { webParser } from '../../state/web-parser';
-import { setWindowDetail } from '../../state/windows';
+import { setWindowDetail } from '../../state/window-detail';
 import { buildAddedRowCells, shownRowTexts, updateEditedRow } from '../../tables/changed-rows';
 import { loadDropdowns } from '../../tables/dropdown-loading';
 import { collectFields } from '../../tables/form-values';
