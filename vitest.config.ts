@@ -2,7 +2,8 @@ import { defineConfig } from 'vitest/config';
 
 /**
  * Unit tests. Program code runs in a simulated DOM with the platform libraries installed as globals; the backend
- * and the build scripts run in plain Node. A file can pick its own with a "@vitest-environment" comment.
+ * and the build scripts run in plain Node, the backend's tests over SQLite and again over PostgreSQL. A file can pick
+ * its own environment with a "@vitest-environment" comment.
  */
 export default defineConfig({
   test: {
@@ -22,6 +23,17 @@ export default defineConfig({
           name: 'node',
           include: ['server/**/*.test.ts', 'scripts/**/*.test.ts', 'bench/**/*.test.ts'],
           environment: 'node',
+        },
+      },
+      {
+        // The backend's tests once more, over the PostgreSQL store of a server that the set-up starts.
+        extends: true,
+        test: {
+          name: 'node-postgres',
+          include: ['server/test/**/*.test.ts'],
+          environment: 'node',
+          globalSetup: ['server/test/postgres-setup.ts'],
+          env: { TELVO_TEST_STORE: 'postgres' },
         },
       },
     ],

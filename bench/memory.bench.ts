@@ -3,7 +3,8 @@
  * JSON) through the API, then lets 4 clients list it at the same time and samples the server's resident memory
  * (VmRSS of its process, every 20 ms) while they read. Listings are streamed from the database row by row, so the
  * figure stays flat whatever the collection holds; the goal is under 200 MB for a server started over the
- * collection. The same listing on the server that has just taken the writes is printed too.
+ * collection. The same listing on the server that has just taken the writes is printed too. Both stores are
+ * measured: SQLite, and PostgreSQL (a throwaway server on 127.0.0.1, scripts/postgres-server.ts).
  *
  * The server runs as `npm start` runs it (node with tsx, server/main.ts) in a process of its own, with a data
  * folder in the system's temporary folder that is removed afterwards. The clients read in this process and keep
@@ -16,6 +17,7 @@ import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { startPostgres } from '../scripts/postgres-server';
 import { digestPassword } from '../server/passwords';
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -32,14 +34,14 @@ interface Server {
   readonly url: string;
 }
 
-function startServer(dataDir: string): Promise<Server> {
+function startServer(dataDir: string, databaseUrl: string | undefined): Promise<Server> {
   const distDir = path.join(dataDir, 'dist');
   const scriptFile = path.join(dataDir, 'none.txt');
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
     cwd: ROOT,
     env: {
       ...process.env, HOST: '127.0.0.1', PORT: '0', DATA_DIR: dataDir, DIST_DIR: distDir, SCRIPT_FILE: scriptFile,
-      ADMIN_PASSWORD, MAX_BYTES_PER_USER: String(2 * 1024 * MB),
+      ADMIN_PASSWORD, MAX_BYTES_PER_USER: String(2 * 1024 * MB), DATABASE_URL: databaseUrl ?? '',
     },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
@@ -152,33 +154,45 @@ async function stopServer(server: Server): Promise<void> {
 }
 
 /**
- * Two figures: the server that has just taken the 524 MB of writes (which leave the heap and the allocator larger
- * for a while; shown for comparison), and a server started over the same database, which is the goal's figure.
+ * Per store, two figures: the server that has just taken the 524 MB of writes (which leave the heap and the
+ * allocator larger for a while; shown for comparison), and a server started over the same database, which is the
+ * goal's figure.
  */
+async function measureStore(name: string, databaseUrl: string | undefined): Promise<boolean> {
+  const dataDir = mkdtempSync(path.join(tmpdir(), 'telvo-memory-bench-'));
+  writeFileSync(path.join(dataDir, 'none.txt'), 'site "Bench" with { }');
+  let server: Server | undefined;
+  try {
+    server = await startServer(dataDir, databaseUrl);
+    const cookie = await logIn(server.url);
+    const fillStart = Date.now();
+    const stored = await fill(server.url, cookie);
+    console.log(`${name}: filled ${RECORDS} records, ${(stored / 1e6).toFixed(0)} MB of JSON in `
+      + `${((Date.now() - fillStart) / 1000).toFixed(1)} s`);
+    report(`${name}, right after the writes`, await measureListings(server, cookie), false);
+    await stopServer(server);
+    server = await startServer(dataDir, databaseUrl);
+    const figures = await measureListings(server, await logIn(server.url));
+    report(`${name}, started over the collection`, figures, true);
+    return figures.peakMb < GOAL_MB && figures.whole;
+  } finally {
+    if (server !== undefined && server.child.exitCode === null) await stopServer(server);
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
 async function main(): Promise<number> {
   if (process.platform !== 'linux') {
     console.log('The memory benchmark reads /proc and runs on Linux only.');
     return 0;
   }
-  const dataDir = mkdtempSync(path.join(tmpdir(), 'telvo-memory-bench-'));
-  writeFileSync(path.join(dataDir, 'none.txt'), 'site "Bench" with { }');
-  let server: Server | undefined;
+  const sqlite = await measureStore('SQLite', undefined);
+  const postgres = await startPostgres();
   try {
-    server = await startServer(dataDir);
-    const cookie = await logIn(server.url);
-    const fillStart = Date.now();
-    const stored = await fill(server.url, cookie);
-    console.log(`filled: ${RECORDS} records, ${(stored / 1e6).toFixed(0)} MB of JSON in `
-      + `${((Date.now() - fillStart) / 1000).toFixed(1)} s`);
-    report('right after the writes', await measureListings(server, cookie), false);
-    await stopServer(server);
-    server = await startServer(dataDir);
-    const figures = await measureListings(server, await logIn(server.url));
-    report('started over the collection', figures, true);
-    return figures.peakMb < GOAL_MB && figures.whole ? 0 : 1;
+    const shared = await measureStore('PostgreSQL', postgres.databaseUrl('memory_bench'));
+    return sqlite && shared ? 0 : 1;
   } finally {
-    if (server !== undefined && server.child.exitCode === null) await stopServer(server);
-    rmSync(dataDir, { recursive: true, force: true });
+    postgres.stop();
   }
 }
 

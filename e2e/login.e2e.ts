@@ -93,9 +93,10 @@ describe('desktop layout', () => {
     await page.click('a[href="#log_inbtn"]');
     await page.waitForSelector('#loginscript.show');
     const openedAt = Date.now();
-    expect(await page.evaluate(() => localStorage.getItem('script'))).toBe(DESKTOP_SCRIPT);
     await expect.poll(() => page.title(), { timeout: 6000 }).toBe('Telvo Shop');
     expect(Date.now() - openedAt).toBeGreaterThan(2500);
+    // Stored once it has built.
+    expect(await page.evaluate(() => localStorage.getItem('script'))).toBe(DESKTOP_SCRIPT);
     // The new site starts over at its login page; the frame is not shown by the replaced script.
     await page.waitForSelector('#login');
     expect(await page.locator('#mainpanel').count()).toBe(0);

@@ -29,6 +29,9 @@ async function checkScript(text: string): Promise<CheckResult> {
   try {
     return { declared, failure: parseSite(text) };
   } catch (error) {
+    // A failed action's error names its clause: "Script action failed at line L, column C: ...".
+    const { ScriptActionError } = await import('../src/language/action-failure');
+    if (error instanceof ScriptActionError) return { declared, failure: error.message };
     return { declared, failure: `Script action failed: ${error instanceof Error ? error.message : String(error)}` };
   } finally {
     console.log = consoleLog;

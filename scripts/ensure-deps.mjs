@@ -1,10 +1,12 @@
 /**
  * Installs what the project needs before it starts or tests, in plain Node (nothing is installed yet when it runs):
  *   - the npm packages, with `npm ci` from the committed lock file, when node_modules is missing or does not match;
- *   - with --browser, Debian's Chromium through apt-get when no Chromium is found (only as root).
+ *   - with --browser, Debian's Chromium through apt-get when no Chromium is found (only as root);
+ *   - with --postgres, Debian's PostgreSQL server through apt-get when none is found (only as root), for the
+ *     backend tests over PostgreSQL.
  */
 import { execFileSync, spawnSync } from 'node:child_process';
-import { accessSync, constants, existsSync, readFileSync } from 'node:fs';
+import { accessSync, constants, existsSync, readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -72,6 +74,26 @@ function ensureBrowser() {
   if (!findChromium()) throw new Error('apt-get installed chromium, but no chromium binary was found');
 }
 
+/** The folder of Debian's PostgreSQL programs, or undefined when the server is not installed. */
+export function findPostgresBin() {
+  const root = '/usr/lib/postgresql';
+  if (!existsSync(root)) return undefined;
+  const versions = readdirSync(root).filter((name) => /^\d+$/.test(name)).sort((a, b) => Number(b) - Number(a));
+  return versions.map((version) => path.join(root, version, 'bin')).find((bin) => existsSync(path.join(bin, 'pg_ctl')));
+}
+
+function ensurePostgres() {
+  if (findPostgresBin()) return;
+  if (process.getuid?.() !== 0) {
+    throw new Error('No PostgreSQL found for the backend tests. Install Debian\'s package as root '
+      + '(apt-get install postgresql).');
+  }
+  console.log('Installing Debian\'s postgresql for the backend tests');
+  run('apt-get', ['update']);
+  run('apt-get', ['install', '-y', 'postgresql']);
+  if (!findPostgresBin()) throw new Error('apt-get installed postgresql, but no pg_ctl was found');
+}
+
 function main() {
   try {
     execFileSync('npm', ['--version'], { stdio: 'ignore' });
@@ -80,6 +102,7 @@ function main() {
   }
   ensurePackages();
   if (process.argv.includes('--browser')) ensureBrowser();
+  if (process.argv.includes('--postgres')) ensurePostgres();
 }
 
 if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {

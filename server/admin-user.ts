@@ -11,7 +11,7 @@ export async function ensureAdminUser(
   now: number,
   log: (line: string) => void,
 ): Promise<void> {
-  if (users.count() > 0) return;
+  if (await users.count() > 0) return;
   const password = adminPassword ?? randomPassword();
   await users.add({ username: 'admin', perms: { admin: true, zorb: true }, password }, now, undefined);
   if (adminPassword === undefined) log(`Created user "admin" with the password ${password} (shown only this once)`);

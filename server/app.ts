@@ -30,8 +30,7 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
     serverFactory: (handler) => createLimitedServer(handler, settings),
   });
   app.addHook('onClose', async () => {
-    services.readers.close();
-    services.db.close();
+    await services.storage.close();
   });
   registerSecurityHeaders(app);
   registerBodyParsers(app, settings);

@@ -1,42 +1,12 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
+import { migrations } from './migrations';
 
 export type Db = Database.Database;
 
 /** The database file inside the data directory. */
 export const databaseFileName = 'telvo.sqlite';
-
-const schema = `
-  CREATE TABLE IF NOT EXISTS records (
-    collection TEXT NOT NULL,
-    id INTEGER NOT NULL,
-    created INTEGER NOT NULL,
-    body TEXT NOT NULL,
-    owner INTEGER,
-    size INTEGER NOT NULL DEFAULT 0,
-    PRIMARY KEY (collection, id)
-  );
-  CREATE INDEX IF NOT EXISTS records_by_created ON records (collection, created, id);
-  CREATE TABLE IF NOT EXISTS sequences (
-    collection TEXT PRIMARY KEY,
-    last_id INTEGER NOT NULL
-  );
-  CREATE TABLE IF NOT EXISTS passwords (
-    user_id INTEGER PRIMARY KEY,
-    hash TEXT NOT NULL
-  );
-  CREATE TABLE IF NOT EXISTS sessions (
-    token_digest TEXT PRIMARY KEY,
-    user_id INTEGER NOT NULL,
-    expires INTEGER NOT NULL
-  );
-  CREATE INDEX IF NOT EXISTS sessions_by_user ON sessions (user_id);
-  CREATE TABLE IF NOT EXISTS meta (
-    key TEXT PRIMARY KEY,
-    value TEXT NOT NULL
-  );
-`;
 
 /**
  * Opens (creating when needed) the database in the data directory. Every commit is on disk before the call
@@ -50,23 +20,29 @@ export function openDatabase(dataDir: string): Db {
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
   registerFunctions(db);
-  db.exec(schema);
-  addOwnerColumns(db);
+  migrate(db);
   return db;
 }
 
-/**
- * Databases written before records had an owner and a size get both columns; the sizes of their records are
- * counted once, and those records belong to nobody.
- */
-function addOwnerColumns(db: Db): void {
-  const columns = new Set((db.prepare('PRAGMA table_info(records)').all() as { name: string }[]).map((row) => row.name));
-  if (!columns.has('owner')) db.exec('ALTER TABLE records ADD COLUMN owner INTEGER');
-  if (!columns.has('size')) {
-    db.exec('ALTER TABLE records ADD COLUMN size INTEGER NOT NULL DEFAULT 0');
-    db.exec('UPDATE records SET size = length(CAST(body AS BLOB))');
+/** Applies the migrations the database lacks, each in a transaction of its own. */
+function migrate(db: Db): void {
+  db.exec('CREATE TABLE IF NOT EXISTS schema_migrations (version INTEGER PRIMARY KEY, name TEXT NOT NULL, applied TEXT NOT NULL)');
+  const applied = new Set((db.prepare('SELECT version FROM schema_migrations').pluck().all() as number[]));
+  const columns = (): Set<string> =>
+    new Set((db.prepare('PRAGMA table_info(records)').all() as { name: string }[]).map((row) => row.name));
+  for (const migration of migrations) {
+    if (applied.has(migration.version)) continue;
+    db.transaction(() => {
+      for (const statement of migration.sqlite) {
+        // A database made before migrations were counted may have a column already.
+        const added = /^ALTER TABLE records ADD COLUMN (\w+)/.exec(statement)?.[1];
+        if (added !== undefined && columns().has(added)) continue;
+        db.exec(statement);
+      }
+      db.prepare('INSERT INTO schema_migrations (version, name, applied) VALUES (?, ?, ?)')
+        .run(migration.version, migration.name, new Date().toISOString());
+    })();
   }
-  db.exec('CREATE INDEX IF NOT EXISTS records_by_owner ON records (owner, size)');
 }
 
 function registerFunctions(db: Db): void {

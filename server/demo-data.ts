@@ -1,8 +1,6 @@
-import { readMeta, writeMeta, type Db } from './db';
 import type { JsonObject } from './json';
 import { hashUnusablePassword } from './passwords';
-import type { RecordStore } from './records';
-import type { UserDirectory } from './users';
+import type { Storage } from './storage';
 
 const dayMs = 86_400_000;
 
@@ -94,27 +92,28 @@ function orderRecords(random: () => number, customers: readonly JsonObject[], no
 }
 
 /**
- * Fills a new database with demo users and the customers, products and orders of the desktop example site.
- * Runs once: a mark in the database keeps it from running again, even after the records are deleted.
+ * Fills a new store with demo users and the customers, products and orders of the desktop example site.
+ * Runs once: a mark in the store keeps it from running again, even after the records are deleted.
  */
-export async function seedDemoData(db: Db, records: RecordStore, users: UserDirectory, now: number): Promise<void> {
-  if (readMeta(db, 'demo_data') !== undefined) return;
+export async function seedDemoData(storage: Storage, now: number): Promise<void> {
+  if (await storage.meta.read('demo_data') !== undefined) return;
   const hashes = await Promise.all(demoUsers.map(() => hashUnusablePassword()));
   const random = seededRandom(20240601);
   const customers = customerRecords(random, now);
-  db.transaction(() => {
-    demoUsers.forEach(([username, zorb], index) => {
-      const user = records.add('users', { username, perms: { zorb } }, now - (30 - index) * dayMs, undefined);
-      users.setPasswordHash(user.id, hashes[index] ?? '');
-    });
-    for (const customer of customers) records.add('customers', customer, now, undefined);
-    // Product ids are the keys of the order forms' dropdowns, so they are 1 to 8 in this order.
-    for (const product of productRecords(now)) records.add('products', product, now, undefined);
-    for (const order of orderRecords(random, customers, now)) records.add('orders', order, now, undefined);
-    // Lists ask for the newest first, so the smallest quantity is the newest.
-    quantities.forEach((qty, index) =>
-      records.add('quantities', { qty, recordCreated: now - (index + 1) * dayMs }, now, undefined));
-    tiers.forEach((name, index) => records.add('tiers', { name }, now - (430 - index) * dayMs, undefined));
-    writeMeta(db, 'demo_data', new Date(now).toISOString());
-  })();
+  await storage.seed({
+    users: demoUsers.map(([username, zorb], index) => ({
+      members: { username, perms: { zorb } }, created: now - (30 - index) * dayMs, hash: hashes[index] ?? '',
+    })),
+    records: [
+      ...customers.map((members) => ({ collection: 'customers', members })),
+      // Product ids are the keys of the order forms' dropdowns, so they are 1 to 8 in this order.
+      ...productRecords(now).map((members) => ({ collection: 'products', members })),
+      ...orderRecords(random, customers, now).map((members) => ({ collection: 'orders', members })),
+      // Lists ask for the newest first, so the smallest quantity is the newest.
+      ...quantities.map((qty, index) => ({ collection: 'quantities', members: { qty, recordCreated: now - (index + 1) * dayMs } })),
+      ...tiers.map((name, index) => ({ collection: 'tiers', members: { name, recordCreated: now - (430 - index) * dayMs } })),
+    ],
+    now,
+    marks: { demo_data: new Date(now).toISOString() },
+  });
 }

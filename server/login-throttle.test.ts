@@ -1,61 +1,87 @@
 // @vitest-environment node
 import { describe, expect, test } from 'vitest';
 import { createLoginThrottle, type LoginAttempt } from './login-throttle';
+import type { FailureStore, Failures } from './storage';
 
 const limits = { loginFailuresAllowed: 5, loginUserMaxDelayMs: 30_000, loginAddressMaxDelayMs: 900_000 };
+
+
+/** Failure counts in memory: the throttle's logic, apart from any store. */
+function createMemoryFailureStore(): FailureStore {
+  const tables = new Map<string, Map<string, Failures>>();
+  const tableOf = (table: string): Map<string, Failures> => {
+    const found = tables.get(table);
+    if (found !== undefined) return found;
+    const made = new Map<string, Failures>();
+    tables.set(table, made);
+    return made;
+  };
+  return {
+    get: async (table, key) => tableOf(table).get(key),
+    change: async (table, key, next) => {
+      const entries = tableOf(table);
+      const changed = next(entries.get(key));
+      entries.set(key, changed);
+      return changed;
+    },
+    clear: async (table, key) => {
+      tableOf(table).delete(key);
+    },
+  };
+}
 
 const from = (address: string, username = 'admin', device?: string): LoginAttempt => ({ username, address, device });
 
 /** Fails the attempt each time the throttle lets it, and answers the waits that each failure set. */
-function failRepeatedly(times: number, attempt: (index: number) => LoginAttempt) {
-  const throttle = createLoginThrottle(limits);
+async function failRepeatedly(times: number, attempt: (index: number) => LoginAttempt) {
+  const throttle = createLoginThrottle(limits, createMemoryFailureStore());
   let now = 0;
   const waits: number[] = [];
   for (let index = 0; index < times; index += 1) {
-    now += throttle.waitFor(attempt(index), now);
-    throttle.failed(attempt(index), now);
-    waits.push(throttle.waitFor(attempt(index), now));
+    now += await throttle.waitFor(attempt(index), now);
+    await throttle.failed(attempt(index), now);
+    waits.push(await throttle.waitFor(attempt(index), now));
   }
   return { throttle, now, waits };
 }
 
-describe('the login throttle', () => {
-  test('five failures a minute are free, then each failure doubles the wait, up to the most for an address', () => {
-    const { waits } = failRepeatedly(17, (index) => from('10.0.0.1', `name${index}`));
+describe('the login throttle', async () => {
+  test('five failures a minute are free, then each failure doubles the wait, up to the most for an address', async () => {
+    const { waits } = await failRepeatedly(17, (index) => from('10.0.0.1', `name${index}`));
     expect(waits).toEqual([0, 0, 0, 0, 1000, 2000, 4000, 8000, 16_000, 32_000, 64_000, 128_000, 256_000, 512_000,
       900_000, 900_000, 900_000]);
   });
 
-  test('the wait on a user name, tried from many addresses, stops at its own short most', () => {
-    const { waits } = failRepeatedly(12, (index) => from(`10.0.${index}.1`));
+  test('the wait on a user name, tried from many addresses, stops at its own short most', async () => {
+    const { waits } = await failRepeatedly(12, (index) => from(`10.0.${index}.1`));
     expect(waits.slice(4)).toEqual([1000, 2000, 4000, 8000, 16_000, 30_000, 30_000, 30_000]);
   });
 
-  test('failures spread over more than a minute never make anyone wait', () => {
-    const throttle = createLoginThrottle(limits);
-    for (let minute = 0; minute < 20; minute += 1) throttle.failed(from('10.0.0.1'), minute * 61_000);
-    expect(throttle.waitFor(from('10.0.0.1'), 20 * 61_000)).toBe(0);
+  test('failures spread over more than a minute never make anyone wait', async () => {
+    const throttle = createLoginThrottle(limits, createMemoryFailureStore());
+    for (let minute = 0; minute < 20; minute += 1) await throttle.failed(from('10.0.0.1'), minute * 61_000);
+    expect(await throttle.waitFor(from('10.0.0.1'), 20 * 61_000)).toBe(0);
   });
 
-  test('a browser with the user\'s device cookie is not kept out by failures on the name or from its address', () => {
-    const { throttle, now } = failRepeatedly(20, (index) => from(index % 2 === 0 ? '10.0.0.9' : `10.1.${index}.1`));
-    expect(throttle.waitFor(from('10.0.0.9'), now)).toBeGreaterThan(0);
-    expect(throttle.waitFor(from('10.7.0.1'), now)).toBeGreaterThan(0);
-    expect(throttle.waitFor(from('10.0.0.9', 'admin', 'device-1'), now)).toBe(0);
+  test('a browser with the user\'s device cookie is not kept out by failures on the name or from its address', async () => {
+    const { throttle, now } = await failRepeatedly(20, (index) => from(index % 2 === 0 ? '10.0.0.9' : `10.1.${index}.1`));
+    expect(await throttle.waitFor(from('10.0.0.9'), now)).toBeGreaterThan(0);
+    expect(await throttle.waitFor(from('10.7.0.1'), now)).toBeGreaterThan(0);
+    expect(await throttle.waitFor(from('10.0.0.9', 'admin', 'device-1'), now)).toBe(0);
     // The device's own failures are throttled like a name's, and touch no other device.
-    const device = failRepeatedly(7, () => from('10.0.0.9', 'admin', 'device-1'));
+    const device = await failRepeatedly(7, () => from('10.0.0.9', 'admin', 'device-1'));
     expect(device.waits.slice(4)).toEqual([1000, 2000, 4000]);
-    expect(device.throttle.waitFor(from('10.0.0.9', 'admin', 'device-2'), device.now)).toBe(0);
-    expect(device.throttle.waitFor(from('10.0.0.9', 'admin'), device.now)).toBe(0);
+    expect(await device.throttle.waitFor(from('10.0.0.9', 'admin', 'device-2'), device.now)).toBe(0);
+    expect(await device.throttle.waitFor(from('10.0.0.9', 'admin'), device.now)).toBe(0);
   });
 
-  test('strikes are forgotten after a quiet time, and a success clears the name', () => {
-    const { throttle, now } = failRepeatedly(9, (index) => from(`10.0.${index}.1`));
-    expect(throttle.waitFor(from('10.9.9.9'), now)).toBeGreaterThan(0);
-    throttle.failed(from('10.9.9.8'), now + 61_000);
-    expect(throttle.waitFor(from('10.9.9.9'), now + 61_000)).toBe(0);
-    const again = failRepeatedly(6, (index) => from(`10.0.${index}.1`));
-    again.throttle.succeeded(from('10.5.5.5'), again.now);
-    expect(again.throttle.waitFor(from('10.6.6.6'), again.now)).toBe(0);
+  test('strikes are forgotten after a quiet time, and a success clears the name', async () => {
+    const { throttle, now } = await failRepeatedly(9, (index) => from(`10.0.${index}.1`));
+    expect(await throttle.waitFor(from('10.9.9.9'), now)).toBeGreaterThan(0);
+    await throttle.failed(from('10.9.9.8'), now + 61_000);
+    expect(await throttle.waitFor(from('10.9.9.9'), now + 61_000)).toBe(0);
+    const again = await failRepeatedly(6, (index) => from(`10.0.${index}.1`));
+    await again.throttle.succeeded(from('10.5.5.5'), again.now);
+    expect(await again.throttle.waitFor(from('10.6.6.6'), again.now)).toBe(0);
   });
 });

@@ -1,3 +1,5 @@
+import type { FailureStore } from './storage';
+
 /**
  * Slows down password guessing: failed logins are counted per user name and per address. A few failures a minute
  * are free; after that each further failure makes the key wait, twice as long as the time before, up to a most.
@@ -10,9 +12,9 @@
  */
 export interface LoginThrottle {
   /** Milliseconds until the login may be tried; 0 when it may be now. */
-  waitFor(attempt: LoginAttempt, now: number): number;
-  failed(attempt: LoginAttempt, now: number): void;
-  succeeded(attempt: LoginAttempt, now: number): void;
+  waitFor(attempt: LoginAttempt, now: number): Promise<number>;
+  failed(attempt: LoginAttempt, now: number): Promise<void>;
+  succeeded(attempt: LoginAttempt, now: number): Promise<void>;
 }
 
 export interface LoginAttempt {
@@ -30,81 +32,54 @@ export interface ThrottleLimits {
 
 const minuteMs = 60_000;
 const firstDelayMs = 1000;
-/** Keys kept per table; the least recently touched go first, so a flood of names cannot use up memory. */
-const maxKeys = 10_000;
 
-export function createLoginThrottle(limits: ThrottleLimits): LoginThrottle {
-  const names = createFailureTable(limits.loginFailuresAllowed, limits.loginUserMaxDelayMs);
-  const addresses = createFailureTable(limits.loginFailuresAllowed, limits.loginAddressMaxDelayMs);
-  const devices = createFailureTable(limits.loginFailuresAllowed, limits.loginUserMaxDelayMs);
+/** The throttle over a store of failure counts (shared by the processes of a store). */
+export function createLoginThrottle(limits: ThrottleLimits, store: FailureStore): LoginThrottle {
+  const names = failureTable(store, 'name', limits.loginFailuresAllowed, limits.loginUserMaxDelayMs);
+  const addresses = failureTable(store, 'address', limits.loginFailuresAllowed, limits.loginAddressMaxDelayMs);
+  const devices = failureTable(store, 'device', limits.loginFailuresAllowed, limits.loginUserMaxDelayMs);
   const nameKey = (username: string): string => username.slice(0, 256);
   return {
-    waitFor: ({ username, address, device }, now) => (device !== undefined
+    waitFor: async ({ username, address, device }, now) => (device !== undefined
       ? devices.waitFor(device, now)
-      : Math.max(addresses.waitFor(address, now), names.waitFor(nameKey(username), now))),
-    failed: ({ username, address, device }, now) => {
+      : Math.max(await addresses.waitFor(address, now), await names.waitFor(nameKey(username), now))),
+    failed: async ({ username, address, device }, now) => {
       if (device !== undefined) {
-        devices.failed(device, now);
+        await devices.failed(device, now);
         return;
       }
-      names.failed(nameKey(username), now);
-      addresses.failed(address, now);
+      await names.failed(nameKey(username), now);
+      await addresses.failed(address, now);
     },
-    succeeded: ({ username, device }) => {
-      names.clear(nameKey(username));
-      if (device !== undefined) devices.clear(device);
+    succeeded: async ({ username, device }) => {
+      await names.clear(nameKey(username));
+      if (device !== undefined) await devices.clear(device);
     },
   };
-}
-
-interface Failures {
-  /** Times of the latest failures within the last minute, at most as many as are allowed. */
-  readonly recent: number[];
-  strikes: number;
-  blockedUntil: number;
-  lastFailure: number;
 }
 
 interface FailureTable {
-  waitFor(key: string, now: number): number;
-  failed(key: string, now: number): void;
-  clear(key: string): void;
+  waitFor(key: string, now: number): Promise<number>;
+  failed(key: string, now: number): Promise<void>;
+  clear(key: string): Promise<void>;
 }
 
-function createFailureTable(allowed: number, maxDelayMs: number): FailureTable {
-  const table = new Map<string, Failures>();
+function failureTable(store: FailureStore, table: string, allowed: number, maxDelayMs: number): FailureTable {
   // Strikes are forgotten once a key has been quiet for longer than its longest wait (and at least a minute).
   const forgetAfter = Math.max(minuteMs, 2 * maxDelayMs);
   return {
-    waitFor: (key, now) => Math.max(0, (table.get(key)?.blockedUntil ?? 0) - now),
-    failed: (key, now) => {
-      const known = table.get(key);
-      const entry: Failures = known !== undefined && now - known.lastFailure <= forgetAfter
-        ? known : { recent: [], strikes: 0, blockedUntil: 0, lastFailure: now };
-      const recent = entry.recent.filter((time) => time > now - minuteMs);
-      recent.push(now);
-      entry.recent.splice(0, entry.recent.length, ...recent.slice(-allowed));
-      entry.lastFailure = now;
-      // Once waiting has begun, every failure counts until the key has been quiet long enough to be forgotten.
-      if (entry.strikes > 0 || entry.recent.length >= allowed) {
-        entry.strikes += 1;
-        const delay = Math.min(maxDelayMs, firstDelayMs * 2 ** Math.min(entry.strikes - 1, 30));
-        entry.blockedUntil = now + delay;
-      }
-      touch(table, key, entry);
+    waitFor: async (key, now) => Math.max(0, ((await store.get(table, key))?.blockedUntil ?? 0) - now),
+    failed: async (key, now) => {
+      await store.change(table, key, (known) => {
+        const current = known !== undefined && now - known.lastFailure <= forgetAfter ? known : undefined;
+        const recent = [...(current?.recent ?? []).filter((time) => time > now - minuteMs), now].slice(-allowed);
+        // Once waiting has begun, every failure counts until the key has been quiet long enough to be forgotten.
+        const striking = (current?.strikes ?? 0) > 0 || recent.length >= allowed;
+        const strikes = (current?.strikes ?? 0) + (striking ? 1 : 0);
+        const delay = Math.min(maxDelayMs, firstDelayMs * 2 ** Math.min(strikes - 1, 30));
+        return { recent, strikes, blockedUntil: striking ? now + delay : current?.blockedUntil ?? 0, lastFailure: now };
+      });
     },
-    clear: (key) => {
-      table.delete(key);
-    },
+    clear: (key) => store.clear(table, key),
   };
-}
-
-/** Sets a key as the most recently touched one, dropping the least recent beyond the most kept. */
-function touch<T>(table: Map<string, T>, key: string, value: T): void {
-  table.delete(key);
-  table.set(key, value);
-  if (table.size > maxKeys) {
-    const oldest = table.keys().next().value;
-    if (oldest !== undefined) table.delete(oldest);
-  }
 }

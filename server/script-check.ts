@@ -77,11 +77,14 @@ async function checkFromStandardInput(): Promise<void> {
   // The whole site's actions, so that the errors they raise are found as well as syntax errors.
   const { installSiteActions } = await import('../src/startup/site-actions');
   installSiteActions();
+  const { ScriptActionError } = await import('../src/language/action-failure');
   let failure: string | undefined;
   try {
     failure = parseSite(script);
   } catch (error) {
-    failure = `Script action failed: ${error instanceof Error ? error.message : String(error)}`;
+    // A failed action names its clause: "Script action failed at line L, column C: ...".
+    failure = error instanceof ScriptActionError ? error.message
+      : `Script action failed: ${error instanceof Error ? error.message : String(error)}`;
   }
   process.send?.({ failure } satisfies Verdict, () => process.exit(0));
 }

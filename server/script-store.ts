@@ -1,6 +1,6 @@
 import { createHash } from 'node:crypto';
 import fs from 'node:fs';
-import { readMeta, writeMeta, type Db } from './db';
+import type { MetaStore } from './storage';
 
 /** The site script handed out to logged-in front ends, and its version (a hash of its text). */
 export interface SiteScript {
@@ -9,22 +9,22 @@ export interface SiteScript {
 }
 
 export interface ScriptStore {
-  current(): SiteScript | undefined;
-  replace(script: string): SiteScript;
+  current(): Promise<SiteScript | undefined>;
+  replace(script: string): Promise<SiteScript>;
 }
 
 export function scriptVersionOf(script: string): string {
   return sha256Hex(script).slice(0, 16);
 }
 
-export function createScriptStore(db: Db): ScriptStore {
+export function createScriptStore(meta: MetaStore): ScriptStore {
   return {
-    current: () => {
-      const script = readMeta(db, 'script');
+    current: async () => {
+      const script = await meta.read('script');
       return script === undefined ? undefined : { script, version: scriptVersionOf(script) };
     },
-    replace: (script) => {
-      writeMeta(db, 'script', script);
+    replace: async (script) => {
+      await meta.write({ script });
       return { script, version: scriptVersionOf(script) };
     },
   };
@@ -35,7 +35,7 @@ export function createScriptStore(db: Db): ScriptStore {
  * the last time it was read, so a script replaced through the API survives restarts until the file changes.
  * A missing file leaves the stored script as it is.
  */
-export function syncScriptFromFile(db: Db, store: ScriptStore, scriptFile: string): void {
+export async function syncScriptFromFile(meta: MetaStore, scriptFile: string): Promise<void> {
   let text: string;
   try {
     text = fs.readFileSync(scriptFile, 'utf8');
@@ -43,11 +43,8 @@ export function syncScriptFromFile(db: Db, store: ScriptStore, scriptFile: strin
     return;
   }
   const fileDigest = sha256Hex(text);
-  if (readMeta(db, 'script_file_digest') === fileDigest && store.current() !== undefined) return;
-  db.transaction(() => {
-    store.replace(text);
-    writeMeta(db, 'script_file_digest', fileDigest);
-  })();
+  if (await meta.read('script_file_digest') === fileDigest && await meta.read('script') !== undefined) return;
+  await meta.write({ script: text, script_file_digest: fileDigest });
 }
 
 function sha256Hex(text: string): string {

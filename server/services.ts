@@ -2,23 +2,20 @@ import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import { ensureAdminUser } from './admin-user';
-import { createDeviceCookies, type DeviceCookies } from './device-cookies';
-import { createReaderPool, openDatabase, readMeta, writeMeta, type Db, type ReaderPool } from './db';
 import { seedDemoData } from './demo-data';
-import { hashUnusablePassword } from './passwords';
+import { createDeviceCookies, type DeviceCookies } from './device-cookies';
 import { createLoginThrottle, type LoginThrottle } from './login-throttle';
-import { createRecordStore, type RecordStore } from './records';
+import { openStorage } from './open-storage';
+import { hashUnusablePassword } from './passwords';
 import { createScriptStore, syncScriptFromFile, type ScriptStore } from './script-store';
-import { createSessionStore, type SessionStore } from './sessions';
 import type { Settings } from './settings';
+import type { MetaStore, RecordStore, SessionStore, Storage } from './storage';
 import { createUserDirectory, type UserDirectory } from './users';
 
-/** Everything the routes work with, over one open database. */
+/** Everything the routes work with, over one store. */
 export interface Services {
   readonly settings: Settings;
-  readonly db: Db;
-  /** Connections that listings read through while their replies are written. */
-  readonly readers: ReaderPool;
+  readonly storage: Storage;
   readonly records: RecordStore;
   readonly sessions: SessionStore;
   readonly users: UserDirectory;
@@ -32,46 +29,44 @@ export interface Services {
 }
 
 /**
- * Opens the database and brings it up to date for a start: the admin user when there is no user, the demo
- * data on the first start, the site script from its file when that changed.
+ * Opens the store and brings it up to date for a start: the admin user when there is no user, the demo data on
+ * the first start, the site script from its file when that changed. Processes that share a store do this one
+ * after the other.
  */
 export async function startServices(settings: Settings, log: (line: string) => void): Promise<Services> {
-  const db = openDatabase(settings.dataDir);
-  const readers = createReaderPool(settings.dataDir);
+  const storage = await openStorage(settings);
   try {
-    const records = createRecordStore(db, readers, settings);
-    const sessions = createSessionStore(db);
-    const users = createUserDirectory(db, records);
-    const scripts = createScriptStore(db);
+    const users = createUserDirectory(storage.users);
     const now = Date.now();
-    await ensureAdminUser(users, settings.adminPassword, now, log);
-    if (readMeta(db, 'created') === undefined) {
-      await seedDemoData(db, records, users, now);
-      writeMeta(db, 'created', new Date(now).toISOString());
-    }
-    syncScriptFromFile(db, scripts, settings.scriptFile);
-    sessions.endExpired(now);
+    const deviceSecret = await storage.exclusive(async () => {
+      await ensureAdminUser(users, settings.adminPassword, now, log);
+      if (await storage.meta.read('created') === undefined) {
+        await seedDemoData(storage, now);
+        await storage.meta.write({ created: new Date(now).toISOString() });
+      }
+      await syncScriptFromFile(storage.meta, settings.scriptFile);
+      await storage.sessions.endExpired(now);
+      return ensureDeviceSecret(storage.meta);
+    });
     const mediaDir = path.join(settings.dataDir, 'media');
     fs.mkdirSync(mediaDir, { recursive: true });
     const dummyHash = await hashUnusablePassword();
-    const loginThrottle = createLoginThrottle(settings);
-    const deviceCookies = createDeviceCookies(deviceSecret(db));
     return {
-      settings, db, readers, records, sessions, users, scripts, loginThrottle, deviceCookies, dummyHash, mediaDir,
-      now: () => Date.now(),
+      settings, storage, records: storage.records, sessions: storage.sessions, users,
+      scripts: createScriptStore(storage.meta), loginThrottle: createLoginThrottle(settings, storage.failures),
+      deviceCookies: createDeviceCookies(deviceSecret), dummyHash, mediaDir, now: () => Date.now(),
     };
   } catch (error) {
-    readers.close();
-    db.close();
+    await storage.close();
     throw error;
   }
 }
 
-/** The key that signs device cookies, made on the first start and kept in the database. */
-function deviceSecret(db: Db): string {
-  const stored = readMeta(db, 'device_secret');
+/** The key that signs device cookies, made on the first start and kept in the store. */
+async function ensureDeviceSecret(meta: MetaStore): Promise<string> {
+  const stored = await meta.read('device_secret');
   if (stored !== undefined) return stored;
   const secret = randomBytes(32).toString('hex');
-  writeMeta(db, 'device_secret', secret);
+  await meta.write({ device_secret: secret });
   return secret;
 }

@@ -44,6 +44,8 @@ export interface Settings extends Limits {
    * client address for the login throttle, and https for the cookie's Secure flag. Empty: no proxy is trusted.
    */
   readonly trustedProxies: readonly string[];
+  /** A postgres:// address: the records, users and sessions are kept there, shared by every process using it. */
+  readonly databaseUrl: string | undefined;
 }
 
 export const defaultLimits: Limits = {
@@ -89,6 +91,7 @@ export function readSettings(env: NodeJS.ProcessEnv): Settings {
     adminPassword: nonEmpty(env.ADMIN_PASSWORD),
     scriptFile: path.resolve(nonEmpty(env.SCRIPT_FILE) ?? path.join(repoRoot, 'web', 'script.txt')),
     distDir: path.resolve(nonEmpty(env.DIST_DIR) ?? path.join(repoRoot, 'dist')),
+    databaseUrl: readDatabaseUrl(env.DATABASE_URL),
     trustedProxies: (env.TRUSTED_PROXIES ?? '').split(',').map((entry) => entry.trim()).filter((entry) => entry !== ''),
   };
 }
@@ -99,6 +102,14 @@ function readLimits(env: NodeJS.ProcessEnv): Limits {
     return [key, readPositiveWhole(name, env[name], fallback)] as const;
   });
   return Object.fromEntries(entries) as unknown as Limits;
+}
+
+function readDatabaseUrl(text: string | undefined): string | undefined {
+  const url = nonEmpty(text?.trim());
+  if (url !== undefined && !/^postgres(ql)?:\/\//.test(url)) {
+    throw new Error('DATABASE_URL must be a postgres:// address');
+  }
+  return url;
 }
 
 function nonEmpty(value: string | undefined): string | undefined {

@@ -31,10 +31,12 @@ describe('npm run check', () => {
       + '"footer", "dashboard", "dasheader", "login", "main", "menu", "table" or "page"\n' });
   });
 
-  test('an action that raises fails the check with its message', () => {
-    const result = check(scriptFile('site "S" with { add "M" menu show }'));
-    expect(result.status).toBe(1);
-    expect(result.stdout).toMatch(/^Script action failed: .*M/);
+  test('an action that raises fails the check with its message and the line and column of its clause', () => {
+    const result = check(scriptFile('site "S" with {\n  add "Login" login show with {\n    add "User" textt\n  }\n}\n'));
+    expect(result).toEqual({ status: 1, stdout: 'Script action failed at line 2, column 3: login page Login has no '
+      + 'elements (after a script error at line 3, column 20: expected a string, "with", "buttons", "add" or "}")\n' });
+    expect(check(scriptFile('site "S" with { add "M" menu show }'))).toEqual({ status: 1,
+      stdout: 'Script action failed at line 1, column 17: page M is marked show but has no builder\n' });
   });
 
   test('--grammar checks the language alone: the same pages and syntax errors, no action runs', () => {

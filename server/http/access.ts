@@ -15,11 +15,11 @@ export interface Session {
 const sessionsOfRequests = new WeakMap<FastifyRequest, Session>();
 
 /** Finds the session of a request among the tokens it offers; users are read afresh, so rights changes apply at once. */
-export function findSession(services: Services, request: FastifyRequest): Session | undefined {
+export async function findSession(services: Services, request: FastifyRequest): Promise<Session | undefined> {
   const now = services.now();
   for (const token of offeredTokensOf(request, sessionCookieOf(request.headers.cookie), services.settings.maxJsonDepth)) {
-    const userId = services.sessions.userOf(token, now);
-    const user = userId === undefined ? undefined : services.users.byId(userId);
+    const userId = await services.sessions.userOf(token, now);
+    const user = userId === undefined ? undefined : await services.users.byId(userId);
     if (user !== undefined) return { token, user };
   }
   return undefined;
@@ -28,7 +28,7 @@ export function findSession(services: Services, request: FastifyRequest): Sessio
 /** A hook that answers 401 to requests without a live session. */
 export function sessionGuard(services: Services) {
   return async (request: FastifyRequest, _reply: FastifyReply): Promise<void> => {
-    const session = findSession(services, request);
+    const session = await findSession(services, request);
     if (session === undefined) throw new HttpError(401, 'Not logged in, or the session has expired');
     sessionsOfRequests.set(request, session);
   };

@@ -7,8 +7,8 @@ import type { Services } from '../services';
 import type { Members } from '../http/request-members';
 
 /** GET /api/<collection>/<id>, and the "get" action: the stored text of the record. */
-export function findRecord(services: Services, collection: string, id: number): JsonText {
-  const record = services.records.findText(collection, id);
+export async function findRecord(services: Services, collection: string, id: number): Promise<JsonText> {
+  const record = await services.records.findText(collection, id);
   if (record === undefined) throw new HttpError(404, `No record ${id} in "${collection}"`);
   return record;
 }
@@ -17,7 +17,7 @@ export function findRecord(services: Services, collection: string, id: number): 
  * A read of a collection: a listing cut by the suffix members (streamed), or the action that the members name:
  * "list" (also when no action is named) or "get" with "id".
  */
-export function readCollection(services: Services, collection: string, members: Members): JsonAnswer {
+export async function readCollection(services: Services, collection: string, members: Members): Promise<JsonAnswer> {
   const action = members.action;
   if (action === undefined || action === 'list') {
     return services.records.streamList(collection, readListFilter(members, services.now()));

@@ -31,7 +31,7 @@ export async function writeRecord(
   const id = idOf(members, pathId);
   const written = method === 'PUT'
     ? await update(services, collection, id, members, session.user.id)
-    : remove(services, collection, id);
+    : await remove(services, collection, id);
   if (written === undefined) throw new HttpError(404, `No record ${id} in "${collection}"`);
   return written;
 }
@@ -50,7 +50,7 @@ function update(services: Services, collection: string, id: number, members: Jso
     : services.records.update(collection, id, members, by);
 }
 
-function remove(services: Services, collection: string, id: number): JsonText | undefined {
+function remove(services: Services, collection: string, id: number): Promise<JsonText | undefined> {
   return collection === usersCollection ? services.users.remove(id) : services.records.remove(collection, id);
 }
 

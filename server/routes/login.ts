@@ -26,23 +26,23 @@ export function registerLoginRoute(app: FastifyInstance, services: Services): vo
     const attempt = {
       username, address: request.ip, device: services.deviceCookies.deviceOf(request.headers.cookie, username),
     };
-    const wait = services.loginThrottle.waitFor(attempt, services.now());
+    const wait = await services.loginThrottle.waitFor(attempt, services.now());
     if (wait > 0) {
       const seconds = Math.ceil(wait / 1000);
       return reply.code(429).header('retry-after', String(seconds))
         .send({ error: `Too many failed logins; try again in ${seconds} s` });
     }
-    const user = services.users.byName(username);
-    const storedHash = user === undefined ? undefined : services.users.passwordHashOf(user.id);
+    const user = await services.users.byName(username);
+    const storedHash = user === undefined ? undefined : await services.users.passwordHashOf(user.id);
     const matches = await verifyDigest(storedHash ?? services.dummyHash, password);
     const now = services.now();
     if (user === undefined || storedHash === undefined || !matches) {
-      services.loginThrottle.failed(attempt, now);
+      await services.loginThrottle.failed(attempt, now);
       return [];
     }
-    services.loginThrottle.succeeded(attempt, now);
-    services.sessions.endExpired(now);
-    const token = services.sessions.create(user.id, now);
+    await services.loginThrottle.succeeded(attempt, now);
+    await services.sessions.endExpired(now);
+    const token = await services.sessions.create(user.id, now);
     const secure = request.protocol === 'https';
     reply.header('set-cookie', [
       sessionCookie(token, secure), services.deviceCookies.cookieFor(username, attempt.device, secure),
@@ -52,14 +52,14 @@ export function registerLoginRoute(app: FastifyInstance, services: Services): vo
       perms: isJsonObject(user.perms) ? user.perms : {},
       mediaPath: 'media',
       payload: token,
-      scriptVersion: services.scripts.current()?.version ?? null,
+      scriptVersion: (await services.scripts.current())?.version ?? null,
       shops: SELECTABLE_SHOPS,
     }];
   });
 
   app.post('/logout', async (request, reply) => {
     const cookie = sessionCookieOf(request.headers.cookie);
-    for (const token of offeredTokensOf(request, cookie, services.settings.maxJsonDepth)) services.sessions.end(token);
+    for (const token of offeredTokensOf(request, cookie, services.settings.maxJsonDepth)) await services.sessions.end(token);
     reply.header('set-cookie', endedSessionCookie(request.protocol === 'https'));
     return { status: true };
   });

@@ -25,15 +25,12 @@ export function registerPasswordRoute(app: FastifyInstance, services: Services):
     if ([...newpassword].length < minimumPasswordLength) {
       throw new HttpError(400, `The new password must have at least ${minimumPasswordLength} characters`);
     }
-    const storedHash = services.users.passwordHashOf(session.user.id) ?? services.dummyHash;
+    const storedHash = await services.users.passwordHashOf(session.user.id) ?? services.dummyHash;
     if (!(await verifyDigest(storedHash, digestPassword(oldpassword)))) {
       throw new HttpError(403, 'The old password is wrong');
     }
     const newHash = await hashDigest(digestPassword(newpassword));
-    services.db.transaction(() => {
-      services.users.setPasswordHash(session.user.id, newHash);
-      services.sessions.endOthers(session.user.id, session.token);
-    })();
+    await services.users.setPasswordHash(session.user.id, newHash, session.token);
     return { status: true };
   };
   app.post('/password', changePassword);

@@ -13,7 +13,7 @@ import type { Services } from '../services';
  */
 export function registerScriptRoutes(app: FastifyInstance, services: Services): void {
   const currentScript = async () => {
-    const current = services.scripts.current();
+    const current = await services.scripts.current();
     return current === undefined ? [] : [current];
   };
   app.get('/script', currentScript);
@@ -24,7 +24,7 @@ export function registerScriptRoutes(app: FastifyInstance, services: Services): 
     if (typeof script !== 'string' || script.trim() === '') throw new HttpError(400, '"script" must be a non-empty text');
     const failure = await checkSiteScript(script, services.settings.scriptCheckTimeoutMs);
     if (failure !== undefined) throw new HttpError(400, failure);
-    const stored = services.scripts.replace(script);
+    const stored = await services.scripts.replace(script);
     return { status: true, version: stored.version };
   });
 }

@@ -11,7 +11,7 @@ const summaryOrderCount = 5;
 export function registerSummaryRoute(app: FastifyInstance, services: Services): void {
   const summary = async () => ({
     region: 'All',
-    orders: services.records.list('orders', {
+    orders: await services.records.list('orders', {
       newestFirst: true, createdFrom: undefined, createdTo: undefined, search: undefined, limit: summaryOrderCount,
     }),
   });

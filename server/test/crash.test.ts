@@ -5,7 +5,7 @@ import Database from 'better-sqlite3';
 import { afterEach, expect, test } from 'vitest';
 import { databaseFileName } from '../db';
 import { repoRoot } from '../settings';
-import { adminPassword, call, login, makeDataDir, testSettings } from './test-server';
+import { adminPassword, call, login, makeDataDir, testSettings, testStore } from './test-server';
 
 interface ServerProcess {
   readonly child: ChildProcess;
@@ -20,11 +20,11 @@ afterEach(() => {
 
 /** Starts `node --import tsx server/main.ts` on a free port and waits for the line that names its address. */
 function spawnServer(dataDir: string): Promise<ServerProcess> {
-  const { scriptFile, distDir } = testSettings(dataDir);
+  const { scriptFile, distDir, databaseUrl } = testSettings(dataDir);
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
     cwd: repoRoot,
     env: { ...process.env, HOST: '127.0.0.1', PORT: '0', DATA_DIR: dataDir, ADMIN_PASSWORD: adminPassword,
-      SCRIPT_FILE: scriptFile, DIST_DIR: distDir },
+      SCRIPT_FILE: scriptFile, DIST_DIR: distDir, DATABASE_URL: databaseUrl ?? '' },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   children.push(child);
@@ -77,11 +77,13 @@ test('a server killed with SIGKILL during a burst of writes restarts intact with
   expect(acknowledged.size).toBeGreaterThanOrEqual(150);
 
   const second = await spawnServer(dataDir);
-  const db = new Database(path.join(dataDir, databaseFileName), { readonly: true });
-  try {
-    expect(db.pragma('integrity_check', { simple: true })).toBe('ok');
-  } finally {
-    db.close();
+  if (testStore === 'sqlite') {
+    const db = new Database(path.join(dataDir, databaseFileName), { readonly: true });
+    try {
+      expect(db.pragma('integrity_check', { simple: true })).toBe('ok');
+    } finally {
+      db.close();
+    }
   }
   const { cookie: again } = await login({ call: (...args) => call(second.url, ...args) }, 'admin', adminPassword);
   const stored = (await call(second.url, 'GET', 'api/burst', { cookie: again })).body as { id: number; n: number }[];

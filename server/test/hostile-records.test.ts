@@ -1,9 +1,8 @@
 // @vitest-environment node
-import path from 'node:path';
-import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { databaseFileName } from '../db';
-import { adminPassword, login, makeDataDir, startTestServer, testSettings, type Login, type TestServer } from './test-server';
+import {
+  adminPassword, login, makeDataDir, queryStore, startTestServer, testSettings, testStore, type Login, type TestServer,
+} from './test-server';
 
 let server: TestServer;
 let admin: Login;
@@ -62,10 +61,11 @@ describe('deeply nested bodies', () => {
   test('a record stored nested thousands of levels deep (by an older server) still lists, reads, updates and deletes', async () => {
     const added = await server.call('POST', 'api/legacy', { json: { title: 'plain' }, cookie: admin.cookie });
     const id = (added.body as { id: number }).id;
-    const db = new Database(path.join(server.settings.dataDir, databaseFileName));
-    db.prepare("UPDATE records SET body = ? WHERE collection = 'legacy' AND id = ?")
-      .run(JSON.stringify({ id, title: 'deep', tree: nested(2700, false), recordCreated: 1 }), id);
-    db.close();
+    const body = JSON.stringify({ id, title: 'deep', tree: nested(2700, false), recordCreated: 1 });
+    await queryStore(server.settings, {
+      sqlite: "UPDATE records SET body = ? WHERE collection = 'legacy' AND id = ?",
+      postgres: "UPDATE records SET body = $1::jsonb WHERE collection = 'legacy' AND id = $2",
+    }, [body, id]);
     expect(await titles('legacy')).toEqual(['deep']);
     expect((await server.call('GET', `api/legacy/${id}`, { cookie: admin.cookie })).status).toBe(200);
     expect((await server.call('PUT', 'api/legacy', { json: { id, title: 'again' }, cookie: admin.cookie })).status).toBe(200);
@@ -99,6 +99,14 @@ describe('sizes', () => {
     await server.call('DELETE', 'api/full', { json: { id: 1 }, cookie: admin.cookie });
     expect((await add('i')).status).toBe(200);
     expect(await titles('full')).toEqual([...letters.slice(1), 'i']);
+  });
+
+  test('adds at the same time cannot pass the records a collection may hold together', async () => {
+    const answers = await Promise.all(Array.from({ length: 20 }, (_, index) =>
+      server.call('POST', 'api/raced', { json: { title: `r${index}` }, cookie: admin.cookie })));
+    expect(answers.filter((answer) => answer.status === 200)).toHaveLength(8);
+    expect(answers.filter((answer) => answer.status === 507)).toHaveLength(12);
+    expect(await titles('raced')).toHaveLength(8);
   });
 
   test('the records one user wrote may take at most the bytes allowed (507); others can still write, shrinking is allowed', async () => {
@@ -151,6 +159,24 @@ describe('listings are streamed', () => {
     expect(await titles('stream')).toEqual(['s0', 's1', 's2', 's3']);
     expect((await server.call('POST', 'api/stream', { json: { title: 's4' }, cookie: admin.cookie })).status).toBe(200);
   });
+});
+
+describe('texts a store may not hold', () => {
+  test.each([['a NUL character', 'a\u0000b'], ['half of a surrogate pair', 'a\ud800b']])(
+    '%s is kept exactly in SQLite and refused with a 400 by PostgreSQL, whose jsonb cannot hold it', async (_case, text) => {
+      const answer = await server.call('POST', 'api/odd', { json: { title: text }, cookie: admin.cookie });
+      if (testStore === 'sqlite') {
+        expect(answer.status).toBe(200);
+        const id = (answer.body as { id: number }).id;
+        const read = await fetch(`${server.url}/api/odd/${id}`, { headers: { cookie: admin.cookie } });
+        expect(((await read.json()) as { title: string }).title).toBe(text);
+        await server.call('DELETE', 'api/odd', { json: { id }, cookie: admin.cookie });
+      } else {
+        expect(answer.status).toBe(400);
+        expect(answer.body).toEqual({ error: expect.stringMatching(/cannot store/) });
+      }
+      expect(await titles('odd')).toEqual([]);
+    });
 });
 
 describe('recordCreated', () => {

@@ -196,6 +196,15 @@ describe('record writes', () => {
     expect((await server.call('GET', `api/tasks/${task.id}`, { cookie: admin.cookie })).status).toBe(404);
   });
 
+  test('a record much larger than the pieces a listing is read in comes back whole, in order', async () => {
+    const texts = ['é😀'.repeat(40_000), 'x'.repeat(65_536), 'y'.repeat(65_537), ''];
+    for (const text of texts) await server.call('POST', 'api/large', { json: { text }, cookie: admin.cookie });
+    const listed = (await server.call('GET', 'api/large', { cookie: admin.cookie })).body as { text: string }[];
+    expect(listed.map((record) => record.text)).toEqual(texts);
+    const newest = (await server.call('GET', 'api/large?order=desc&limit=2', { cookie: admin.cookie })).body as { text: string }[];
+    expect(newest.map((record) => record.text)).toEqual(['', 'y'.repeat(65_537)]);
+  });
+
   test('ids increase per collection and are not reused after a delete', async () => {
     const add = async () => ((await server.call('POST', 'api/counters', { json: {}, cookie: admin.cookie })).body as Note).id;
     const first = await add();

@@ -70,7 +70,7 @@ describe('site script', () => {
   test.each([
     ['does not parse', 'site "Broken" with {\n  add oops\n}\n', 'Script error at line 2, column 7: expected'],
     ['fails in an action', 'site "X" with {\n  add "Main" main with {\n  add "P" table 30 display { query "api/x" with { column "a" as "A" } }\n}\n',
-      'Script action failed: main page Main has no elements'],
+      'Script action failed at line 2, column 3: main page Main has no elements'],
   ])('a script that %s is refused with the parser\'s message, and the stored one stays', async (_case, script, message) => {
     const server = await start(settingsWithScript('site "One" with { }'));
     const admin = await login(server, 'admin', adminPassword);

@@ -1,12 +1,26 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import Database from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
+import pg from 'pg';
+import { inject } from 'vitest';
 import { buildApp } from '../app';
+import { databaseFileName } from '../db';
 import { digestPassword } from '../passwords';
 import { defaultLimits, type Settings } from '../settings';
 
 export const adminPassword = 'correct horse battery';
+
+/** The store the backend tests run over: SQLite, or PostgreSQL in the "node-postgres" test project. */
+export const testStore: 'sqlite' | 'postgres' = process.env.TELVO_TEST_STORE === 'postgres' ? 'postgres' : 'sqlite';
+
+/** The PostgreSQL address of a data folder's own database (the backend makes it when it first connects). */
+function databaseUrlOf(dataDir: string): string | undefined {
+  if (testStore !== 'postgres') return undefined;
+  const name = `t_${path.basename(dataDir).replace(/[^A-Za-z0-9]/g, '_').toLowerCase()}`;
+  return inject('postgresUrl').replace(/\/postgres$/, `/${name}`);
+}
 
 export interface Answer {
   readonly status: number;
@@ -50,6 +64,7 @@ export function testSettings(dataDir: string, overrides: Partial<Settings> = {})
     scriptFile: path.join(dataDir, 'no-script.txt'),
     distDir,
     trustedProxies: [],
+    databaseUrl: databaseUrlOf(dataDir),
     // Tests log in wrongly on purpose from one address; the throttle has tests of its own that set it.
     loginFailuresAllowed: 1000,
     ...overrides,
@@ -106,4 +121,27 @@ export async function login(server: Pick<TestServer, 'call'>, username: string, 
   if (answer.status !== 200 || reply === undefined) throw new Error(`login of ${username} failed: ${JSON.stringify(answer.body)}`);
   const cookie = (answer.headers.get('set-cookie') ?? '').split(';')[0] ?? '';
   return { token: String(reply.payload), cookie, reply };
+}
+
+/** Runs SQL on the test server's store directly (the statement for each store), as a fault in the data would. */
+export async function queryStore(settings: Settings, statement: { readonly sqlite: string; readonly postgres: string },
+  values: readonly unknown[] = []): Promise<Record<string, unknown>[]> {
+  if (settings.databaseUrl === undefined) {
+    const db = new Database(path.join(settings.dataDir, databaseFileName));
+    try {
+      const prepared = db.prepare(statement.sqlite);
+      if (prepared.reader) return prepared.all(...values) as Record<string, unknown>[];
+      prepared.run(...values);
+      return [];
+    } finally {
+      db.close();
+    }
+  }
+  const client = new pg.Client({ connectionString: settings.databaseUrl });
+  await client.connect();
+  try {
+    return (await client.query(statement.postgres, [...values])).rows as Record<string, unknown>[];
+  } finally {
+    await client.end();
+  }
 }

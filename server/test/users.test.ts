@@ -1,9 +1,8 @@
 // @vitest-environment node
-import Database from 'better-sqlite3';
-import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { databaseFileName } from '../db';
-import { adminPassword, login, makeDataDir, startTestServer, testSettings, type Login, type TestServer } from './test-server';
+import {
+  adminPassword, login, makeDataDir, queryStore, startTestServer, testSettings, type Login, type TestServer,
+} from './test-server';
 
 let server: TestServer;
 let admin: Login;
@@ -52,10 +51,9 @@ describe('the users collection', () => {
     expect(text).not.toMatch(/argon2|password|hash/i);
   });
 
-  test('the database holds only Argon2id hashes of the password digests', () => {
-    const db = new Database(path.join(server.settings.dataDir, databaseFileName), { readonly: true });
-    const rows = db.prepare('SELECT hash FROM passwords').all() as { hash: string }[];
-    db.close();
+  test('the database holds only Argon2id hashes of the password digests', async () => {
+    const sql = 'SELECT hash FROM passwords';
+    const rows = await queryStore(server.settings, { sqlite: sql, postgres: sql }) as { hash: string }[];
     expect(rows.length).toBe(7);
     for (const { hash } of rows) expect(hash).toMatch(/^\$argon2id\$v=19\$m=19456,t=2,p=1\$/);
   });

@@ -2,6 +2,7 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { mobileNotices } from '../../test/setup-dom';
 import { sha256Hex } from '../backend/sha256';
+import { LOGOUT_TIME_LIMIT_MS } from '../backend/logout';
 import { type BackendRequest, watchRequests } from '../backend/request';
 import { el } from '../shared/dom';
 import { parseSite } from '../state/parse-site';
@@ -198,21 +199,62 @@ describe('desktop login', () => {
     expect(sent).toHaveLength(1);
   });
 
-  test('a newer script is stored, announced and parsed three seconds later', async () => {
+  test('a newer script is announced, parsed three seconds later and stored once it has built', async () => {
     startSite(site('', 'script "api/script/" key "scriptVersion"'));
     const newer = site('').replace('"Orders" page', '"Reports" page');
     replies.push(jsonReply([LOGIN_RECORD]), jsonReply([{ script: newer, version: 'v2' }]));
     clickOn('a[href="#loginbtn"]');
     await settle();
     expect(sent[1]?.url).toBe('api/script/v2');
-    expect(localStorage.getItem('script')).toBe(newer);
-    expect(telvo().scriptText).toBe(newer);
     expect(openedWindows).toEqual(['loginscript']);
     expect(logged).not.toContain('adding Reports, page');
+    expect(localStorage.getItem('script')).toBeNull();
     await vi.advanceTimersByTimeAsync(3000);
     expect(logged).toContain('adding Reports, page');
+    expect(localStorage.getItem('script')).toBe(newer);
+    expect(telvo().scriptText).toBe(newer);
     expect(document.getElementById('login')).not.toBeNull();
   });
+
+  test.each([
+    {
+      name: 'an action fails',
+      newer: 'site "New" with {\n  add "M" menu show\n}',
+      failure: 'Script action failed at line 2, column 3: page M is marked show but has no builder',
+    },
+    {
+      name: 'it has a syntax error',
+      newer: 'site "New" with {\n  add "M" menu shw\n}',
+      failure: 'Script error at line 2, column 16: expected',
+    },
+  ])('a newer script in which $name is refused: not stored, the last script rebuilt, and the user told why',
+    async ({ newer, failure }) => {
+      const current = site('', 'script "api/script/" key "scriptVersion"');
+      localStorage.setItem('script', current);
+      startSite(current);
+      replies.push(jsonReply([LOGIN_RECORD]), jsonReply([{ script: newer }]));
+      clickOn('a[href="#loginbtn"]');
+      await settle();
+      expect(openedWindows).toEqual(['loginscript']);
+      await vi.advanceTimersByTimeAsync(3000);
+      expect(localStorage.getItem('script')).toBe(current);
+      expect(telvo().scriptText).toBe(current);
+      const refusal = logged.find((line) => line.startsWith('Newer site script refused'));
+      expect(refusal).toContain(`the site keeps its last script: ${failure}`);
+      // The site of the last script that built, at its login page, with the window that says why.
+      expect(logged.slice(logged.indexOf(refusal ?? '')).filter((line) => line.startsWith('adding ')))
+        .toEqual(['adding Login, login', 'adding Orders, page', 'adding main, main']);
+      expect(document.querySelector('a[href="#loginbtn"]')).not.toBeNull();
+      expect(openedWindows).toEqual(['loginscript', 'scriptrefused']);
+      expect(document.querySelector('#scriptrefused .modal-body')?.textContent).toContain(failure);
+
+      // The next login meets the same refused script and goes on to the target page.
+      replies.push(jsonReply([LOGIN_RECORD]), jsonReply([{ script: newer }]));
+      clickOn('a[href="#loginbtn"]');
+      await settle();
+      expect(document.getElementById('mainpanel')).not.toBeNull();
+      expect(openedWindows).toEqual(['loginscript', 'scriptrefused']);
+    });
 
   test('the same script as the stored one shows the target page', async () => {
     const script = site('', 'script "api/script/" key "scriptVersion"');
@@ -234,6 +276,20 @@ describe('phone login', () => {
     await settle();
     expect(mobileNotices).toEqual([
       { kind: 'alert', message: { title: 'Login Failure', message: 'Your credentials are invalid!' } }]);
+  });
+
+  test('a refused newer script is told with the framework\'s alert', async () => {
+    const current = site('mobile', 'script "api/script/" key "scriptVersion"');
+    localStorage.setItem('script', current);
+    startSite(current);
+    replies.push(jsonReply([LOGIN_RECORD]), jsonReply([{ script: 'site "New" mobile with { add "M" menu show }' }]));
+    clickOn('#loginbtn');
+    await settle();
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(localStorage.getItem('script')).toBe(current);
+    expect(mobileNotices.at(-1)).toEqual({ kind: 'alert', message: { title: 'Website not updated', message: 'The new '
+      + 'version of this website has an error and was not taken. Script action failed at line 1, column 26: page M '
+      + 'is marked show but has no builder' } });
   });
 
   test('ticked remember box stores the inputs, escaped, and the next page build shows them', async () => {
@@ -353,15 +409,75 @@ describe('main frame commands', () => {
     await vi.waitFor(() => expect(openedWindows).toContain('usernamesuccess'));
   });
 
-  test('an admin sees the edit link and Reload rebuilds the site from the editor text', async () => {
-    await loggedIn({ ...LOGIN_RECORD, username: 'administrator' });
+  test('an admin sees the edit link and Reload logs out, then rebuilds the site from the editor text', async () => {
+    await loggedIn({ ...LOGIN_RECORD, username: 'administrator', payload: 'the-token' });
     expect(document.querySelector('i.nav-item a[href="#edit"]')).not.toBeNull();
     const editor = document.getElementById('editcontent') as HTMLTextAreaElement;
-    editor.value = site('').replace('"Orders" page', '"Edited" page');
+    const edited = site('').replace('"Orders" page', '"Edited" page');
+    editor.value = edited;
+    sent.length = 0;
+    let answerLogout: (response: Response) => void = () => undefined;
+    vi.mocked(fetch).mockImplementationOnce((url, init) => {
+      sent.push({ url: String(url), init: init ?? {} });
+      return new Promise((resolve) => { answerLogout = resolve; });
+    });
     clickOn('a[href="#reload"]');
-    expect(logged).toContain('adding Edited, page');
-    expect(telvo().scriptText).toBe(editor.value);
-    expect((document.getElementById('editcontent') as HTMLTextAreaElement).value).toBe(editor.value);
+    expect(sent.map((request) => [request.url, request.init.method])).toEqual([['api/logout', 'POST']]);
+    expect(JSON.parse(String(sent[0]?.init.body))).toEqual({ token: 'the-token' });
+    // Nothing is rebuilt before the backend has answered the log-out.
+    editor.value = 'typed after the click';
+    await settle();
+    expect(logged).not.toContain('adding Edited, page');
+    answerLogout(new Response('{"status":true}', { status: 200, headers: { 'Content-Type': 'application/json' } }));
+    await vi.waitFor(() => expect(logged).toContain('adding Edited, page'));
+    expect(telvo().scriptText).toBe(edited);
+    expect((document.getElementById('editcontent') as HTMLTextAreaElement).value).toBe(edited);
+    expect(document.getElementById('mainpanel')).toBeNull();
+    expect(document.getElementById('login')).not.toBeNull();
+  });
+
+  test('an edited script whose action fails comes back in the editor with the line of the failing clause', async () => {
+    await loggedIn({ ...LOGIN_RECORD, username: 'administrator' });
+    const broken = 'site "S" with {\n  add "M" menu show\n}';
+    (document.getElementById('editcontent') as HTMLTextAreaElement).value = broken;
+    replies.push(jsonReply({ status: true }));
+    clickOn('a[href="#reload"]');
+    await vi.waitFor(() => expect(document.getElementById('editerror')).not.toBeNull());
+    const line = 'Script action failed at line 2, column 3: page M is marked show but has no builder';
+    expect(document.getElementById('editerror')?.textContent).toBe(line);
+    expect(logged).toContain(line);
+    expect(document.body.firstElementChild?.querySelector('textarea')?.value).toBe(broken);
+    expect(telvo().scriptText).toBe(broken);
+  });
+
+  test.each([
+    { name: 'a backend without the log-out route', answer: () => Promise.resolve(new Response('Not Found', { status: 404 })) },
+    { name: 'an unreachable backend', answer: () => Promise.reject(new TypeError('Failed to fetch')) },
+  ])('the power icon rebuilds the site to its login page also with $name', async ({ answer }) => {
+    await loggedIn();
+    sent.length = 0;
+    vi.mocked(fetch).mockImplementationOnce((url, init) => {
+      sent.push({ url: String(url), init: init ?? {} });
+      return answer();
+    });
+    clickOn('a[href="#reload"] i');
+    expect(sent.map((request) => request.url)).toEqual(['api/logout']);
+    expect(JSON.parse(String(sent[0]?.init.body))).toEqual({});
+    await vi.waitFor(() => expect(document.getElementById('login')).not.toBeNull());
+    expect(document.getElementById('mainpanel')).toBeNull();
+    expect(openedWindows).toEqual([]);
+  });
+
+  test('a power icon whose backend never answers rebuilds the site once the log-out has timed out', async () => {
+    await loggedIn();
+    vi.mocked(fetch).mockImplementationOnce((_url, init) => new Promise((_resolve, reject) => {
+      init?.signal?.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError')));
+    }));
+    clickOn('a[href="#reload"]');
+    await vi.advanceTimersByTimeAsync(LOGOUT_TIME_LIMIT_MS - 1);
+    expect(document.getElementById('mainpanel')).not.toBeNull();
+    await vi.advanceTimersByTimeAsync(1);
+    await vi.waitFor(() => expect(document.getElementById('login')).not.toBeNull());
   });
 });
 

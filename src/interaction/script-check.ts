@@ -1,6 +1,7 @@
 /**
  * After a login, asks the backend for the site script it names. A script different from the stored one replaces it:
- * the "loginscript" window opens and three seconds later the whole site is parsed again from the new text.
+ * the "loginscript" window opens and three seconds later the whole site is parsed again from the new text, which is
+ * stored once it has built. A script that does not build is refused (see `rebuildFrom`).
  */
 import { sendRequest } from '../backend/transport';
 import type { Json } from '../shared/json';
@@ -8,7 +9,9 @@ import { isJsonObject } from '../shared/json';
 import { parseSite } from '../state/parse-site';
 import { webParser } from '../state/web-parser';
 import { openWindow } from '../state/windows';
-import { setScriptText } from '../state/script-text';
+import { currentScriptText, setScriptText } from '../state/script-text';
+import { logLine } from '../shared/log';
+import { showScriptRefusal } from './script-refusal';
 
 export const SCRIPT_KEY = 'script';
 export const REPARSE_DELAY_MS = 3000;
@@ -20,7 +23,7 @@ export function checkForNewerScript(address: string, showTarget: () => void): vo
       showTarget();
       return;
     }
-    replaceScript(script);
+    replaceScript(script, showTarget);
   }, 'GET');
 }
 
@@ -42,15 +45,50 @@ function parsedOrNull(text: string): Json {
   }
 }
 
-function replaceScript(script: string): void {
-  setScriptText(script);
-  webParser.localStore.setItem(SCRIPT_KEY, script);
+/** A newer script that did not build; the backend naming it again changes nothing until it names another. */
+let refusedScript: string | undefined;
+
+function replaceScript(script: string, showTarget: () => void): void {
+  if (script === refusedScript) {
+    logLine('The backend names the site script that was refused before; the site keeps its own.');
+    showTarget();
+    return;
+  }
   openWindow('loginscript');
-  setTimeout(() => {
+  setTimeout(() => rebuildFrom(script), REPARSE_DELAY_MS);
+}
+
+/**
+ * Builds the site from the newer script and stores it only when it builds. One that does not is neither stored nor
+ * kept: the site is built again from the last script that built, and says why the new one was refused.
+ */
+function rebuildFrom(script: string): void {
+  const previous = currentScriptText();
+  // The script is current while it builds: the main page's editor shows the current script.
+  setScriptText(script);
+  const failure = buildFailure(script);
+  if (failure === undefined) {
+    webParser.localStore.setItem(SCRIPT_KEY, script);
+    return;
+  }
+  refusedScript = script;
+  logLine(`Newer site script refused, the site keeps its last script: ${failure}`);
+  if (previous !== undefined) {
+    setScriptText(previous);
     try {
-      parseSite(script);
+      parseSite(previous);
     } catch (error) {
       console.error(error);
     }
-  }, REPARSE_DELAY_MS);
+  }
+  showScriptRefusal(failure);
+}
+
+/** Why the script does not build (its syntax error line or its failed action's line), or undefined when it does. */
+function buildFailure(script: string): string | undefined {
+  try {
+    return parseSite(script);
+  } catch (error) {
+    return error instanceof Error ? error.message : String(error);
+  }
 }

@@ -3,6 +3,7 @@
  * the rules. A rule returns its value, or undefined when it does not match; a rule that does not match leaves the
  * cursor where it began.
  */
+import { locatedFailure } from './action-failure';
 import type { Cursor } from './cursor';
 
 export type Rule<T> = (c: Cursor) => T | undefined;
@@ -20,15 +21,19 @@ export function optional<T>(c: Cursor, rule: Rule<T>): T | undefined {
  */
 export function many<T>(c: Cursor, rule: Rule<T>): T[] {
   const base = gatheredCount;
+  let start = c.pos;
   try {
     for (;;) {
-      const start = c.pos;
+      start = c.pos;
       const item = rule(c);
       if (item === undefined) break;
       gathered[gatheredCount++] = item;
       if (c.pos === start) break;
     }
     return gatheredCount === base ? [] : (gathered.slice(base, gatheredCount) as T[]);
+  } catch (error) {
+    // An item's action failed: the error names where that item begins.
+    throw locatedFailure(c, start, error);
   } finally {
     // Also when an action raises: the stack must not keep records of a finished parse.
     for (let index = base; index < gatheredCount; index++) gathered[index] = undefined;
@@ -41,9 +46,14 @@ let gatheredCount = 0;
 
 /** Zero or more items whose values are not needed (their actions have done the work). */
 export function repeat<T>(c: Cursor, rule: Rule<T>): void {
-  for (;;) {
-    const start = c.pos;
-    if (rule(c) === undefined || c.pos === start) return;
+  let start = c.pos;
+  try {
+    for (;;) {
+      start = c.pos;
+      if (rule(c) === undefined || c.pos === start) return;
+    }
+  } catch (error) {
+    throw locatedFailure(c, start, error);
   }
 }
 

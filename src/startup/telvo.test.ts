@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import { ScriptActionError } from '../language/action-failure';
 
 const parse = vi.hoisted(() => {
   class MissingScriptError extends Error {}
@@ -6,6 +7,10 @@ const parse = vi.hoisted(() => {
     document.body.replaceChildren();
     if (text === undefined || text === null) throw new MissingScriptError('no site script');
     if (text.includes('raise')) throw new Error('a rule action failed');
+    if (text.includes('fails at a clause')) {
+      document.body.appendChild(Object.assign(document.createElement('textarea'), { id: 'editcontent' }));
+      throw new ScriptActionError(3, 5, 'menu element a,b needs a transition', undefined);
+    }
   });
   return { MissingScriptError, parseSite };
 });
@@ -89,6 +94,24 @@ describe('the development editor', () => {
     expect(document.getElementById('reload')).toBeNull();
     button.click();
     expect(parse.parseSite).toHaveBeenCalledTimes(2);
+  });
+
+  test('a script whose action fails comes back alone in the editor, with the located failure', () => {
+    main.startSite('http://host/?dev', 'site "T" with { }');
+    (document.getElementById('editcontent') as HTMLTextAreaElement).value = 'site "T" fails at a clause';
+    reloadButton().click();
+    expect(main.scriptText).toBe('site "T" fails at a clause');
+    expect(document.body.children).toHaveLength(1);
+    const editor = document.body.firstElementChild as HTMLElement;
+    expect(editor.querySelector('#editerror')?.textContent)
+      .toBe('Script action failed at line 3, column 5: menu element a,b needs a transition');
+    expect(editor.querySelector('textarea')?.value).toBe('site "T" fails at a clause');
+    expect(console.error).not.toHaveBeenCalled();
+    // Fixed in the editor, the text is loaded again from the editor's own text area.
+    (editor.querySelector('textarea') as HTMLTextAreaElement).value = 'site "Fixed" with { }';
+    (editor.querySelector('button') as HTMLButtonElement).click();
+    expect(parse.parseSite.mock.calls.at(-1)).toEqual(['site "Fixed" with { }']);
+    expect(document.getElementById('editerror')).toBeNull();
   });
 
   test('a parse that raises is reported and does not escape the click', () => {

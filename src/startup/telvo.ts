@@ -1,4 +1,6 @@
+import { ScriptActionError } from '../language/action-failure';
 import { MissingScriptError, parseSite } from '../state/parse-site';
+import { registerEditedScriptFailure } from '../state/script-failure';
 import { registerScriptTextHolder } from '../state/script-text';
 import { showDevEditor } from './dev-editor';
 
@@ -21,9 +23,20 @@ export class Telvo {
     parseSite(this.scriptText);
   }
 
-  private loadEdited(edited: string): void {
+  /** Makes the edited text the current script and parses it; one that does not build comes back in the editor. */
+  loadEdited(edited: string): void {
     this.scriptText = edited;
-    parseSite(this.scriptText);
+    try {
+      parseSite(this.scriptText);
+    } catch (error) {
+      if (!(error instanceof ScriptActionError)) throw error;
+      this.showFailedEdit(edited, error);
+    }
+  }
+
+  /** The development editor again, with the text that failed and the line of the failed action above it. */
+  showFailedEdit(text: string, failure: ScriptActionError): void {
+    showDevEditor(text, (edited) => this.loadEdited(edited), failure.message);
   }
 }
 
@@ -34,6 +47,8 @@ export function telvo(): Telvo {
   if (mainObject === undefined) {
     mainObject = new Telvo();
     registerScriptTextHolder(mainObject);
+    const main = mainObject;
+    registerEditedScriptFailure((text, failure) => main.showFailedEdit(text, failure));
   }
   return mainObject;
 }

@@ -1,3 +1,4 @@
+import { ScriptActionError } from '../language/action-failure';
 import { parseScript } from '../language/parse-script';
 import { emptyElement } from '../shared/dom';
 import { logLine } from '../shared/log';
@@ -10,14 +11,22 @@ export class MissingScriptError extends Error {}
  * Starts a new site from a script text: resets the site state, empties the page body, then parses the whole text
  * with the site rule, anchored at both ends. Rule actions run while the parse goes on and their effects stay when a
  * later construct fails. A syntax error prints one console line naming the farthest position reached, and that line
- * is also returned (callers other than the checker ignore it); an error raised by an action reaches the caller.
+ * is also returned (callers other than the checker ignore it). A failed action prints its located line
+ * ("Script action failed at line L, column C: ...") and its `ScriptActionError` reaches the caller.
  */
 export function parseSite(text: string | undefined | null): string | undefined {
   webParser.resetForParse();
   emptyElement(document.body);
   releaseWindowState(document.body);
   if (text === undefined || text === null) throw new MissingScriptError('no site script');
-  const errorLine = parseScript(text);
+  let errorLine: string | undefined;
+  try {
+    errorLine = parseScript(text);
+  } catch (error) {
+    // The failed action's line names the clause; the callers decide what the page does next.
+    if (error instanceof ScriptActionError) logLine(error.message);
+    throw error;
+  }
   if (errorLine !== undefined) logLine(errorLine);
   return errorLine;
 }

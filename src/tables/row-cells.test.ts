@@ -78,6 +78,30 @@ describe('buildRowCells', () => {
     expect(cell?.textContent).toBe('');
   });
 
+  it.each([
+    { mediaPath: 'media', file: 'a.pdf', href: 'media/a.pdf' },
+    { mediaPath: '', file: 'a.pdf', href: '/a.pdf' },
+    { mediaPath: 'https://files.example/shop', file: 'a b.pdf', href: 'https://files.example/shop/a b.pdf' },
+    { mediaPath: 'HTTP://files.example', file: 'x', href: 'HTTP://files.example/x' },
+    { mediaPath: '//files.example', file: 'x', href: '//files.example/x' },
+    { mediaPath: '', file: 'javascript:alert(1)', href: '/javascript:alert(1)' },
+    { mediaPath: 'javascript:alert(document.domain)//', file: 'a.pdf', href: undefined },
+    { mediaPath: 'JavaScript:alert(1)//', file: 'x', href: undefined },
+    { mediaPath: ' \u0001java\tscript:alert(1)//', file: 'x', href: undefined },
+    { mediaPath: 'data:text/html,<script>alert(1)</script>', file: 'x', href: undefined },
+    { mediaPath: 'vbscript:msgbox(1)', file: 'x', href: undefined },
+    { mediaPath: 'blob:https://files.example/1', file: 'x', href: undefined },
+    { mediaPath: 'file:///etc', file: 'passwd', href: undefined },
+    { mediaPath: 'http://[', file: 'x', href: undefined },
+  ])('a media path $mediaPath with the value $file links to $href', ({ mediaPath, file, href }) => {
+    webParser.currentContext = { reply: { mediaPath } } as unknown as
+      typeof webParser.currentContext;
+    const cell = buildRowCells({ file }, [column('media', 'file', 'File')], newTableDateFormat(), 'u')[0];
+    expect(cell?.className).toBe('text-center');
+    expect(cell?.querySelector('a')?.getAttribute('href')).toBe(href);
+    if (href === undefined) expect(cell?.childNodes).toHaveLength(0);
+  });
+
   it('keeps reply text as text', () => {
     const cell = buildRowCells({ name: '<img src=x onerror=alert(1)>' }, [column('column', 'name', 'N')],
       newTableDateFormat(), 'u')[0];

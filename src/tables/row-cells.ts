@@ -11,6 +11,7 @@ import {
   type TableDateFormat, detectDateFormat, dropdownFormatText, dropdownLabelOf, formatCellValue, isLooselyTrue,
 } from './cell-text';
 import type { Param } from '../language/tables/records';
+import { linkableMediaAddress } from './media-address';
 
 /** The columns that get a cell (and a header): all but the "add" columns. */
 export function shownColumns(columns: readonly Param[]): Param[] {
@@ -73,7 +74,9 @@ function buildCheckBoxCell(value: Json | undefined, id: string): HTMLTableCellEl
 
 function buildMediaCell(record: Json, column: Param): HTMLTableCellElement {
   const value = lookup(record, requiredValuePath(column));
-  const href = `${jsonValueText(replyValue('mediaPath'))}/${jsonValueText(value)}`;
+  const href = linkableMediaAddress(`${jsonValueText(replyValue('mediaPath'))}/${jsonValueText(value)}`);
+  // An address that is not a plain web address gives the cell without its link.
+  if (href === undefined) return td({ class: 'text-center' });
   return td({ class: 'text-center' },
     el('a', { target: '_blank', href, class: 'btn btn-round btn-info btn-icon btn-sm like' },
       el('i', { class: 'now-ui-icons education_paper' })));

@@ -3,6 +3,8 @@
  * vertical scrolling, no initial order, a search box without label, and the copy and export buttons.
  */
 import { lazyPdfButton } from '../platform/pdf-export';
+import { type TextPolicy, exportCaption, textFormatters } from './export-texts';
+import { printTableAction } from './print-view';
 
 export type ExportKind = 'csv' | 'excel' | 'pdf' | 'print';
 
@@ -32,14 +34,65 @@ export interface ExportTexts {
   readonly footer: string | undefined;
 }
 
+/** The columns every export takes, with its texts read as text (formula-safe for the spreadsheet kinds). */
+function exportOptionsFor(policy: TextPolicy): Record<string, unknown> {
+  return { columns: ':visible', format: textFormatters(policy) };
+}
+
+/** The part of the widget's interface the copy button's texts read. */
+interface CaptionedTable {
+  table(): { container(): Element };
+}
+
+/**
+ * The copy button takes the widget's default texts, the page's title and the table's caption on the side it names,
+ * made formula-safe: a copied table is pasted into spreadsheets.
+ */
+function copyButton(): Record<string, unknown> {
+  const caption = (side: 'top' | 'bottom') => (_config: unknown, table: CaptionedTable): string | null => {
+    const element = table.table().container().querySelector('caption');
+    if (element === null || getComputedStyle(element).captionSide !== side) return null;
+    return exportCaption(element.textContent ?? '', 'spreadsheet');
+  };
+  return {
+    extend: 'copy',
+    title: () => exportCaption(document.title || 'Exported data', 'spreadsheet'),
+    messageTop: caption('top'),
+    messageBottom: caption('bottom'),
+    exportOptions: exportOptionsFor('spreadsheet'),
+  };
+}
+
+/** A CSV or Excel button: its texts and cells formula-safe. */
+function spreadsheetButton(descriptor: ExportButton): Record<string, unknown> {
+  return {
+    ...descriptor,
+    title: exportCaption(descriptor.title, 'spreadsheet'),
+    messageTop: exportCaption(descriptor.messageTop, 'spreadsheet'),
+    messageBottom: exportCaption(descriptor.messageBottom, 'spreadsheet'),
+    exportOptions: { ...descriptor.exportOptions, ...exportOptionsFor('spreadsheet') },
+  };
+}
+
 /**
  * The buttons in their order: copy, then csv, excel, pdf and print. The PDF writer is large and loaded on the
- * first PDF export only, so the pdf button is the lazily loading variant of the same descriptor.
+ * first PDF export only, so the pdf button is the lazily loading variant of the same descriptor; the PDF writer
+ * takes its texts as text. The print button builds its window from texts (the widget's own writes them as markup).
  */
 export function exportButtons(texts: ExportTexts): unknown[] {
   const button = (kind: ExportKind): ExportButton => exportButton(kind, texts.title, texts.message, texts.footer);
-  const { extend: _pdf, ...pdfOptions } = button('pdf');
-  return ['copy', button('csv'), button('excel'), lazyPdfButton(pdfOptions), button('print')];
+  const documentButton = (kind: 'pdf' | 'print'): Record<string, unknown> => {
+    const descriptor = button(kind);
+    return { ...descriptor, exportOptions: { ...descriptor.exportOptions, ...exportOptionsFor('document') } };
+  };
+  const { extend: _pdf, ...pdfOptions } = documentButton('pdf');
+  return [
+    copyButton(),
+    spreadsheetButton(button('csv')),
+    spreadsheetButton(button('excel')),
+    lazyPdfButton(pdfOptions),
+    { ...documentButton('print'), action: printTableAction },
+  ];
 }
 
 /** Page sizes n, 2n, 4n (32-bit arithmetic) and -1, shown as n, 2n, 4n and "All". */

@@ -1,5 +1,9 @@
 /** Commands of the main frame's tool links: side menu, print, the date and editor windows, reload. */
+import { endSession } from '../../backend/logout';
+import { ScriptActionError } from '../../language/action-failure';
 import { parseSite } from '../../state/parse-site';
+import { reportEditedScriptFailure } from '../../state/script-failure';
+import { webParser } from '../../state/web-parser';
 import { openWindow } from '../../state/windows';
 import { setScriptText } from '../../state/script-text';
 
@@ -44,10 +48,22 @@ export function openEditWindow(): void {
   openWindow('editwindow');
 }
 
-/** "reload": rebuilds the whole site from the editor's text. */
-export function reloadFromEditor(): void {
+/**
+ * "reload" (the power icon and the editor's Reload): logs out at the backend, then rebuilds the whole site from the
+ * editor's text as it stood at the click, which brings the user back to the login page. The rebuild follows the
+ * answer, or the failure, of the log-out, so a backend without the route still gets its site rebuilt.
+ */
+export function reloadFromEditor(): Promise<void> {
   const editor = document.getElementById('editcontent') as HTMLTextAreaElement | null;
   const text = editor?.value ?? '';
-  setScriptText(text);
-  parseSite(text);
+  return endSession(webParser.currentContext?.reply).then(() => {
+    setScriptText(text);
+    try {
+      parseSite(text);
+    } catch (error) {
+      // An edited script that does not build comes back in the editor with the clause that failed.
+      if (error instanceof ScriptActionError) reportEditedScriptFailure(text, error);
+      else console.error(error);
+    }
+  });
 }

@@ -5,6 +5,7 @@ import { DARK_STYLESHEET_ADDRESS } from '../../platform/addresses';
 import { MissingScriptError, parseSite } from '../../state/parse-site';
 import { webParser } from '../../state/web-parser';
 import { PageNotShowableError } from '../../pages/declare-page';
+import { ScriptActionError } from '../action-failure';
 import { parseGoClause } from './go-clause';
 import { parseHeaderClause } from './header-clause';
 import { parsePanelClause } from './panel-clause';
@@ -218,19 +219,34 @@ describe('pages', () => {
     expect(webParser.pageBuilders.get('Info')?.().textContent).toBe('second');
   });
 
-  test('"show" on a page without a builder ends the parse with an error; what was built stays', () => {
-    expect(() => parseSite('site "S" with { add "Start" login show add "M" menu show add "Late" login }'))
-      .toThrow(PageNotShowableError);
+  test('"show" on a page without a builder ends the parse with a located error; what was built stays', () => {
+    const failure = failureOf('site "S" with { add "Start" login show add "M" menu show add "Late" login }');
+    expect(failure).toMatchObject({ line: 1, column: 40 });
+    expect(failure.cause).toBeInstanceOf(PageNotShowableError);
     expect(document.getElementById('login-Start')).not.toBeNull();
-    expect(logged).toEqual(['adding Start, login', 'adding M, menu']);
+    expect(logged).toEqual(['adding Start, login', 'adding M, menu',
+      'Script action failed at line 1, column 40: page M is marked show but has no builder']);
     expect(errorLines()).toEqual([]);
   });
 
-  test('an element whose action fails ends the parse with its error, not with a syntax error line', () => {
-    expect(() => parseSite('site "S" with { add "main" main with { add "a,b" menu } }')).toThrow(/transition/);
+  test('an element whose action fails ends the parse with its located error, not with a syntax error line', () => {
+    expect(failureOf('site "S" with { add "main" main with { add "a,b" menu } }').message)
+      .toBe('Script action failed at line 1, column 40: menu element a,b needs a transition');
     expect(errorLines()).toEqual([]);
   });
+
 });
+
+/** The located error the parse of the script ends with. */
+function failureOf(script: string): ScriptActionError {
+  try {
+    parseSite(script);
+  } catch (error) {
+    if (error instanceof ScriptActionError) return error;
+    throw error;
+  }
+  throw new Error('the parse did not fail');
+}
 
 describe('parse driver', () => {
   test('two parses in a row: the second starts from the reset state, kept fields stay', () => {

@@ -1,0 +1,72 @@
+/**
+ * The schema of both stores, as numbered migrations. A store keeps the numbers it has applied in its table
+ * "schema_migrations" and applies the missing ones at start, in order, each in a transaction of its own. The
+ * numbers and what each one does are the same for SQLite and PostgreSQL; only the SQL differs.
+ */
+export interface Migration {
+  readonly version: number;
+  readonly name: string;
+  /** Statements for SQLite; the first migration also brings databases made before migrations were counted. */
+  readonly sqlite: readonly string[];
+  readonly postgres: readonly string[];
+}
+
+export const migrations: readonly Migration[] = [
+  {
+    version: 1,
+    name: 'records, id sequences, password hashes, sessions and named values',
+    sqlite: [
+      `CREATE TABLE IF NOT EXISTS records (
+        collection TEXT NOT NULL, id INTEGER NOT NULL, created INTEGER NOT NULL, body TEXT NOT NULL,
+        PRIMARY KEY (collection, id))`,
+      'CREATE INDEX IF NOT EXISTS records_by_created ON records (collection, created, id)',
+      'CREATE TABLE IF NOT EXISTS sequences (collection TEXT PRIMARY KEY, last_id INTEGER NOT NULL)',
+      'CREATE TABLE IF NOT EXISTS passwords (user_id INTEGER PRIMARY KEY, hash TEXT NOT NULL)',
+      'CREATE TABLE IF NOT EXISTS sessions (token_digest TEXT PRIMARY KEY, user_id INTEGER NOT NULL, expires INTEGER NOT NULL)',
+      'CREATE INDEX IF NOT EXISTS sessions_by_user ON sessions (user_id)',
+      'CREATE TABLE IF NOT EXISTS meta (key TEXT PRIMARY KEY, value TEXT NOT NULL)',
+    ],
+    postgres: [
+      `CREATE TABLE records (
+        collection text NOT NULL, id bigint NOT NULL, created bigint NOT NULL, body jsonb NOT NULL,
+        PRIMARY KEY (collection, id))`,
+      'CREATE INDEX records_by_created ON records (collection, created, id)',
+      'CREATE TABLE sequences (collection text PRIMARY KEY, last_id bigint NOT NULL)',
+      'CREATE TABLE passwords (user_id bigint PRIMARY KEY, hash text NOT NULL)',
+      'CREATE TABLE sessions (token_digest text PRIMARY KEY, user_id bigint NOT NULL, expires bigint NOT NULL)',
+      'CREATE INDEX sessions_by_user ON sessions (user_id)',
+      'CREATE TABLE meta (key text PRIMARY KEY, value text NOT NULL)',
+    ],
+  },
+  {
+    version: 2,
+    name: 'the owner and the size of each record, for the bytes per user',
+    // SQLite databases of before this count get the columns here; the sizes of their records are counted once.
+    sqlite: [
+      'ALTER TABLE records ADD COLUMN owner INTEGER',
+      'ALTER TABLE records ADD COLUMN size INTEGER NOT NULL DEFAULT 0',
+      'UPDATE records SET size = length(CAST(body AS BLOB))',
+      'CREATE INDEX IF NOT EXISTS records_by_owner ON records (owner, size)',
+    ],
+    postgres: [
+      'ALTER TABLE records ADD COLUMN owner bigint',
+      'ALTER TABLE records ADD COLUMN size integer NOT NULL DEFAULT 0',
+      'CREATE INDEX records_by_owner ON records (owner, size)',
+      "CREATE INDEX users_by_name ON records ((body->>'username')) WHERE collection = 'users'",
+    ],
+  },
+  {
+    version: 3,
+    name: 'failed logins, for the throttle that every process shares',
+    sqlite: [
+      `CREATE TABLE IF NOT EXISTS login_failures (
+        kind TEXT NOT NULL, key TEXT NOT NULL, counts TEXT NOT NULL, touched INTEGER NOT NULL, PRIMARY KEY (kind, key))`,
+      'CREATE INDEX IF NOT EXISTS login_failures_by_touched ON login_failures (touched)',
+    ],
+    postgres: [
+      `CREATE TABLE login_failures (
+        kind text NOT NULL, key text NOT NULL, counts jsonb NOT NULL, touched bigint NOT NULL, PRIMARY KEY (kind, key))`,
+      'CREATE INDEX login_failures_by_touched ON login_failures (touched)',
+    ],
+  },
+];

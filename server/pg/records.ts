@@ -1,0 +1,199 @@
+import { Readable } from 'node:stream';
+import type pg from 'pg';
+import Cursor from 'pg-cursor';
+import { JsonText, parseStoredJson, type JsonObject } from '../json';
+import type { ListFilter } from '../listing';
+import {
+  readRecordCreated, recordText, requireRoomForUser, requireRoomInCollection, withoutKeys, type RecordLimits,
+  type StoredRecord,
+} from '../records';
+import type { RecordStore } from '../storage';
+import { inTransaction, storeError, type Queryable } from './pool';
+
+/** The record writes on a given connection, so that user changes and the seed can run them in their transactions. */
+export interface PostgresRecordWrites {
+  add(q: Queryable, collection: string, members: JsonObject, now: number, owner: number | undefined): Promise<StoredRecord>;
+  update(q: Queryable, collection: string, id: number, members: JsonObject, owner: number | undefined): Promise<StoredRecord | undefined>;
+  remove(q: Queryable, collection: string, id: number): Promise<JsonText | undefined>;
+  find(q: Queryable, collection: string, id: number): Promise<StoredRecord | undefined>;
+}
+
+/**
+ * Bytes of a record's text per row of a streamed listing: large records come in pieces, small enough that none
+ * of them, nor its hex form on the wire, is a large object for the collector.
+ */
+const pieceBytes = 32_768;
+/** Pieces read per trip while a listing streams (about 1 MB). */
+const cursorRows = 32;
+
+export function createPostgresRecordWrites(limits: RecordLimits): PostgresRecordWrites {
+  const requireRoom = async (q: Queryable, owner: number | undefined, growth: number): Promise<void> => {
+    if (owner === undefined || growth <= 0) return;
+    // Not locked: writes of one user at the same time may pass the bytes by what they add together, which is
+    // small beside the limit; a lock would make every write of a user wait for the others in every process.
+    const { rows } = await q.query('SELECT coalesce(sum(size), 0)::float8 AS bytes FROM records WHERE owner = $1', [owner]);
+    requireRoomForUser(Number(rows[0]?.bytes ?? 0), growth, limits);
+  };
+  return {
+    add: async (q, collection, members, now, owner) => {
+      const recordCreated = readRecordCreated(members.recordCreated, now);
+      // The row lock of the upsert hands out each id once, whatever number of processes add at the same time, and
+      // holds other adds to the collection until this one ends, so that the count below stays true.
+      const { rows } = await q.query(`INSERT INTO sequences (collection, last_id) VALUES ($1, 1)
+        ON CONFLICT (collection) DO UPDATE SET last_id = sequences.last_id + 1 RETURNING last_id::float8 AS id`, [collection]);
+      const id = Number(rows[0]?.id);
+      if (owner !== undefined) {
+        const counted = await q.query('SELECT count(*)::float8 AS n FROM records WHERE collection = $1', [collection]);
+        requireRoomInCollection(collection, Number(counted.rows[0]?.n ?? 0), limits);
+      }
+      const record: StoredRecord = { id, ...withoutKeys(members), recordCreated };
+      const { text, bytes } = recordText(record, owner, limits);
+      await requireRoom(q, owner, bytes);
+      await q.query('INSERT INTO records (collection, id, created, body, owner, size) VALUES ($1, $2, $3, $4::jsonb, $5, $6)',
+        [collection, id, recordCreated, text, owner ?? null, bytes]);
+      return record;
+    },
+    update: async (q, collection, id, members, owner) => {
+      const { rows } = await q.query(
+        'SELECT body::text AS body, owner::float8 AS owner, size FROM records WHERE collection = $1 AND id = $2 FOR UPDATE',
+        [collection, id]);
+      const row = rows[0] as { body: string; owner: number | null; size: number } | undefined;
+      if (row === undefined) return undefined;
+      const stored = parseStoredJson(row.body) as StoredRecord;
+      const record: StoredRecord = { ...stored, ...withoutKeys(members), id, recordCreated: stored.recordCreated };
+      const { text, bytes } = recordText(record, owner, limits);
+      await requireRoom(q, owner, bytes - (row.owner !== null && row.owner === owner ? row.size : 0));
+      await q.query('UPDATE records SET body = $1::jsonb, owner = $2, size = $3 WHERE collection = $4 AND id = $5',
+        [text, owner ?? row.owner, bytes, collection, id]);
+      return record;
+    },
+    remove: async (q, collection, id) => {
+      const { rows } = await q.query('DELETE FROM records WHERE collection = $1 AND id = $2 RETURNING body::text AS body',
+        [collection, id]);
+      return rows[0] === undefined ? undefined : new JsonText(String(rows[0].body));
+    },
+    find: async (q, collection, id) => {
+      const { rows } = await q.query('SELECT body::text AS body FROM records WHERE collection = $1 AND id = $2', [collection, id]);
+      return rows[0] === undefined ? undefined : (parseStoredJson(String(rows[0].body)) as StoredRecord);
+    },
+  };
+}
+
+export function createPostgresRecords(pool: pg.Pool, writes: PostgresRecordWrites): RecordStore {
+  return {
+    list: async (collection, filter) => {
+      const { sql, values } = listingQuery(collection, filter);
+      const { rows } = await pool.query(sql, values);
+      return rows.map((row) => parseStoredJson(String(row.body)) as StoredRecord);
+    },
+    streamList: async (collection, filter) => {
+      const { sql, values } = pieceListingQuery(collection, filter);
+      return listingStream(await pool.connect(), sql, values);
+    },
+    findText: async (collection, id) => {
+      const { rows } = await pool.query('SELECT body::text AS body FROM records WHERE collection = $1 AND id = $2', [collection, id]);
+      return rows[0] === undefined ? undefined : new JsonText(String(rows[0].body));
+    },
+    add: (collection, members, now, owner) => inTransaction(pool, (client) => writes.add(client, collection, members, now, owner)),
+    update: (collection, id, members, owner) => inTransaction(pool, (client) => writes.update(client, collection, id, members, owner)),
+    remove: async (collection, id) => writes.remove(pool, collection, id).catch((error: unknown) => {
+      throw storeError(error);
+    }),
+    count: async (collection) => {
+      const { rows } = await pool.query('SELECT count(*)::float8 AS n FROM records WHERE collection = $1', [collection]);
+      return Number(rows[0]?.n ?? 0);
+    },
+  };
+}
+
+/**
+ * The records of a listing as a JSON array text, read through a cursor as the reply takes them, in pieces of at
+ * most 32 KiB of its UTF-8 bytes (a row per piece, "first" on each record's first one): a record is never one
+ * large text in this process, so memory stays flat whatever the records hold. The client goes back to the pool when the
+ * stream ends or is given up.
+ */
+function listingStream(client: pg.PoolClient, sql: string, values: readonly unknown[]): Readable {
+  const cursor = client.query(new Cursor(sql, [...values]));
+  let released = false;
+  let count = 0;
+  let reading = false;
+  let givenUp = false;
+  const release = (): void => {
+    if (released) return;
+    released = true;
+    cursor.close(() => client.release());
+  };
+  return new Readable({
+    highWaterMark: 64 * 1024,
+    read() {
+      if (reading) return;
+      reading = true;
+      cursor.read(cursorRows, (error, rows) => {
+        reading = false;
+        if (givenUp) {
+          release();
+          return;
+        }
+        if (error) {
+          release();
+          this.destroy(error);
+          return;
+        }
+        if (rows.length === 0) {
+          release();
+          this.push(count === 0 ? '[]' : ']');
+          this.push(null);
+          return;
+        }
+        // The stream asks for more (calls read again) once these are taken.
+        for (const row of rows as { first: boolean; part: Buffer }[]) {
+          if (row.first) {
+            this.push(count === 0 ? '[' : ',');
+            count += 1;
+          }
+          this.push(row.part);
+        }
+      });
+    },
+    destroy(error, callback) {
+      // A cursor is closed between reads, not during one.
+      givenUp = true;
+      if (!reading) release();
+      callback(error);
+    },
+  });
+}
+
+/** The listing query, with each record's text cut into pieces of bytes in the order of the text. */
+function pieceListingQuery(collection: string, filter: ListFilter): { sql: string; values: unknown[] } {
+  const { conditions, direction, limit, values } = listingParts(collection, filter);
+  // Cut as bytes, so that each piece is found at once rather than by counting characters from the start.
+  const sql = `SELECT c.n = 0 AS first, substring(t.bytes FROM c.n * ${pieceBytes} + 1 FOR ${pieceBytes}) AS part
+    FROM (SELECT created, id, convert_to(body::text, 'UTF8') AS bytes FROM records WHERE ${conditions}
+      ORDER BY created ${direction}, id ${direction} LIMIT ${limit}) AS t
+    CROSS JOIN LATERAL generate_series(0, greatest(octet_length(t.bytes) - 1, 0) / ${pieceBytes}) AS c(n)
+    ORDER BY t.created ${direction}, t.id ${direction}, c.n`;
+  return { sql, values };
+}
+
+function listingQuery(collection: string, filter: ListFilter): { sql: string; values: unknown[] } {
+  const { conditions, direction, limit, values } = listingParts(collection, filter);
+  const sql = `SELECT body::text AS body FROM records WHERE ${conditions}
+    ORDER BY created ${direction}, id ${direction} LIMIT ${limit}`;
+  return { sql, values };
+}
+
+function listingParts(collection: string, filter: ListFilter) {
+  const values: unknown[] = [collection];
+  const place = (value: unknown): string => {
+    values.push(value);
+    return `$${values.length}`;
+  };
+  const conditions = ['collection = $1'];
+  if (filter.createdFrom !== undefined) conditions.push(`created >= ${place(filter.createdFrom)}`);
+  if (filter.createdTo !== undefined) conditions.push(`created <= ${place(filter.createdTo)}`);
+  if (filter.search !== undefined) conditions.push(`strpos(lower(body::text), ${place(filter.search)}) > 0`);
+  const direction = filter.newestFirst ? 'DESC' : 'ASC';
+  const limit = place(filter.limit ?? null);
+  return { conditions: conditions.join(' AND '), direction, limit, values };
+}

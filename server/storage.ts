@@ -1,0 +1,106 @@
+import type { Readable } from 'node:stream';
+import type { JsonObject, JsonText } from './json';
+import type { ListFilter } from './listing';
+import type { StoredRecord } from './records';
+
+/**
+ * Where the backend keeps what it knows: records, users and their password hashes, sessions, the site script and
+ * the other named values, and the login throttle's counts. Two stores keep it: SQLite (one file, one process; the
+ * default) and PostgreSQL (one database that several processes share). Both give the same answers; every
+ * operation is atomic on its own.
+ */
+export interface Storage {
+  readonly records: RecordStore;
+  readonly users: UserRows;
+  readonly sessions: SessionStore;
+  readonly meta: MetaStore;
+  readonly failures: FailureStore;
+  /** Runs the work while no other process over the same store runs work of its own through this (start-ups). */
+  exclusive<T>(work: () => Promise<T>): Promise<T>;
+  /** Adds the demo users and records and sets the mark, all or nothing. */
+  seed(seed: DemoSeed): Promise<void>;
+  close(): Promise<void>;
+}
+
+/**
+ * JSON records per collection. Writes name the user who makes them: a record counts to the bytes of the user who
+ * wrote it last, and the limits on sizes and counts apply to users' writes (the server's own name no user).
+ */
+export interface RecordStore {
+  /** A listing as records; for the server's own small listings (the summary). */
+  list(collection: string, filter: ListFilter): Promise<StoredRecord[]>;
+  /** A listing as the text of a JSON array, read from the database as the stream is consumed. */
+  streamList(collection: string, filter: ListFilter): Promise<Readable>;
+  findText(collection: string, id: number): Promise<JsonText | undefined>;
+  /** Adds members as a new record; "id" is always assigned, "recordCreated" kept when given. */
+  add(collection: string, members: JsonObject, now: number, owner: number | undefined): Promise<StoredRecord>;
+  /** Replaces the members given, keeping id and recordCreated; undefined when there is no such record. */
+  update(collection: string, id: number, members: JsonObject, owner: number | undefined): Promise<StoredRecord | undefined>;
+  /** Deletes a record and answers its stored text, which is not parsed: whatever was stored can be deleted. */
+  remove(collection: string, id: number): Promise<JsonText | undefined>;
+  count(collection: string): Promise<number>;
+}
+
+/** The records of the "users" collection together with their password hashes, which no listing carries. */
+export interface UserRows {
+  byName(username: string): Promise<StoredRecord | undefined>;
+  byId(id: number): Promise<StoredRecord | undefined>;
+  passwordHashOf(userId: number): Promise<string | undefined>;
+  /** Sets the hash and ends the user's sessions except the one of `keptToken`. */
+  setPasswordHash(userId: number, hash: string, keptToken: string | undefined): Promise<void>;
+  /** Adds a user with a hash; 409 when the name is taken. */
+  insert(members: JsonObject, hash: string, now: number, by: number | undefined): Promise<StoredRecord>;
+  /**
+   * Updates a user; a hash given replaces the password and ends the user's sessions. 409 when the new name is
+   * taken or the last administrator would lose the right.
+   */
+  replace(id: number, members: JsonObject, hash: string | undefined, by: number | undefined): Promise<StoredRecord | undefined>;
+  /** Deletes a user with the password and the sessions; 409 for the last administrator. */
+  remove(id: number): Promise<JsonText | undefined>;
+  count(): Promise<number>;
+}
+
+/**
+ * Login sessions. Only a digest of each token is stored: a copy of the database does not hand out live sessions.
+ */
+export interface SessionStore {
+  /** Starts a session for the user and returns its token. */
+  create(userId: number, now: number): Promise<string>;
+  /** The user id of a live session, or undefined. */
+  userOf(token: string, now: number): Promise<number | undefined>;
+  /** Ends the session of the token (a log-out); nothing happens when it is not live. */
+  end(token: string): Promise<void>;
+  endExpired(now: number): Promise<void>;
+}
+
+/** Named texts: the site script, marks of what a start did, keys. */
+export interface MetaStore {
+  read(key: string): Promise<string | undefined>;
+  /** Writes every entry, all or nothing. */
+  write(entries: Readonly<Record<string, string>>): Promise<void>;
+}
+
+/** The login throttle's count of failures for one key. */
+export interface Failures {
+  /** Times of the latest failures within the last minute, at most as many as are allowed. */
+  readonly recent: readonly number[];
+  readonly strikes: number;
+  readonly blockedUntil: number;
+  readonly lastFailure: number;
+}
+
+/** The throttle's counts, per table ("name", "address", "device") and key; shared by the processes of a store. */
+export interface FailureStore {
+  get(table: string, key: string): Promise<Failures | undefined>;
+  /** Replaces the count of a key by what `next` makes of it, atomically. */
+  change(table: string, key: string, next: (current: Failures | undefined) => Failures): Promise<Failures>;
+  clear(table: string, key: string): Promise<void>;
+}
+
+export interface DemoSeed {
+  readonly users: readonly { readonly members: JsonObject; readonly created: number; readonly hash: string }[];
+  readonly records: readonly { readonly collection: string; readonly members: JsonObject }[];
+  readonly now: number;
+  /** The meta entries that mark the seed as done. */
+  readonly marks: Readonly<Record<string, string>>;
+}

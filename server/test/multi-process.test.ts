@@ -1,0 +1,142 @@
+// @vitest-environment node
+import { spawn, type ChildProcess } from 'node:child_process';
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { digestPassword } from '../passwords';
+import { repoRoot } from '../settings';
+import {
+  adminPassword, call, login, makeDataDir, testSettings, testStore, type CallOptions, type Login,
+} from './test-server';
+
+interface Instance {
+  readonly child: ChildProcess;
+  readonly url: string;
+}
+
+const children: ChildProcess[] = [];
+let instances: Instance[] = [];
+
+/** Starts `node --import tsx server/main.ts` on a free port over the given database. */
+function spawnInstance(dataDir: string, databaseUrl: string): Promise<Instance> {
+  const { scriptFile, distDir } = testSettings(dataDir);
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+    cwd: repoRoot,
+    env: { ...process.env, HOST: '127.0.0.1', PORT: '0', DATA_DIR: dataDir, ADMIN_PASSWORD: adminPassword,
+      SCRIPT_FILE: scriptFile, DIST_DIR: distDir, DATABASE_URL: databaseUrl },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  children.push(child);
+  return new Promise((resolve, reject) => {
+    let output = '';
+    const onData = (chunk: Buffer): void => {
+      output += chunk.toString();
+      const address = /listening on (http:\/\/127\.0\.0\.1:\d+)/.exec(output)?.[1];
+      if (address !== undefined) resolve({ child, url: address });
+    };
+    child.stdout?.on('data', onData);
+    child.stderr?.on('data', onData);
+    child.once('exit', (code) => reject(new Error(`instance ended (${code}) before listening: ${output}`)));
+  });
+}
+
+const at = (instance: Instance) => ({
+  call: (method: string, address: string, options?: CallOptions) => call(instance.url, method, address, options),
+});
+
+/** Adds `count` records, spread over the instances in turn, `parallel` at a time; answers the acknowledged ones. */
+async function addSpread(targets: () => readonly Instance[], cookie: string, collection: string, count: number,
+  parallel: number, onAcknowledged?: (acknowledged: number) => void): Promise<Map<number, number>> {
+  const acknowledged = new Map<number, number>();
+  let next = 0;
+  const worker = async (): Promise<void> => {
+    while (next < count) {
+      const n = next++;
+      const live = targets();
+      const target = live[n % live.length];
+      if (target === undefined) return;
+      try {
+        const answer = await call(target.url, 'POST', `api/${collection}`, { json: { n }, cookie });
+        if (answer.status === 200) {
+          const id = (answer.body as { id: number }).id;
+          expect(acknowledged.has(id)).toBe(false);
+          acknowledged.set(id, n);
+          onAcknowledged?.(acknowledged.size);
+        }
+      } catch {
+        // The instance was killed while this request was on its way: it was never acknowledged.
+      }
+    }
+  };
+  await Promise.all(Array.from({ length: parallel }, worker));
+  return acknowledged;
+}
+
+describe.skipIf(testStore !== 'postgres')('three instances over one PostgreSQL database', () => {
+  let admin: Login;
+
+  beforeAll(async () => {
+    const dataDir = makeDataDir();
+    const { databaseUrl } = testSettings(dataDir);
+    // All three start at once: the admin user, the demo data and the schema are made once.
+    instances = await Promise.all([0, 1, 2].map(() => spawnInstance(makeDataDir(), databaseUrl ?? '')));
+    admin = await login(at(instances[0] as Instance), 'admin', adminPassword);
+  }, 60_000);
+
+  afterAll(() => {
+    for (const child of children.splice(0)) if (child.exitCode === null) child.kill('SIGKILL');
+  });
+
+  test('started together, they made one admin and one set of demo data; a session of one holds in all', async () => {
+    for (const instance of instances) {
+      const users = await call(instance.url, 'GET', 'api/users', { cookie: admin.cookie });
+      expect((users.body as { username: string }[]).map((user) => user.username))
+        .toEqual(['alice', 'bruno', 'chen', 'dagny', 'emeka', 'admin']);
+      expect(((await call(instance.url, 'GET', 'api/orders', { cookie: admin.cookie })).body as unknown[])).toHaveLength(120);
+    }
+  });
+
+  test('a log-out at one instance ends the session at every instance', async () => {
+    const [first, second, third] = instances as [Instance, Instance, Instance];
+    const session = await login(at(first), 'admin', adminPassword);
+    expect((await call(third.url, 'GET', 'api/customers', { cookie: session.cookie })).status).toBe(200);
+    await call(second.url, 'POST', 'api/logout', { cookie: session.cookie });
+    for (const instance of instances) {
+      expect((await call(instance.url, 'GET', 'api/customers', { cookie: session.cookie })).status).toBe(401);
+    }
+  });
+
+  test('failed logins counted at two instances make the third wait', async () => {
+    const [first, second, third] = instances as [Instance, Instance, Instance];
+    const fail = (instance: Instance) => call(instance.url, 'POST', 'api/login', {
+      json: { username: 'dagny', password: digestPassword('guess') } });
+    for (const instance of [first, second, first, second, first]) expect((await fail(instance)).status).toBe(200);
+    expect((await fail(third)).status).toBe(429);
+  });
+
+  test('3,000 adds spread over the instances get 3,000 distinct ids, and every instance lists every record', async () => {
+    const acknowledged = await addSpread(() => instances, admin.cookie, 'spread', 3000, 30);
+    expect(acknowledged.size).toBe(3000);
+    for (const instance of instances) {
+      const listed = (await call(instance.url, 'GET', 'api/spread', { cookie: admin.cookie })).body as { id: number; n: number }[];
+      expect(listed).toHaveLength(3000);
+      expect(new Set(listed.map((record) => record.id)).size).toBe(3000);
+      for (const record of listed) expect(acknowledged.get(record.id)).toBe(record.n);
+    }
+  }, 60_000);
+
+  test('an instance killed with SIGKILL during a burst loses no acknowledged write', async () => {
+    const victim = instances[2] as Instance;
+    let live: readonly Instance[] = instances;
+    const acknowledged = await addSpread(() => live, admin.cookie, 'burst', 1500, 24, (size) => {
+      if (size === 400 && live.length === 3) {
+        victim.child.kill('SIGKILL');
+        live = instances.slice(0, 2);
+      }
+    });
+    expect(victim.child.signalCode ?? 'SIGKILL').toBe('SIGKILL');
+    expect(acknowledged.size).toBeGreaterThan(1000);
+    const listed = (await call((instances[0] as Instance).url, 'GET', 'api/burst', { cookie: admin.cookie })).body as
+      { id: number; n: number }[];
+    const stored = new Map(listed.map((record) => [record.id, record.n]));
+    for (const [id, n] of acknowledged) expect(stored.get(id)).toBe(n);
+  }, 60_000);
+});
