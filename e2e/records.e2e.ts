@@ -277,8 +277,8 @@ async function fillEntry(site: Site, windowId: string, product: string, qty: str
 }
 
 describe('required fields', () => {
-  test('an order without its required customer is not sent; the field says so and the window stays', async () => {
-    const site = await openPage('Orders');
+  test('a customer without its required name is not sent; the field says so and the window stays', async () => {
+    const site = await openPage('Customers');
     const posts: string[] = [];
     site.on('request', (request) => {
       if (request.method() === 'POST') posts.push(request.url());
@@ -286,20 +286,20 @@ describe('required fields', () => {
     await site.click('#addobjectbtn');
     await waitShown(site, 'addobjectwindow');
     const form = site.locator('#addobjectwindow');
-    await form.locator('#editstatus').fill('new');
+    await form.locator('#editcity').fill('Nameless');
     await form.locator('a[href="#saveadd"]').click();
-    await waitForConsoleLine(site, (line) => line === 'Not saved: "Customer" needs a value');
-    await expect(form.locator('#editcustomer').evaluate((input) => (input as HTMLInputElement).validationMessage))
-      .resolves.toBe('Customer needs a value');
-    await expect(form.locator('#editcustomer').evaluate((input) => input === document.activeElement))
+    await waitForConsoleLine(site, (line) => line === 'Not saved: "Name" needs a value');
+    await expect(form.locator('#editname').evaluate((input) => (input as HTMLInputElement).validationMessage))
+      .resolves.toBe('Name needs a value');
+    await expect(form.locator('#editname').evaluate((input) => input === document.activeElement))
       .resolves.toBe(true);
     await site.waitForTimeout(300);
     expect(posts).toEqual([]);
     expect(await site.locator('#addobjectwindow.show').count()).toBe(1);
-    await form.locator('#editcustomer').fill('Ada Holm');
-    const sent = nextRequest(site, 'POST', 'api/orders');
+    await form.locator('#editname').fill('Named At Last');
+    const sent = nextRequest(site, 'POST', 'api/customers');
     await form.locator('a[href="#saveadd"]').click();
-    expect(bodyOf(await sent)).toMatchObject({ customer: 'Ada Holm', status: 'new' });
+    expect(bodyOf(await sent)).toMatchObject({ name: 'Named At Last', city: 'Nameless' });
     await closeResult(site, 'savecomplete');
   });
 });
