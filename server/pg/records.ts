@@ -193,6 +193,9 @@ function listingParts(collection: string, filter: ListFilter) {
   if (filter.createdFrom !== undefined) conditions.push(`created >= ${place(filter.createdFrom)}`);
   if (filter.createdTo !== undefined) conditions.push(`created <= ${place(filter.createdTo)}`);
   if (filter.search !== undefined) conditions.push(`strpos(lower(body::text), ${place(filter.search)}) > 0`);
+  if (filter.statuses !== undefined) {
+    conditions.push(`body->>'status' IN (${filter.statuses.map((status) => place(status)).join(', ')})`);
+  }
   const direction = filter.newestFirst ? 'DESC' : 'ASC';
   const limit = place(filter.limit ?? null);
   return { conditions: conditions.join(' AND '), direction, limit, values };
