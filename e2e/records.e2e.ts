@@ -240,7 +240,9 @@ describe('customers', () => {
     await form.locator('#editcity').fill('Nowhere');
     await form.locator('a[href="#saveadd"]').click();
     await waitShown(site, 'saveerror');
-    await expect(site.locator('#saveerror .modal-body').textContent()).resolves.toBe('Problem saving!');
+    // The window's own text, then the backend's reason.
+    await expect(site.locator('#saveerror .modal-body p').allTextContents()).resolves
+      .toEqual(['Problem saving!', 'disk full']);
     await waitForConsoleLine(site, (line) => line.startsWith('Save error: POST api/customers') && line.includes('500'));
     await expect(info(site, 'customers')).resolves.toBe('Showing 1 to 10 of 20 entries');
     await closeResult(site, 'saveerror');
@@ -273,6 +275,34 @@ async function fillEntry(site: Site, windowId: string, product: string, qty: str
   await entry.locator('#editqty').fill(qty);
   await entry.locator('#editprice').fill(price);
 }
+
+describe('required fields', () => {
+  test('a customer without its required name is not sent; the field says so and the window stays', async () => {
+    const site = await openPage('Customers');
+    const posts: string[] = [];
+    site.on('request', (request) => {
+      if (request.method() === 'POST') posts.push(request.url());
+    });
+    await site.click('#addobjectbtn');
+    await waitShown(site, 'addobjectwindow');
+    const form = site.locator('#addobjectwindow');
+    await form.locator('#editcity').fill('Nameless');
+    await form.locator('a[href="#saveadd"]').click();
+    await waitForConsoleLine(site, (line) => line === 'Not saved: "Name" needs a value');
+    await expect(form.locator('#editname').evaluate((input) => (input as HTMLInputElement).validationMessage))
+      .resolves.toBe('Name needs a value');
+    await expect(form.locator('#editname').evaluate((input) => input === document.activeElement))
+      .resolves.toBe(true);
+    await site.waitForTimeout(300);
+    expect(posts).toEqual([]);
+    expect(await site.locator('#addobjectwindow.show').count()).toBe(1);
+    await form.locator('#editname').fill('Named At Last');
+    const sent = nextRequest(site, 'POST', 'api/customers');
+    await form.locator('a[href="#saveadd"]').click();
+    expect(bodyOf(await sent)).toMatchObject({ name: 'Named At Last', city: 'Nameless' });
+    await closeResult(site, 'savecomplete');
+  });
+});
 
 describe('orders and their line items', () => {
   test('entries are added, edited and removed in the entry windows, and Save sends them in order', async () => {

@@ -2,6 +2,7 @@
  * Sends a record to the table's address: an add (POST), an edit (PUT) or a delete (DELETE), as JSON, without the
  * progress indicator and without a time limit. A save succeeds only with a JSON object in reply, the stored record.
  */
+import { backendErrorText } from '../backend/reply-error';
 import { sendBackendRequest } from '../backend/request';
 import type { JsonObject } from '../shared/json';
 import { isJsonObject } from '../shared/json';
@@ -10,7 +11,13 @@ export type RecordMethod = 'POST' | 'PUT' | 'DELETE';
 
 export type SaveOutcome =
   | { readonly ok: true; readonly stored: JsonObject | undefined }
-  | { readonly ok: false; readonly reason: string };
+  | {
+    readonly ok: false;
+    /** What failed, for the console line. */
+    readonly reason: string;
+    /** The backend's own reason, for the error window; absent when the backend gave none. */
+    readonly detail?: string;
+  };
 
 /**
  * Sends the JSON text. With `needsRecord`, a reply that is not JSON or not an object is a failure, so that no row is
@@ -23,7 +30,8 @@ export async function sendRecord(method: RecordMethod, url: string, body: string
   });
   if (!outcome.ok) {
     const status = outcome.state.status === 0 ? outcome.errorText : `${outcome.state.status} ${outcome.errorText}`;
-    return { ok: false, reason: `${method} ${url} failed: ${status}` };
+    const detail = backendErrorText(outcome.state.responseText);
+    return { ok: false, reason: `${method} ${url} failed: ${status}`, ...(detail === undefined ? {} : { detail }) };
   }
   if (!needsRecord) return { ok: true, stored: undefined };
   let reply: unknown;

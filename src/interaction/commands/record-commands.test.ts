@@ -139,14 +139,20 @@ describe('editing and deleting rows', () => {
     expect(isWindowShown('savecomplete')).toBe(false);
   });
 
-  test.each<[string, number, string, string]>([
-    ['a reply that is no JSON', 200, 'stored', 'text/plain'],
-    ['a JSON reply that is no object', 200, '[{"id":1}]', 'application/json'],
-    ['a null reply', 200, 'null', 'application/json'],
-    ['a refusal', 500, '{"error":"disk full"}', 'application/json'],
-  ])('%s is a failed save: nothing changes and the form comes back', async (_case, status, body, contentType) => {
+  test.each<[string, number, string, string, string]>([
+    ['a reply that is no JSON', 200, 'stored', 'text/plain', ''],
+    ['a JSON reply that is no object', 200, '[{"id":1}]', 'application/json', ''],
+    ['a null reply', 200, 'null', 'application/json', ''],
+    ['a refusal', 500, '{"error":"disk full"}', 'application/json', 'disk full'],
+    ['a refusal without a reason', 400, '<p>no</p>', 'text/html', ''],
+  ])('%s is a failed save: nothing changes and the form comes back', async (_case, status, body, contentType,
+    detail) => {
     showTable([ann]);
-    document.body.append(Object.assign(document.createElement('div'), { id: 'saveerror', className: 'modal fade' }));
+    const errorWindow = Object.assign(document.createElement('div'), { id: 'saveerror', className: 'modal fade' });
+    const errorBody = Object.assign(document.createElement('div'), { className: 'modal-body' });
+    errorBody.append(Object.assign(document.createElement('p'), { textContent: 'Problem saving!' }));
+    errorWindow.append(errorBody);
+    document.body.append(errorWindow);
     clickOn(editLinkOf('Ann'), 'editobject');
     typeInto('editobjectwindow', 'editname', 'Changed');
     clickOn(document.querySelector('#editobjectwindow a[href="#saveedit"]'), 'saveedit');
@@ -156,6 +162,8 @@ describe('editing and deleting rows', () => {
     sent[0]?.answer(status, body, contentType);
     await settle();
     expect(isWindowShown('saveerror')).toBe(true);
+    // The backend's reason, when it gave one, shows under the window's own text.
+    expect(errorBody.textContent).toBe(`Problem saving!${detail}`);
     expect(logged.some((line) => line.startsWith('Save error: PUT api/customers?order=desc'))).toBe(true);
     expect(cellTexts(rowOf('Ann'))[1]).toBe('Ann');
     expect(JSON.parse(rowOf('Ann').querySelector('a')?.getAttribute('data-object') ?? '')).toEqual(ann);
@@ -220,6 +228,28 @@ describe('adding records and their entries', () => {
     const edit = added.querySelector('a[href="#editobject"]');
     expect(edit?.getAttribute('data-query')).toBe(QUERY);
     expect(added.querySelector(`[id="${edit?.id}owner_city"]`)).not.toBeNull();
+  });
+
+  test.each([
+    ['add', '', 'addobjectwindow', 'saveadd'],
+    ['add', '   ', 'addobjectwindow', 'saveadd'],
+    ['edit', '', 'editobjectwindow', 'saveedit'],
+  ])('a required field left empty in the %s form (typed %j) sends nothing and is pointed out', (kind, text, windowId, key) => {
+    showTable([ann]);
+    if (kind === 'add') clickOn(document.getElementById('addobjectbtn'), 'addobject');
+    else clickOn(editLinkOf('Ann'), 'editobject');
+    typeInto(windowId, 'editname', text);
+    const name = document.querySelector(`#${windowId} [id="editname"]`) as HTMLInputElement;
+    clickOn(document.querySelector(`#${windowId} a[href="#${key}"]`), key);
+    expect(sent.filter((request) => request.method !== 'GET')).toEqual([]);
+    expect(logged).toContain('Not saved: "name" needs a value');
+    expect(name.validationMessage).toBe('name needs a value');
+    expect(document.activeElement).toBe(name);
+    // Once typed into, the field saves.
+    typeInto(windowId, 'editname', 'Cy');
+    name.dispatchEvent(new Event('input'));
+    clickOn(document.querySelector(`#${windowId} a[href="#${key}"]`), key);
+    expect(sent.filter((request) => request.method !== 'GET').map((request) => request.body['name'])).toEqual(['Cy']);
   });
 
   test('entries of an edited record are added, edited and removed in order; Save sends the array', () => {

@@ -11,17 +11,19 @@ import { randomIdSuffix } from '../../shared/uuid';
 import { mapText } from '../../language/record-text';
 import type { Param } from '../../language/tables/records';
 import { webParser } from '../../state/web-parser';
+import { setWindowDetail } from '../../state/window-detail';
 import { buildAddedRowCells, shownRowTexts, updateEditedRow } from '../../tables/changed-rows';
 import { loadDropdowns } from '../../tables/dropdown-loading';
 import { collectFields } from '../../tables/form-values';
 import { sendRecord } from '../../tables/record-save';
+import { requiredFieldsFilled } from '../../tables/required-fields';
 import { tableRowsOf } from '../../tables/table-rows';
 import { bind } from '../bind';
 import type { Click } from '../click';
 import {
   ADD_WINDOW, EDIT_WINDOW, fieldListOf, fillForm, recordOf, sourceElementOf, windowElement,
 } from './record-forms';
-import { forgetWindowClose, showWindow, whenWindowCloses } from './record-windows';
+import { forgetWindowClose, keepWindowThroughClick, showWindow, whenWindowCloses } from './record-windows';
 
 /** "addobject": the add form, empty, in the add window. */
 export function openAddForm(_click: Click): void {
@@ -63,7 +65,7 @@ export function deleteRecord(click: Click): void {
   const query = webParser.actionQuery;
   void sendRecord('DELETE', query, JSON.stringify(record), false).then((outcome) => {
     if (!outcome.ok) {
-      reportFailure(outcome.reason, undefined);
+      reportFailure(outcome.reason, outcome.detail, undefined);
       return;
     }
     if (row !== undefined) removeRow(row);
@@ -77,6 +79,10 @@ export function saveAddForm(_click: Click): void {
   const form = windowElement(ADD_WINDOW);
   if (form === undefined) return;
   // The entries gathered for the new record are part of it.
+  if (!requiredFieldsFilled(fieldListOf('add'), form)) {
+    keepWindowThroughClick(ADD_WINDOW);
+    return;
+  }
   const columns = webParser.tableColumns ?? [];
   const record = collectFields({ ...(webParser.addedRecord ?? {}) }, fieldListOf('add'), form, columns);
   const body = JSON.stringify(record);
@@ -86,7 +92,7 @@ export function saveAddForm(_click: Click): void {
   const rowQuery = document.getElementById('addobjectbtn')?.getAttribute('data-query') ?? '';
   void sendRecord('POST', query, body, true).then((outcome) => {
     if (!outcome.ok || outcome.stored === undefined) {
-      reportFailure(outcome.ok ? 'no record' : outcome.reason, ADD_WINDOW);
+      reportFailure(outcome.ok ? 'no record' : outcome.reason, outcome.ok ? undefined : outcome.detail, ADD_WINDOW);
       return;
     }
     addRow(pageId, outcome.stored, columns, rowQuery);
@@ -101,6 +107,10 @@ export function saveAddForm(_click: Click): void {
 export function saveEditForm(_click: Click): void {
   const form = windowElement(EDIT_WINDOW);
   if (form === undefined) return;
+  if (!requiredFieldsFilled(fieldListOf('edit'), form)) {
+    keepWindowThroughClick(EDIT_WINDOW);
+    return;
+  }
   const columns = webParser.tableColumns ?? [];
   const record = collectFields(webParser.editedRecord ?? {}, fieldListOf('edit'), form, columns);
   logLine(recordMapText(record));
@@ -112,7 +122,7 @@ export function saveEditForm(_click: Click): void {
   const row = link === undefined ? undefined : rowOf(link);
   void sendRecord('PUT', query, body, true).then((outcome) => {
     if (!outcome.ok || outcome.stored === undefined) {
-      reportFailure(outcome.ok ? 'no record' : outcome.reason, EDIT_WINDOW);
+      reportFailure(outcome.ok ? 'no record' : outcome.reason, outcome.ok ? undefined : outcome.detail, EDIT_WINDOW);
       return;
     }
     if (row !== undefined) updateRow(row, rowId, outcome.stored, columns);
@@ -166,11 +176,12 @@ function reloadDropdownsFor(query: string): void {
 }
 
 /**
- * A failed save or delete: a line saying what failed and the error window. Closing it shows the record window of a
- * failed save again, its form as the user left it.
+ * A failed save or delete: a line saying what failed and the error window, with the backend's reason when it gave
+ * one. Closing it shows the record window of a failed save again, its form as the user left it.
  */
-function reportFailure(reason: string, recordWindowId: string | undefined): void {
-  logLine(`Save error: ${reason}`);
+function reportFailure(reason: string, detail: string | undefined, recordWindowId: string | undefined): void {
+  logLine(`Save error: ${reason}${detail === undefined ? '' : ` (${detail})`}`);
+  setWindowDetail('saveerror', detail);
   if (recordWindowId === undefined) forgetWindowClose('saveerror');
   else whenWindowCloses('saveerror', () => showWindow(recordWindowId));
   showWindow('saveerror');

@@ -6,6 +6,8 @@
 import { openWindow } from '../../state/windows';
 
 const HIDDEN_EVENT = 'hidden.bs.modal';
+/** Asked for before a window hides; a handler that prevents its default keeps the window on screen. */
+const KEEP_EVENT = 'hide.bs.modal.recordkeep';
 // Namespaced, so that the handlers of these windows are replaced rather than added up.
 const RETURN_EVENT = `${HIDDEN_EVENT}.recordreturn`;
 /** How long a switch waits for a window that does not report being hidden (one still fading in, say). */
@@ -18,7 +20,7 @@ interface ModalState {
 interface ModalJQuery {
   modal?: (action: 'show' | 'hide') => unknown;
   data(key: string): unknown;
-  one(event: string, handler: () => void): unknown;
+  one(event: string, handler: (event: { preventDefault(): void }) => void): unknown;
   on(event: string, handler: () => void): unknown;
   off(event: string): unknown;
 }
@@ -45,6 +47,19 @@ export function showWindow(id: string): void {
     return;
   }
   if (!isWindowShown(id)) modal.modal?.('show');
+}
+
+/**
+ * Keeps the window on screen through the hide that the click now being handled asks for next: its Save link closes
+ * the window as well. The click's own handlers run before the window's, so the hide is refused; one that comes later
+ * (Close, say) is not.
+ */
+export function keepWindowThroughClick(id: string): void {
+  const modal = modalOf(id);
+  if (modal === undefined) return;
+  modal.off(KEEP_EVENT);
+  modal.one(KEEP_EVENT, (event) => event.preventDefault());
+  setTimeout(() => modal.off(KEEP_EVENT), 0);
 }
 
 /** Hides the window, then runs `next`; at once when it is not shown. */
