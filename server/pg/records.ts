@@ -165,7 +165,7 @@ function listingStream(client: pg.PoolClient, sql: string, values: readonly unkn
 }
 
 /** The listing query, with each record's text cut into pieces of bytes in the order of the text. */
-function pieceListingQuery(collection: string, filter: ListFilter): { sql: string; values: unknown[] } {
+export function pieceListingQuery(collection: string, filter: ListFilter): { sql: string; values: unknown[] } {
   const { conditions, direction, limit, values } = listingParts(collection, filter);
   // Cut as bytes, so that each piece is found at once rather than by counting characters from the start.
   const sql = `SELECT c.n = 0 AS first, substring(t.bytes FROM c.n * ${pieceBytes} + 1 FOR ${pieceBytes}) AS part
@@ -183,6 +183,11 @@ function listingQuery(collection: string, filter: ListFilter): { sql: string; va
   return { sql, values };
 }
 
+/** A LIKE pattern that matches texts holding the text anywhere, its own "%", "_" and "\" taken as they are. */
+export function containsPattern(text: string): string {
+  return `%${text.replace(/[\\%_]/g, (character) => `\\${character}`)}%`;
+}
+
 function listingParts(collection: string, filter: ListFilter) {
   const values: unknown[] = [collection];
   const place = (value: unknown): string => {
@@ -192,7 +197,8 @@ function listingParts(collection: string, filter: ListFilter) {
   const conditions = ['collection = $1'];
   if (filter.createdFrom !== undefined) conditions.push(`created >= ${place(filter.createdFrom)}`);
   if (filter.createdTo !== undefined) conditions.push(`created <= ${place(filter.createdTo)}`);
-  if (filter.search !== undefined) conditions.push(`strpos(lower(body::text), ${place(filter.search)}) > 0`);
+  // The same expression as the index records_search, so that the planner can use its trigrams.
+  if (filter.search !== undefined) conditions.push(`lower(body::text) LIKE ${place(containsPattern(filter.search))}`);
   const direction = filter.newestFirst ? 'DESC' : 'ASC';
   const limit = place(filter.limit ?? null);
   return { conditions: conditions.join(' AND '), direction, limit, values };
