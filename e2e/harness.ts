@@ -64,6 +64,10 @@ export interface NewPageOptions {
   readonly storage?: Readonly<Record<string, string>>;
   /** Viewport width; the default is a desktop one. */
   readonly width?: number;
+  /** Viewport height; 900 by default. */
+  readonly height?: number;
+  /** The look the browser asks for (the prefers-color-scheme media feature). */
+  readonly colorScheme?: 'light' | 'dark';
 }
 
 /**
@@ -72,10 +76,13 @@ export interface NewPageOptions {
  */
 const policyViolations: string[] = [];
 
-afterEach(() => {
-  const found = policyViolations.splice(0);
-  if (found.length > 0) throw new Error(`Content-Security-Policy violations:\n${found.join('\n')}`);
-});
+// Outside a test run (the screenshot script) there is no test to fail, and no hook to register.
+if (process.env.VITEST) {
+  afterEach(() => {
+    const found = policyViolations.splice(0);
+    if (found.length > 0) throw new Error(`Content-Security-Policy violations:\n${found.join('\n')}`);
+  });
+}
 
 /** Takes the violations reported so far, so that a test that provokes them on purpose can check and clear them. */
 export function takePolicyViolations(): string[] {
@@ -98,7 +105,10 @@ export async function reportPolicyViolations(context: BrowserContext): Promise<v
 
 /** Opens the address in a fresh browser context with the given local store; resolves when the page has loaded. */
 export async function newPage(browser: Browser, url: string, options: NewPageOptions = {}): Promise<RecordingPage> {
-  const context = await browser.newContext({ viewport: { width: options.width ?? 1280, height: 900 } });
+  const context = await browser.newContext({
+    viewport: { width: options.width ?? 1280, height: options.height ?? 900 },
+    colorScheme: options.colorScheme ?? 'light',
+  });
   await reportPolicyViolations(context);
   const page = await context.newPage();
   const consoleLines: string[] = [];

@@ -163,16 +163,21 @@ describe('phone layout', () => {
       .checked)).toBe(true);
   });
 
-  test('a fresh browser takes the backend\'s script after its first login', async () => {
-    // Nothing stored: the site starts from "script.txt" and any script the backend names counts as newer.
-    const page = await newPage(browser, desktopBackend.url);
+  test.each([
+    ['phone', () => phoneBackend, '#userin input', '#passwordin input', '#loginbtn', '#users'],
+    ['desktop', () => desktopBackend, '#userin', '#passwordin', 'a[href="#log_inbtn"]', '#orders'],
+  ])('a fresh browser opens the %s site the backend hands out and logs in once', async (
+    _site, backendOf, user, password, button, loadPage) => {
+    const backend = backendOf();
+    const page = await newPage(browser, backend.url);
     pages.push(page);
-    await typeCredentials(page, 'admin', desktopBackend.adminPassword);
-    await page.click('#loginbtn');
-    const dialog = page.locator('ons-alert-dialog');
-    await dialog.waitFor();
-    expect(await dialog.textContent()).toContain('Website has been updated.');
-    await expect.poll(() => page.title(), { timeout: 6000 }).toBe('Telvo Shop');
-    await page.waitForSelector('a[href="#log_inbtn"]');
+    await page.fill(user, 'admin');
+    await page.fill(password, backend.adminPassword);
+    await page.click(button);
+    await page.waitForSelector(`#mainpanel ${loadPage}`, { state: 'attached', timeout: 5000 });
+    expect(await page.locator('#loginscript.show, ons-alert-dialog').count()).toBe(0);
+    const served = backend === phoneBackend ? PHONE_SCRIPT : DESKTOP_SCRIPT;
+    expect(await page.evaluate(() => localStorage.getItem('script'))).toBe(served);
   });
+
 });

@@ -197,6 +197,53 @@ describe('the desktop tables site', () => {
     expect(await rows.count()).toBe(5);
   });
 
+  test('sorts dates by their day and totals as numbers, in both directions', async () => {
+    // Dates whose shown texts sort otherwise than their days, and totals whose texts sort otherwise than their values.
+    await seedRecords(backend, 'orders', [
+      { date: '2025-12-30T09:00:00', customer: 'Sorting A', total: 9 },
+      { date: '2026-12-18T09:00:00', customer: 'Sorting B', total: 100 },
+      { date: '2026-01-05T09:00:00', customer: 'Sorting C', total: 25.5 },
+    ]);
+    const site = await logIn();
+    await showPage(site, 'Orders');
+    await site.waitForSelector('#ordersdatatable tbody tr td');
+    await site.selectOption('#orders select', '-1');
+    const cells = (column: number): Promise<string[]> =>
+      site.locator(`#ordersdatatable tbody tr td:nth-child(${column})`).allTextContents();
+    const header = (column: number): Locator => site.locator(`#orders .dt-scroll-head thead th:nth-child(${column})`);
+    const sortBy = async (column: number, direction: 'ascending' | 'descending'): Promise<void> => {
+      await header(column).click();
+      await expect.poll(() => header(column).getAttribute('aria-sort')).toBe(direction);
+    };
+    const days = (texts: string[]): number[] => texts.map((text) => Date.parse(text));
+    const ascending = (values: number[]): boolean => values.every((value, at) => at === 0 || values[at - 1]! <= value);
+    const descending = (values: number[]): boolean => ascending([...values].reverse());
+
+    await sortBy(1, 'ascending');
+    let dates = await cells(1);
+    expect(dates.length).toBeGreaterThan(3);
+    expect(ascending(days(dates)), dates.join(' ')).toBe(true);
+    expect(dates.indexOf('12/30/2025')).toBeLessThan(dates.indexOf('12/18/2026'));
+    await sortBy(1, 'descending');
+    dates = await cells(1);
+    expect(descending(days(dates)), dates.join(' ')).toBe(true);
+
+    await sortBy(3, 'ascending');
+    let totals = (await cells(3)).map(Number);
+    expect(ascending(totals), totals.join(' ')).toBe(true);
+    expect(totals.indexOf(9)).toBeLessThan(totals.indexOf(100));
+    await sortBy(3, 'descending');
+    totals = (await cells(3)).map(Number);
+    expect(descending(totals), totals.join(' ')).toBe(true);
+    // Right-aligned numbers keep their sort mark beside the title, and neighbouring cells keep apart.
+    const title = await site.locator('#orders .dt-scroll-head thead th:nth-child(3) .dt-column-title').boundingBox();
+    const mark = await header(3).locator('.dt-column-order').boundingBox();
+    expect(Math.abs((title?.x ?? 0) - ((mark?.x ?? 0) + (mark?.width ?? 0)))).toBeLessThan(12);
+    const padding = await site.locator('#ordersdatatable tbody td').first()
+      .evaluate((cell) => parseFloat(getComputedStyle(cell).paddingRight));
+    expect(padding).toBeGreaterThanOrEqual(8);
+  });
+
   test('exports the visible columns of every row as CSV', async () => {
     const site = await logIn();
     await site.waitForSelector('#customersdatatablebodytr > tr');

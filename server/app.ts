@@ -5,7 +5,7 @@ import { createLimitedServer } from './http/connection-limits';
 import { bodyLimitOf, registerBodyParsers } from './http/request-body';
 import { registerSecurityHeaders } from './http/security-headers';
 import { registerCollectionRoutes } from './routes/collections';
-import { registerSiteFiles, registerMediaFiles } from './routes/files';
+import { registerScriptFile, registerSiteFiles, registerMediaFiles } from './routes/files';
 import { registerLoginRoute } from './routes/login';
 import { registerPasswordRoute } from './routes/password';
 import { registerScriptRoutes } from './routes/script';
@@ -39,6 +39,7 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
   await app.register(async (api) => registerApi(api, services), { prefix: '/api' });
   await registerMediaFiles(app, services);
   await registerSiteFiles(app, settings.distDir);
+  registerScriptFile(app, services);
   return app;
 }
 

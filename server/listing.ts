@@ -9,6 +9,8 @@ export interface ListFilter {
   readonly createdTo: number | undefined;
   /** Lower-cased text that the record's JSON text must contain. */
   readonly search: string | undefined;
+  /** The values of the record member "status" that are kept, e.g. the open orders' "new", "paid" and "shipped". */
+  readonly statuses: readonly string[] | undefined;
   readonly limit: number | undefined;
 }
 
@@ -18,7 +20,8 @@ export type SuffixMembers = Readonly<Record<string, unknown>>;
 const dayMs = 86_400_000;
 
 /**
- * Reads "order", "days", "startDate", "endDate", "search" and "limit"; other members are ignored.
+ * Reads "order", "days", "startDate", "endDate", "search", "status" (values separated by ",") and "limit"; other
+ * members are ignored.
  * A known member with an unreadable value is a 400 answer rather than a silently wider listing.
  */
 export function readListFilter(members: SuffixMembers, now: number): ListFilter {
@@ -33,8 +36,14 @@ export function readListFilter(members: SuffixMembers, now: number): ListFilter 
     createdFrom: latest(fromDays, fromStart),
     createdTo: end === undefined ? undefined : readLocalDateTime(end, 'endDate').last,
     search: search === undefined || search === '' ? undefined : search.toLowerCase(),
+    statuses: statusList(optionalText(members, 'status')),
     limit: optionalNumber(members, 'limit'),
   };
+}
+
+function statusList(text: string | undefined): string[] | undefined {
+  const values = (text ?? '').split(',').map((value) => value.trim()).filter((value) => value !== '');
+  return values.length === 0 ? undefined : values;
 }
 
 function latest(a: number | undefined, b: number | undefined): number | undefined {

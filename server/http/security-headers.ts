@@ -9,10 +9,11 @@ export const contentSecurityPolicy = [
   "script-src 'self'",
   "style-src 'self'",
   // The mobile framework's alert builds its mask and buttons from markup with two fixed style attributes (an empty
-  // one and "position: relative;"); only those exact values are allowed. Styles set from script (element.style)
-  // are not governed by the policy.
+  // one and "position: relative;"), and its splitter hides its mask with "display: none !important" when a side
+  // is shown beside the content; only those exact values are allowed. Styles set from script (element.style) are
+  // not governed by the policy.
   "style-src-attr 'unsafe-hashes' 'sha256-85/9BrizOkSpDOJIc1bvbYi66vI0uMNcuSZ0Fb7E2Ms=' "
-    + "'sha256-T6AAKdWxO6p6GZVyzGAJDSLhOoPuuoZ6LlqMX153CvM='",
+    + "'sha256-T6AAKdWxO6p6GZVyzGAJDSLhOoPuuoZ6LlqMX153CvM=' 'sha256-wNXT6LBB3lbHEykhauJ0Vv6xJNYWtP7wzIFICp1J1vY='",
   // The page's empty icon is a data: address.
   "img-src 'self' data:",
   "font-src 'self'",

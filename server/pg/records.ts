@@ -204,6 +204,9 @@ function listingParts(collection: string, filter: ListFilter) {
   if (filter.createdTo !== undefined) conditions.push(`created <= ${place(filter.createdTo)}`);
   // The same expression as the index records_search, so that the planner can use its trigrams.
   if (filter.search !== undefined) conditions.push(`lower(body::text) LIKE ${place(containsPattern(filter.search))}`);
+  if (filter.statuses !== undefined) {
+    conditions.push(`body->>'status' IN (${filter.statuses.map((status) => place(status)).join(', ')})`);
+  }
   const direction = filter.newestFirst ? 'DESC' : 'ASC';
   const limit = place(filter.limit ?? null);
   return { conditions: conditions.join(' AND '), direction, limit, values };

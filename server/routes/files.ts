@@ -9,6 +9,18 @@ export async function registerSiteFiles(app: FastifyInstance, distDir: string): 
 }
 
 /**
+ * GET /script.txt, beside the page, answers the site script that the backend currently hands out, so that a browser
+ * with nothing stored starts the very site it will log in to. The built file is served only while none is stored.
+ */
+export function registerScriptFile(app: FastifyInstance, services: Services): void {
+  app.get('/script.txt', async (_request, reply) => {
+    const current = await services.scripts.current();
+    if (current === undefined) return reply.sendFile('script.txt');
+    return reply.type('text/plain; charset=utf-8').header('cache-control', 'no-cache').send(current.script);
+  });
+}
+
+/**
  * DATA_DIR/media at "/media/"; these are the business's own files, so they need a session, and neither the
  * browser nor a proxy keeps a copy.
  */

@@ -12,7 +12,8 @@ export function registerSummaryRoute(app: FastifyInstance, services: Services): 
   const summary = async () => ({
     region: 'All',
     orders: await services.records.list('orders', {
-      newestFirst: true, createdFrom: undefined, createdTo: undefined, search: undefined, limit: summaryOrderCount,
+      newestFirst: true, createdFrom: undefined, createdTo: undefined, search: undefined, statuses: undefined,
+      limit: summaryOrderCount,
     }),
   });
   app.get('/summary', summary);

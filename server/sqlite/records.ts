@@ -155,6 +155,10 @@ function listingQuery(collection: string, filter: ListFilter, column: string): {
     conditions.push('instr(fold_case(body), ?) > 0');
     values.push(filter.search);
   }
+  if (filter.statuses !== undefined) {
+    conditions.push(`json_extract(body, '$.status') IN (${filter.statuses.map(() => '?').join(', ')})`);
+    values.push(...filter.statuses);
+  }
   const direction = filter.newestFirst ? 'DESC' : 'ASC';
   values.push(filter.limit ?? -1);
   const sql = `SELECT ${column} FROM records WHERE ${conditions.join(' AND ')}

@@ -63,6 +63,16 @@ describe('listing suffixes', () => {
     expect(titles(await list(`api/notes${suffix}`))).toEqual(expected);
   });
 
+  test('status keeps the records whose "status" is one of the listed values', async () => {
+    for (const status of ['new', 'paid', 'delivered', 'cancelled']) {
+      await server.call('POST', 'api/jobs', { json: { title: status, status }, cookie: admin.cookie });
+    }
+    await server.call('POST', 'api/jobs', { json: { title: 'none' }, cookie: admin.cookie });
+    expect(titles(await list('api/jobs?status=new,%20paid'))).toEqual(['new', 'paid']);
+    expect(titles(await list('api/jobs?status=delivered'))).toEqual(['delivered']);
+    expect(titles(await list('api/jobs?status='))).toHaveLength(5);
+  });
+
   test('startDate and endDate are an inclusive range of local date-times', async () => {
     const all = await list('api/notes');
     const [, tenDays, , twoDays] = all;

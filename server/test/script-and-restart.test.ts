@@ -95,6 +95,23 @@ describe('site script', () => {
     expect((await server.call('GET', 'api/script/x', { cookie: admin.cookie })).body).toEqual([]);
   });
 
+  test('script.txt beside the page is the current script, open to everyone; the built file only without one', async () => {
+    const settings = settingsWithScript('site "One" with { }');
+    fs.writeFileSync(path.join(settings.distDir, 'script.txt'), 'site "Built" with { }');
+    const server = await start(settings);
+    const plain = await fetch(new URL('script.txt', server.url));
+    expect([plain.status, plain.headers.get('content-type'), await plain.text()])
+      .toEqual([200, 'text/plain; charset=utf-8', 'site "One" with { }']);
+    const admin = await login(server, 'admin', adminPassword);
+    await server.call('PUT', 'api/script', { json: { script: 'site "Two" with { }' }, cookie: admin.cookie });
+    expect(await (await fetch(new URL('script.txt', server.url))).text()).toBe('site "Two" with { }');
+
+    const bare = testSettings(makeDataDir());
+    fs.writeFileSync(path.join(bare.distDir, 'script.txt'), 'site "Built" with { }');
+    const withoutScript = await start(bare);
+    expect(await (await fetch(new URL('script.txt', withoutScript.url))).text()).toBe('site "Built" with { }');
+  });
+
   test('a stored script survives restarts until the script file changes', async () => {
     const settings = settingsWithScript('site "File" with { }');
     let server = await start(settings);

@@ -58,7 +58,8 @@ describe('search', () => {
 
   test.skipIf(testStore !== 'postgres')('PostgreSQL finds the records of a search through the trigram index', async () => {
     const { sql, values } = pieceListingQuery('things', {
-      newestFirst: false, createdFrom: undefined, createdTo: undefined, search: 'thing 12345', limit: undefined,
+      newestFirst: false, createdFrom: undefined, createdTo: undefined, search: 'thing 12345', statuses: undefined,
+      limit: undefined,
     });
     const rows = await queryStore(server.settings, { sqlite: '', postgres: `EXPLAIN (FORMAT JSON) ${sql}` }, values);
     const plan = JSON.stringify(rows[0]?.['QUERY PLAN']);

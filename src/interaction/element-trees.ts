@@ -73,20 +73,26 @@ function dateWindow(clause: ElementClause): HTMLElement {
   if (clause.rangeButtons === undefined) {
     throw new ElementDeclarationError(`datetimedialog element ${clause.name} needs a buttons block`);
   }
-  return modalWindow({ id: 'dateswindow', 'aria-labelledby': 'Dates' },
+  return modalWindow({ id: 'dateswindow', 'aria-labelledby': 'Dates', 'aria-label': 'Define Range' },
     modalHeader('Define Range'),
     el('div', { class: 'modal-body' },
       el('div', { class: 'card' },
         el('div', { class: 'card-header' }),
         el('div', { class: 'card-body' },
           el('div', { class: 'form-row' },
-            el('div', { class: 'form-group col-md-5' }, datePickerInput('datefrom')),
-            el('div', { class: 'form-group col-md-1' }, el('i', { class: 'now-ui-icons arrows-1_minimal-right' })),
-            el('div', { class: 'form-group col-md-5' }, datePickerInput('dateto'))),
+            el('div', { class: 'form-group col-md-5' }, fieldLabel('datefrom', 'From'), datePickerInput('datefrom')),
+            el('div', { class: 'form-group col-md-1 range-arrow' },
+              el('i', { class: 'now-ui-icons arrows-1_minimal-right', 'aria-hidden': 'true' })),
+            el('div', { class: 'form-group col-md-5' }, fieldLabel('dateto', 'To'), datePickerInput('dateto'))),
+          el('p', { id: 'dateswindowerror', class: 'text-danger range-error', role: 'alert' }),
           el('div', { class: 'form-row' }, ...clause.rangeButtons)))),
     el('div', { class: 'modal-footer' },
       el('a', { href: '#setdate', class: 'btn btn-info' }, 'Set'),
       closeButton()));
+}
+
+function fieldLabel(inputId: string, text: string): HTMLElement {
+  return el('label', { for: inputId }, text);
 }
 
 function datePickerInput(id: string): HTMLElement {
@@ -102,10 +108,11 @@ function displayWindow(clause: ElementClause): HTMLElement {
     throw new ElementDeclarationError(`display element ${clause.name} has input fields but no title`);
   }
   const windowId = clause.title === undefined ? 'idmissing' : elementIdOf(clause.title);
-  return modalWindow({ id: windowId, 'aria-labelledby': clause.title ?? 'idmissing' },
+  return modalWindow({ id: windowId, 'aria-labelledby': clause.title ?? 'idmissing', 'aria-label': clause.title ?? '' },
     modalHeader(clause.title),
     el('div', { class: 'modal-body' }, ...fields.map((field) =>
-      el('div', { class: 'form-group has-label' }, '',
+      el('div', { class: 'form-group has-label' },
+        fieldLabel(`${windowId}${field.source}`, fieldCaption(field.fieldName)),
         el('input', {
           id: `${windowId}${field.source}`, class: 'form-control', placeholder: field.fieldName,
           type: field.inputType,
@@ -115,10 +122,24 @@ function displayWindow(clause: ElementClause): HTMLElement {
       closeButton()));
 }
 
-function modalWindow(attributes: { id: string; 'aria-labelledby': string }, ...parts: HTMLElement[]): HTMLElement {
+/** A field's request name as a caption: "oldpassword" reads "Old password", "newPassword" "New password". */
+function fieldCaption(fieldName: string): string {
+  const words = fieldName.replace(/([a-z])([A-Z])/g, '$1 $2').replace(/[_-]+/g, ' ')
+    .replace(/^(old|new)(?=[a-z])/i, '$1 ').trim().toLowerCase();
+  return words.charAt(0).toUpperCase() + words.slice(1);
+}
+
+interface WindowNames {
+  readonly id: string;
+  readonly 'aria-labelledby': string;
+  /** The window's name for assistive technology: its heading. */
+  readonly 'aria-label': string;
+}
+
+function modalWindow(attributes: WindowNames, ...parts: HTMLElement[]): HTMLElement {
   return el('div', {
     class: 'modal fade', id: attributes.id, tabindex: '-1', role: 'dialog',
-    'aria-labelledby': attributes['aria-labelledby'], 'aria-hidden': 'true',
+    'aria-labelledby': attributes['aria-labelledby'], 'aria-label': attributes['aria-label'], 'aria-hidden': 'true',
   },
   el('div', { class: 'modal-dialog' }, el('div', { class: 'modal-content' }, ...parts)));
 }

@@ -4,6 +4,7 @@ import { webParser } from '../state/web-parser';
 import { bind } from './bind';
 import type { Click } from './click';
 import { closeMobileMenu } from './commands/frame-commands';
+import { markTabOfPage } from './commands/tab-mark';
 import { runTransition } from './transition-run';
 
 export function runFallback(click: Click): void {
@@ -26,5 +27,7 @@ export function showPageByKey(name: string): void {
   if (!webParser.pageBuilders.has(name)) return;
   webParser.widgetReloaders.clear();
   showPage(name, false);
+  // A page chosen in the phone's side menu moves the tab bar's mark too.
+  if (webParser.mobileLayout) markTabOfPage(name);
   bind();
 }

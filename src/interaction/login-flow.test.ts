@@ -256,15 +256,19 @@ describe('desktop login', () => {
       expect(openedWindows).toEqual(['loginscript', 'scriptrefused']);
     });
 
-  test('the same script as the stored one shows the target page', async () => {
+  test.each([
+    ['the same script as the stored one', true],
+    ['with nothing stored, the script the site was started from', false],
+  ])('%s shows the target page and leaves that script stored', async (_case, stored) => {
     const script = site('', 'script "api/script/" key "scriptVersion"');
-    localStorage.setItem('script', script);
+    if (stored) localStorage.setItem('script', script);
     startSite(script);
     replies.push(jsonReply([LOGIN_RECORD]), jsonReply([{ script }]));
     clickOn('a[href="#loginbtn"]');
     await settle();
     expect(openedWindows).toEqual([]);
     expect(document.getElementById('mainpanel')).not.toBeNull();
+    expect(localStorage.getItem('script')).toBe(script);
   });
 });
 
@@ -357,7 +361,8 @@ describe('main frame commands', () => {
     await loggedIn();
     vi.setSystemTime(new Date(2021, 2, 10, 12, 0));
     clickOn('a[href="#setrange7"]');
-    expect((document.getElementById('datefrom') as HTMLInputElement).value).toBe('03/04/2021 00:00 AM');
+    // Written as the date-time picker shows dates, so the picker reads them back.
+    expect((document.getElementById('datefrom') as HTMLInputElement).value).toBe('03/04/2021 12:00 AM');
     expect((document.getElementById('dateto') as HTMLInputElement).value).toBe('03/10/2021 11:59 PM');
     const before = document.getElementById('orders');
     clickOn('a[href="#setdate"]');
@@ -374,6 +379,35 @@ describe('main frame commands', () => {
     expect(link?.parentElement?.parentElement?.classList.contains('active')).toBe(true);
     clickOn('a[href="#print"] i');
     expect(link?.classList.contains('text-dark')).toBe(false);
+  });
+
+  test('a "From" after the "To" is refused with a message in the window; the typed dates stay', async () => {
+    await loggedIn();
+    webParser.rangeStart = '';
+    webParser.rangeEnd = '';
+    const from = document.getElementById('datefrom') as HTMLInputElement;
+    const to = document.getElementById('dateto') as HTMLInputElement;
+    from.value = '03/10/2021 12:00 AM';
+    to.value = '03/04/2021 11:59 PM';
+    const before = document.getElementById('orders');
+    clickOn('a[href="#setdate"]');
+    expect(document.getElementById('dateswindowerror')?.textContent).toBe(
+      '"From" is after "To": choose a start before the end.');
+    expect([webParser.rangeStart, webParser.rangeEnd, from.value, to.value])
+      .toEqual(['', '', '03/10/2021 12:00 AM', '03/04/2021 11:59 PM']);
+    expect(document.getElementById('orders')).toBe(before);
+    clickOn('a[href="#setrange7"]');
+    expect(document.getElementById('dateswindowerror')?.textContent).toBe('');
+  });
+
+  test('the date window opens with the range in force, as the picker shows dates', async () => {
+    await loggedIn();
+    webParser.rangeStart = '2021-03-04T00:00:00';
+    webParser.rangeEnd = '2021-03-10T23:59:00';
+    clickOn('a[href="#dates"]');
+    expect([(document.getElementById('datefrom') as HTMLInputElement).value,
+      (document.getElementById('dateto') as HTMLInputElement).value])
+      .toEqual(['03/04/2021 12:00 AM', '03/10/2021 11:59 PM']);
   });
 
   test('Set with an input that reads as no date applies no range', async () => {
@@ -411,7 +445,7 @@ describe('main frame commands', () => {
 
   test('an admin sees the edit link and Reload logs out, then rebuilds the site from the editor text', async () => {
     await loggedIn({ ...LOGIN_RECORD, username: 'administrator', payload: 'the-token' });
-    expect(document.querySelector('i.nav-item a[href="#edit"]')).not.toBeNull();
+    expect(document.querySelector('li.nav-item a[href="#edit"]')).not.toBeNull();
     const editor = document.getElementById('editcontent') as HTMLTextAreaElement;
     const edited = site('').replace('"Orders" page', '"Edited" page');
     editor.value = edited;

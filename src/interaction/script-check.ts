@@ -1,7 +1,9 @@
 /**
  * After a login, asks the backend for the site script it names. A script different from the stored one replaces it:
  * the "loginscript" window opens and three seconds later the whole site is parsed again from the new text, which is
- * stored once it has built. A script that does not build is refused (see `rebuildFrom`).
+ * stored once it has built. A script that does not build is refused (see `rebuildFrom`). With nothing stored yet (a
+ * first visit), the script the site was started from counts as the stored one, so a browser that started from the
+ * very script the backend hands out logs in once.
  */
 import { sendRequest } from '../backend/transport';
 import type { Json } from '../shared/json';
@@ -19,7 +21,13 @@ export const REPARSE_DELAY_MS = 3000;
 export function checkForNewerScript(address: string, showTarget: () => void): void {
   sendRequest(address, (reply) => {
     const script = scriptOf(reply);
-    if (script === undefined || script === webParser.localStore.getItem(SCRIPT_KEY)) {
+    const stored = webParser.localStore.getItem(SCRIPT_KEY);
+    if (script === undefined || script === stored) {
+      showTarget();
+      return;
+    }
+    if (stored === null && script === currentScriptText()) {
+      webParser.localStore.setItem(SCRIPT_KEY, script);
       showTarget();
       return;
     }

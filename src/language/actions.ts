@@ -53,3 +53,14 @@ export let grammarActions: GrammarActions = RECORD_ONLY_ACTIONS;
 export function registerGrammarActions(actions: Partial<GrammarActions>): void {
   grammarActions = { ...grammarActions, ...actions };
 }
+
+/** Runs the grammar with its own record-only actions, whatever is registered, and puts the registered ones back. */
+export function withRecordOnlyActions<T>(run: () => T): T {
+  const registered = grammarActions;
+  grammarActions = RECORD_ONLY_ACTIONS;
+  try {
+    return run();
+  } finally {
+    grammarActions = registered;
+  }
+}

@@ -56,9 +56,10 @@ function buildPhoneLoginPage(declaration: PageDeclaration, elements: readonly Pa
     if (value !== undefined) attributes['value'] = value;
     return el('ons-list-item', {}, el('ons-input', attributes));
   });
+  // The label around the box names its inner input and lets a tap on the text tick it.
   const rememberItems = ofKinds(elements, 'remember').map((element) =>
-    el('ons-list-item', {},
-      el('ons-checkbox', rememberedAtAll ? { id: REMEMBER_KEY, checked: '' } : { id: REMEMBER_KEY }, element.name)));
+    el('ons-list-item', {}, el('label', { class: 'remember-label' },
+      el('ons-checkbox', rememberedAtAll ? { id: REMEMBER_KEY, checked: '' } : { id: REMEMBER_KEY }, element.name))));
   const buttonItems = ofKinds(elements, 'button').map((element) =>
     el('ons-list-item', {}, el('ons-button', { id: buttonIdOf(element.name), modifier: 'large' }, element.name)));
   return el('ons-page', { id: elementIdOf(declaration.name) },

@@ -12,6 +12,7 @@ import { buildInfoBlocks } from './menus/info-blocks';
 import { readSelectionDescription } from './menus/selection-description';
 import { buildSelectionMenu, isTrivialSelection } from './menus/selection-menu';
 import { buildSidebarEntries } from './menus/sidebar-entries';
+import { buildSidebarToggle, closeSidebarOnChoice } from './sidebar-toggle';
 
 /** The frame needs a login reply and a display element for its logo. */
 export class DesktopFrameError extends Error {}
@@ -44,25 +45,21 @@ function buildSidebar(parts: DesktopFrameParts, reply: Json | undefined): HTMLEl
   const selectionMenu = isTrivialSelection(description, reply)
     ? undefined
     : buildSelectionMenu(description, reply, { next: 0 });
-  return el('div', { class: 'sidebar', 'data-color': parts.color ?? 'blue' },
+  return closeSidebarOnChoice(el('div', { class: 'sidebar', 'data-color': parts.color ?? 'blue' },
     el('div', { class: 'logo' },
       el('a', { href: `#${elementIdOf(display.name)}`, class: 'simple-text logo-normal' },
         jsonValueText(lookup(reply, display.name)))),
     ...buildInfoBlocks(description, reply),
     el('div', { class: 'sidebar-wrapper' },
       selectionMenu,
-      el('ul', { class: 'nav' }, ...buildSidebarEntries(webParser.menuEntries))));
+      el('ul', { class: 'nav' }, ...buildSidebarEntries(webParser.menuEntries)))));
 }
 
 function buildNavigationBar(parts: DesktopFrameParts, reply: Json | undefined): HTMLElement {
   return el('nav', { class: 'navbar navbar-expand-lg navbar-transparent navbar-absolute' },
     el('div', { class: 'container-fluid' },
       el('div', { class: 'navbar-wrapper' },
-        el('div', { class: 'navbar-toggle' },
-          el('button', { type: 'button', class: 'navbar-toggler' },
-            el('span', { class: 'navbar-toggler-bar bar1' }),
-            el('span', { class: 'navbar-toggler-bar bar2' }),
-            el('span', { class: 'navbar-toggler-bar bar3' }))),
+        el('div', { class: 'navbar-toggle' }, buildSidebarToggle()),
         el('a', { class: 'navbar-brand', href: '#tovak' }, parts.pageName)),
       el('button', {
         class: 'navbar-toggler', type: 'button', 'data-toggle': 'collapse', 'data-target': '#navigation',
@@ -75,16 +72,20 @@ function buildNavigationBar(parts: DesktopFrameParts, reply: Json | undefined): 
         el('ul', { class: 'navbar-nav' },
           el('li', { class: 'nav-item', id: 'navigationprogress' }),
           parts.searchBox,
-          toolLink('li', 'dates', 'media-1_album'),
-          toolLink('li', 'print', 'files_paper'),
-          isAdministrator(reply) ? toolLink('i', 'edit', 'objects_key-25') : undefined,
-          toolLink('li', 'reload', 'media-1_button-power')))));
+          toolLink('dates', 'media-1_album', 'Date range'),
+          toolLink('print', 'files_paper', 'Print'),
+          isAdministrator(reply) ? toolLink('edit', 'objects_key-25', 'Edit script') : undefined,
+          toolLink('reload', 'media-1_button-power', 'Log out')))));
 }
 
-/** A tool link of the navigation bar; the editor's link sits in an "i" element rather than a list item. */
-function toolLink(holderTag: 'li' | 'i', command: string, icon: string): HTMLElement {
-  return el(holderTag, { class: 'nav-item' },
-    el('a', { class: 'nav-link', href: `#${command}` }, el('i', { class: `now-ui-icons ${icon}` })));
+/**
+ * A tool link of the navigation bar: an icon, named for assistive technology and in its tooltip. Each sits in a list
+ * item, the editor's link too, so that the list holds list items only.
+ */
+function toolLink(command: string, icon: string, name: string): HTMLElement {
+  return el('li', { class: 'nav-item' },
+    el('a', { class: 'nav-link', href: `#${command}`, 'aria-label': name, title: name },
+      el('i', { class: `now-ui-icons ${icon}`, 'aria-hidden': 'true' })));
 }
 
 /** Users whose name begins with "admin" (case-sensitive) may edit the site script. */

@@ -35,11 +35,11 @@ export function placeDisplayWindow(display: PageElement): void {
 
 export function ensureEditorWindow(): void {
   if (!noElementWithId('editwindow')) return;
-  const editor = el('textarea', { id: 'editcontent', style: 'width: 100%', rows: '20' });
+  const editor = el('textarea', { id: 'editcontent', style: 'width: 100%', rows: '20', 'aria-label': 'Site script' });
   editor.textContent = currentScriptText() ?? '';
   document.body.appendChild(el('div', {
     class: 'modal fade', id: 'editwindow', tabindex: '-1', role: 'dialog', 'aria-labelledby': 'Edit Script',
-    'aria-hidden': 'true',
+    'aria-label': 'Edit script', 'aria-hidden': 'true',
   },
   el('div', { class: 'modal-dialog modal-lg' },
     el('div', { class: 'modal-content' },

@@ -35,7 +35,34 @@ export function changePassword(display: DisplayWindow): void {
   void sendBackendRequest({
     method: bodyMethod(query.method), url: buildRequestUrl(query, ''), body: JSON.stringify(change),
     contentType: 'application/json', showsProgress: false, timeLimitMs: REQUEST_TIMEOUT_MS,
-  }).then((outcome) => openWindow(outcome.ok ? `${resultId}success` : `${resultId}error`));
+  }).then((outcome) => {
+    if (outcome.ok) {
+      openWindow(`${resultId}success`);
+      return;
+    }
+    showFailureReason(`${resultId}error`, failureReason(outcome.state.responseText));
+    openWindow(`${resultId}error`);
+  });
+}
+
+/** The backend's own words for a refused change ({"error": text}); "Error" when it gave none. */
+export function failureReason(responseText: string): string {
+  try {
+    const reply: unknown = JSON.parse(responseText);
+    if (typeof reply === 'object' && reply !== null && 'error' in reply) {
+      const reason = (reply as { error: unknown }).error;
+      if (typeof reason === 'string' && reason.trim() !== '') return reason;
+    }
+  } catch {
+    // Not JSON: a proxy's page or nothing at all.
+  }
+  return 'Error';
+}
+
+/** Writes the reason as the message of the error window (as text). */
+function showFailureReason(windowId: string, reason: string): void {
+  const message = document.querySelector(`#${windowId} .modal-body p`);
+  if (message !== null) message.textContent = reason;
 }
 
 /** A "get" would put the passwords into the address (and the server's logs); such a change goes as a POST. */

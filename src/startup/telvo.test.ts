@@ -98,14 +98,14 @@ describe('the development editor', () => {
 
   test('a script whose action fails comes back alone in the editor, with the located failure', () => {
     main.startSite('http://host/?dev', 'site "T" with { }');
-    (document.getElementById('editcontent') as HTMLTextAreaElement).value = 'site "T" fails at a clause';
+    (document.getElementById('editcontent') as HTMLTextAreaElement).value = 'site "T fails at a clause" with { }';
     reloadButton().click();
-    expect(main.scriptText).toBe('site "T" fails at a clause');
+    expect(main.scriptText).toBe('site "T fails at a clause" with { }');
     expect(document.body.children).toHaveLength(1);
     const editor = document.body.firstElementChild as HTMLElement;
     expect(editor.querySelector('#editerror')?.textContent)
       .toBe('Script action failed at line 3, column 5: menu element a,b needs a transition');
-    expect(editor.querySelector('textarea')?.value).toBe('site "T" fails at a clause');
+    expect(editor.querySelector('textarea')?.value).toBe('site "T fails at a clause" with { }');
     expect(console.error).not.toHaveBeenCalled();
     // Fixed in the editor, the text is loaded again from the editor's own text area.
     (editor.querySelector('textarea') as HTMLTextAreaElement).value = 'site "Fixed" with { }';
@@ -114,8 +114,21 @@ describe('the development editor', () => {
     expect(document.getElementById('editerror')).toBeNull();
   });
 
+  test('a text with a syntax error is not loaded: the editor keeps it and says where it stopped', () => {
+    main.startSite('http://host/?dev', 'site "T" with { }');
+    const editor = document.getElementById('editcontent') as HTMLTextAreaElement;
+    editor.value = 'site "T" with {\n  add "A" pgae\n}';
+    reloadButton().click();
+    expect(parse.parseSite).not.toHaveBeenCalled();
+    expect(main.scriptText).toBe('site "T" with { }');
+    expect(document.getElementById('editcontent')).toBe(editor);
+    expect(editor.value).toBe('site "T" with {\n  add "A" pgae\n}');
+    expect(document.getElementById('editproblem')?.textContent).toMatch(/^Not loaded: line 2, column 11: expected /);
+    expect(editor.selectionStart).toBe('site "T" with {\n  add "A" '.length);
+  });
+
   test('a parse that raises is reported and does not escape the click', () => {
-    main.startSite('http://host/?dev', 'site "T" raise');
+    main.startSite('http://host/?dev', 'site "T raise" with { }');
     const errors: unknown[] = [];
     window.addEventListener('error', (event) => errors.push(event.error));
     reloadButton().click();

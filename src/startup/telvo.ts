@@ -1,4 +1,6 @@
+import { showEditorProblem } from '../interaction/editor-problem';
 import { ScriptActionError } from '../language/action-failure';
+import { syntaxProblem } from '../language/syntax-check';
 import { MissingScriptError, parseSite } from '../state/parse-site';
 import { registerEditedScriptFailure } from '../state/script-failure';
 import { registerScriptTextHolder } from '../state/script-text';
@@ -23,8 +25,17 @@ export class Telvo {
     parseSite(this.scriptText);
   }
 
-  /** Makes the edited text the current script and parses it; one that does not build comes back in the editor. */
+  /**
+   * Makes the edited text the current script and parses it; one that does not build comes back in the editor. A
+   * text with a syntax error is not loaded at all: the editor stays with the text as typed and says where it stopped.
+   */
   loadEdited(edited: string): void {
+    const editor = document.getElementById('editcontent');
+    const problem = editor instanceof HTMLTextAreaElement ? syntaxProblem(edited) : undefined;
+    if (editor instanceof HTMLTextAreaElement && problem !== undefined) {
+      showEditorProblem(editor, problem);
+      return;
+    }
     this.scriptText = edited;
     try {
       parseSite(this.scriptText);

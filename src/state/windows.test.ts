@@ -26,11 +26,11 @@ describe('message windows', () => {
     const window = document.getElementById('big');
     expect(window?.outerHTML).toBe(
       '<div class="modal fade modal-mini modal-primary" id="big" tabindex="-1" role="dialog" aria-labelledby="Big" '
-      + 'aria-hidden="true"><div class="modal-dialog modal-lg"><div class="modal-content">'
+      + 'aria-label="Big" aria-hidden="true"><div class="modal-dialog modal-lg"><div class="modal-content">'
       + '<div class="modal-header justify-content-center"><div class="modal-profile">'
-      + '<i class="now-ui-icons users_circle-08"></i></div></div>'
+      + '<i class="now-ui-icons users_circle-08" aria-hidden="true"></i></div></div>'
       + '<div class="modal-body"><p>&lt;b&gt;not markup&lt;/b&gt;</p></div>'
-      + '<div class="modal-footer"><button type="button" class="btn btn-link btn-neutral"></button>'
+      + '<div class="modal-footer"><button type="button" class="btn btn-link btn-neutral" hidden=""></button>'
       + '<button type="button" class="btn btn-link btn-neutral" data-dismiss="modal">Close</button></div>'
       + '</div></div></div>');
   });

@@ -8,15 +8,16 @@ export function ensureMessageWindow(id: string, label: string, message: string, 
   if (!noElementWithId(id)) return;
   const window = el('div', {
     class: 'modal fade modal-mini modal-primary', id, tabindex: '-1', role: 'dialog', 'aria-labelledby': label,
-    'aria-hidden': 'true',
+    'aria-label': label, 'aria-hidden': 'true',
   },
   el('div', { class: large ? 'modal-dialog modal-lg' : 'modal-dialog' },
     el('div', { class: 'modal-content' },
       el('div', { class: 'modal-header justify-content-center' },
-        el('div', { class: 'modal-profile' }, el('i', { class: 'now-ui-icons users_circle-08' }))),
+        el('div', { class: 'modal-profile' }, el('i', { class: 'now-ui-icons users_circle-08', 'aria-hidden': 'true' }))),
       el('div', { class: 'modal-body' }, el('p', {}, message)),
       el('div', { class: 'modal-footer' },
-        el('button', { type: 'button', class: 'btn btn-link btn-neutral' }, ''),
+        // A placeholder that keeps "Close" on the right; it does nothing, so it is neither shown nor focusable.
+        el('button', { type: 'button', class: 'btn btn-link btn-neutral', hidden: '' }, ''),
         el('button', { type: 'button', class: 'btn btn-link btn-neutral', 'data-dismiss': 'modal' }, 'Close')))));
   document.body.appendChild(window);
 }

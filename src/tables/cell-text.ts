@@ -109,6 +109,17 @@ function formatDateText(pattern: string, text: string): string | undefined {
   }
 }
 
+/** The time of a date-time text read as a date cell reads it, in milliseconds; undefined when it reads as none. */
+export function readCellTime(text: string): number | undefined {
+  try {
+    const head = text.slice(0, 19);
+    const date = momentLib()(plainLocalDateTime(head) ?? head);
+    return date.isValid() ? date.valueOf() : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
 const PLAIN_LOCAL_DATE_TIME = /^(\d{4})-(\d\d)-(\d\d)T(\d\d):(\d\d):(\d\d)$/;
 
 /**

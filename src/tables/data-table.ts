@@ -10,6 +10,7 @@ import { type TableDateFormat, dropdownLabelOf, formatCellValue } from './cell-t
 import type { GroupedRows } from './grouped-rows';
 import type { Param } from '../language/tables/records';
 import { buildRowCells, shownColumns } from './row-cells';
+import { cellSortValue } from './sort-value';
 import { RowChanges, type RowChangeApi } from './table-rows';
 import { type ExportTexts, baseWidgetOptions, groupingOptions } from './widget-options';
 import { bindClicks } from '../state/click-binding';
@@ -91,10 +92,24 @@ export function startPlainTable(table: HTMLTableElement, records: readonly Json[
     }
     return cached;
   };
-  const columns = shown.map((_, columnIndex) => ({
+  // Sort values follow the row's own data, so rows that a save added or replaced sort by what they now hold.
+  const sortValues = new WeakMap<object, Array<number | string>>();
+  const rowSortValues = (record: Json): Array<number | string> => {
+    const key = typeof record === 'object' && record !== null ? record : undefined;
+    const cached = key === undefined ? undefined : sortValues.get(key);
+    if (cached !== undefined) return cached;
+    const values = shown.map((column) => cellSortValue(record, column));
+    if (key !== undefined) sortValues.set(key, values);
+    return values;
+  };
+  // The widget shows the text and sorts by the value beside it; "type" gets the value too, so that a column of
+  // numbers or dates is typed and aligned as numbers.
+  const columns = shown.map((column, columnIndex) => ({
     data: null,
     defaultContent: '',
-    render: (_data: unknown, type: RenderType, _row: unknown, meta: { row: number }) => {
+    orderable: column.kind === 'column',
+    render: (_data: unknown, type: RenderType, row: Json, meta: { row: number }) => {
+      if (type === 'sort' || type === 'type') return rowSortValues(row)[columnIndex] ?? '';
       const text = rowTexts(meta.row)[columnIndex] ?? '';
       return type === 'display' ? displayNode(text) : text;
     },

@@ -19,6 +19,7 @@ import {
 } from './cell-text';
 import type { Param } from '../language/tables/records';
 import { requiredValuePath, shownColumns } from './row-cells';
+import { captionedSwitch } from './switch-caption';
 import { saveSwitch } from './switch-save';
 
 /** How long a new switch waits before its tap handler is attached. */
@@ -76,7 +77,8 @@ function buildRegion(
   const regionId = itemId + elementIdOf(path);
   region.id = regionId;
   if (column.formats.format === 'Boolean') {
-    region.appendChild(buildSwitch(record, regionId, column, requestUrl, lookup(record, path)));
+    region.append(...captionedSwitch(buildSwitch(record, regionId, column, requestUrl, lookup(record, path)),
+      column.label));
     return region;
   }
   region.setAttribute('data-formats', dropdownFormatText(column));

@@ -43,7 +43,7 @@ describe('buildRowCells', () => {
     const box = available?.querySelector('div.form-check.disabled > label.form-check-label > input');
     // The text "false" is loosely true.
     expect(attributesOf(box)).toEqual({ id: `${prefix}perms_zorbcheck`, class: 'form-check-input', type: 'checkbox',
-      checked: '' });
+      'aria-label': 'Available', checked: '' });
     expect(box?.nextElementSibling?.className).toBe('form-check-sign');
     expect(attributesOf(product)).toEqual({ id: `${prefix}product`, 'data-format': 'dropdown,api/products' });
     expect(product?.textContent).toBe('Pear');
@@ -51,9 +51,10 @@ describe('buildRowCells', () => {
     const links = Array.from(edit?.querySelectorAll('a') ?? []).map(attributesOf);
     expect(links).toEqual([
       { href: '#editobject', id: prefix, 'data-query': 'api/users?order=desc', 'data-object': JSON.stringify(record),
-        class: 'btn btn-round btn-info btn-icon btn-sm like' },
+        class: 'btn btn-round btn-info btn-icon btn-sm like', 'aria-label': 'Edit', title: 'Edit' },
       { href: '#editdeleteobject', id: `${prefix}delete`, 'data-query': 'api/users?order=desc',
-        'data-object': JSON.stringify(record), class: 'btn btn-round btn-info btn-icon btn-sm like' },
+        'data-object': JSON.stringify(record), class: 'btn btn-round btn-info btn-icon btn-sm like',
+        'aria-label': 'Delete', title: 'Delete' },
     ]);
     expect(value?.outerHTML).toBe('<td></td>');
   });
@@ -147,7 +148,13 @@ describe('buildListItem', () => {
     const item = buildListItem({ perms: { zorb: true } }, 'I', [column('column', 'perms.zorb', 'Available',
       { format: 'Boolean' })], 'u', newTableDateFormat());
     const toggle = item.querySelector('ons-switch');
-    expect(attributesOf(toggle)).toEqual({ id: 'Iperms_zorbswitch', 'data-switch': 'true', checked: '' });
+    expect(attributesOf(toggle)).toEqual({
+      id: 'Iperms_zorbswitch', 'data-switch': 'true', checked: '', 'input-id': 'Iperms_zorbswitchinput',
+    });
+    // The column's header names the switch: a label of its inner input, placed before it.
+    const caption = toggle?.previousElementSibling;
+    expect([caption?.tagName, caption?.getAttribute('for'), caption?.textContent])
+      .toEqual(['LABEL', 'Iperms_zorbswitchinput', 'Available']);
     vi.advanceTimersByTime(999);
     expect(log).not.toHaveBeenCalledWith('Unbound Iperms_zorbswitch');
     vi.advanceTimersByTime(1);

@@ -56,7 +56,7 @@ export function requiredValuePath(column: Param): string {
 function buildValueCell(record: Json, column: Param, prefix: string, dateFormat: TableDateFormat): HTMLTableCellElement {
   const path = requiredValuePath(column);
   const id = prefix + elementIdOf(path);
-  if (column.formats.format === 'Boolean') return buildCheckBoxCell(lookup(record, path), id);
+  if (column.formats.format === 'Boolean') return buildCheckBoxCell(lookup(record, path), id, column.label);
   if (column.formats.keyField !== undefined) {
     return td({ id, 'data-format': dropdownFormatText(column) }, dropdownLabelOf(record, column) ?? '');
   }
@@ -64,8 +64,9 @@ function buildValueCell(record: Json, column: Param, prefix: string, dateFormat:
   return td({ id, 'data-format': column.formats.format ?? '' }, formatCellValue(record, column));
 }
 
-function buildCheckBoxCell(value: Json | undefined, id: string): HTMLTableCellElement {
-  const box = el('input', { id: `${id}check`, class: 'form-check-input', type: 'checkbox' });
+/** A read-only check box, named by its column's header. */
+function buildCheckBoxCell(value: Json | undefined, id: string, label: string): HTMLTableCellElement {
+  const box = el('input', { id: `${id}check`, class: 'form-check-input', type: 'checkbox', 'aria-label': label });
   if (isLooselyTrue(value)) box.setAttribute('checked', '');
   return td({ id, 'data-format': 'Boolean' },
     el('div', { class: 'form-check disabled' },
@@ -78,23 +79,29 @@ function buildMediaCell(record: Json, column: Param): HTMLTableCellElement {
   // An address that is not a plain web address gives the cell without its link.
   if (href === undefined) return td({ class: 'text-center' });
   return td({ class: 'text-center' },
-    el('a', { target: '_blank', href, class: 'btn btn-round btn-info btn-icon btn-sm like' },
-      el('i', { class: 'now-ui-icons education_paper' })));
+    el('a', { target: '_blank', href, class: 'btn btn-round btn-info btn-icon btn-sm like', 'aria-label': 'Open file',
+      title: 'Open file' },
+    el('i', { class: 'now-ui-icons education_paper', 'aria-hidden': 'true' })));
 }
 
 function buildEditCell(record: Json, column: Param, prefix: string, requestUrl: string): HTMLTableCellElement {
   const recordText = JSON.stringify(record);
-  const cell = td({ class: 'text-center' }, editLink('#editobject', prefix, requestUrl, recordText, 'files_paper'));
+  const cell = td({ class: 'text-center' },
+    editLink('#editobject', prefix, requestUrl, recordText, 'files_paper', 'Edit'));
   if (column.withDelete) {
-    cell.appendChild(editLink('#editdeleteobject', `${prefix}delete`, requestUrl, recordText, 'ui-1_simple-remove'));
+    cell.appendChild(editLink('#editdeleteobject', `${prefix}delete`, requestUrl, recordText, 'ui-1_simple-remove',
+      'Delete'));
   }
   return cell;
 }
 
-function editLink(href: string, id: string, requestUrl: string, recordText: string, icon: string): HTMLElement {
+/** An icon link of a row, named for assistive technology and in its tooltip. */
+function editLink(href: string, id: string, requestUrl: string, recordText: string, icon: string, name: string):
+  HTMLElement {
   return el('a', {
     href, id, 'data-query': requestUrl, 'data-object': recordText, class: 'btn btn-round btn-info btn-icon btn-sm like',
-  }, el('i', { class: `now-ui-icons ${icon}` }));
+    'aria-label': name, title: name,
+  }, el('i', { class: `now-ui-icons ${icon}`, 'aria-hidden': 'true' }));
 }
 
 function td(attributes: Record<string, string>, ...children: Array<Node | string>): HTMLTableCellElement {

@@ -3,6 +3,7 @@
  * after the four record windows that the record commands fill; on phones a framework page with an empty list.
  */
 import { el } from '../shared/dom';
+import { buildListSearchInput } from './list-search';
 
 interface RecordWindow {
   readonly id: string;
@@ -33,7 +34,7 @@ const RECORD_WINDOWS: readonly RecordWindow[] = [
 function buildRecordWindow(window: RecordWindow): HTMLElement {
   return el('div', {
     class: 'modal fade', id: window.id, tabindex: window.tabindex, 'aria-labelledby': window.labelledBy,
-    role: 'dialog', 'aria-hidden': 'true',
+    'aria-label': window.heading, role: 'dialog', 'aria-hidden': 'true',
   },
   el('div', { class: 'modal-dialog modal-lg' },
     el('div', { class: 'modal-content' },
@@ -65,6 +66,6 @@ export function buildDesktopFrame(pageId: string, pageName: string): HTMLElement
 export function buildMobileFrame(pageId: string): HTMLElement {
   return el('ons-page', { id: pageId },
     el('p', { class: 'search-bar', style: 'text-align: center; margin-top: 10px;' },
-      el('ons-search-input', { placeholder: 'Search' })),
+      buildListSearchInput(`${pageId}list`)),
     el('div', { id: `${pageId}list`, class: 'after-search-bar' }));
 }

@@ -130,8 +130,8 @@ function addAddButton(build: TableBuild): void {
     const header = document.getElementById(`${build.pageId}datatabletitle`)?.parentElement;
     header?.appendChild(el('a', {
       href: '#addobject', id: 'addobjectbtn', 'data-query': build.page.requestUrl,
-      class: 'btn btn-round btn-info btn-icon btn-sm like',
-    }, el('i', { class: 'now-ui-icons ui-1_simple-add' })));
+      class: 'btn btn-round btn-info btn-icon btn-sm like', 'aria-label': 'Add', title: 'Add',
+    }, el('i', { class: 'now-ui-icons ui-1_simple-add', 'aria-hidden': 'true' })));
   } catch {
     // The card keeps no add button.
   }

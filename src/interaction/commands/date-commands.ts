@@ -4,8 +4,12 @@ import { logLine } from '../../shared/log';
 import { webParser } from '../../state/web-parser';
 import { momentLib, type Moment } from '../../platform/libraries';
 
+/** How the date-time picker shows a date and time (its default, the date library's "L LT"); the presets write so. */
+export const PICKER_FORMAT = 'MM/DD/YYYY h:mm A';
 /** The forms the presets and the date-time picker write, tried before the browser's own date reading. */
-const PICKER_FORMATS = ['MM/DD/YYYY hh:mm A', 'MM/DD/YYYY HH:mm', 'MM/DD/YYYY'];
+const PICKER_FORMATS = [PICKER_FORMAT, 'MM/DD/YYYY hh:mm A', 'MM/DD/YYYY HH:mm', 'MM/DD/YYYY'];
+/** Where the date window says why it refused a range. */
+export const RANGE_ERROR_ID = 'dateswindowerror';
 const DEFAULT_RANGE_DAYS = 7n;
 const INT64_MIN = -(2n ** 63n);
 const INT64_MAX = 2n ** 63n - 1n;
@@ -40,14 +44,39 @@ export function rangeBoundText(text: string): string | undefined {
  * a date the backend cannot read with every later request.
  */
 export function setDateRange(): void {
-  const start = rangeBoundText(inputWithId('datefrom')?.value ?? '');
-  const end = rangeBoundText(inputWithId('dateto')?.value ?? '');
+  const fromText = inputWithId('datefrom')?.value ?? '';
+  const toText = inputWithId('dateto')?.value ?? '';
+  const start = rangeBoundText(fromText);
+  const end = rangeBoundText(toText);
   const readable = start !== undefined && end !== undefined;
+  // A reversed range would list nothing: the window stays open with what was typed, and says why.
+  if (readable && readLocalDate(fromText).isAfter(readLocalDate(toText))) {
+    showRangeError('"From" is after "To": choose a start before the end.');
+    return;
+  }
+  showRangeError('');
   webParser.rangeStart = readable ? start : '';
   webParser.rangeEnd = readable ? end : '';
   logLine(`Set range: ${webParser.rangeStart} to ${webParser.rangeEnd}`);
   document.querySelector<HTMLElement>('#dateswindow .close')?.click();
   if (webParser.currentPageName !== undefined) showPage(webParser.currentPageName, true);
+}
+
+function showRangeError(text: string): void {
+  const message = document.getElementById(RANGE_ERROR_ID);
+  if (message !== null) message.textContent = text;
+}
+
+/** Writes the range in force, when there is one, into the window's fields, as the picker shows dates. */
+export function showRangeInForce(): void {
+  if (webParser.rangeStart === '' || webParser.rangeEnd === '') return;
+  const start = readLocalDate(webParser.rangeStart);
+  const end = readLocalDate(webParser.rangeEnd);
+  if (!start.isValid() || !end.isValid()) return;
+  const from = inputWithId('datefrom');
+  const to = inputWithId('dateto');
+  if (from) from.value = start.format(PICKER_FORMAT);
+  if (to) to.value = end.format(PICKER_FORMAT);
 }
 
 /** The day count of a "setrange" key: a signed 64-bit decimal, else 7. */
@@ -64,7 +93,8 @@ export function setPresetRange(key: string): void {
   logLine('Setting ranges');
   const moment = momentLib();
   const to = inputWithId('dateto');
-  if (to) to.value = `${moment().format('MM/DD/YYYY')} 11:59 PM`;
+  if (to) to.value = moment().startOf('day').hour(23).minute(59).format(PICKER_FORMAT);
   const from = inputWithId('datefrom');
-  if (from) from.value = `${moment().subtract(Number(days - 1n), 'days').format('MM/DD/YYYY')} 00:00 AM`;
+  if (from) from.value = moment().subtract(Number(days - 1n), 'days').startOf('day').format(PICKER_FORMAT);
+  showRangeError('');
 }

@@ -1,11 +1,14 @@
 /** Commands of the main frame's tool links: side menu, print, the date and editor windows, reload. */
 import { endSession } from '../../backend/logout';
 import { ScriptActionError } from '../../language/action-failure';
+import { syntaxProblem } from '../../language/syntax-check';
 import { parseSite } from '../../state/parse-site';
 import { reportEditedScriptFailure } from '../../state/script-failure';
 import { webParser } from '../../state/web-parser';
 import { openWindow } from '../../state/windows';
 import { setScriptText } from '../../state/script-text';
+import { showEditorProblem } from '../editor-problem';
+import { showRangeInForce } from './date-commands';
 
 /** The part of the mobile framework's splitter side that the frame uses. */
 interface SplitterSide {
@@ -40,6 +43,7 @@ export function printPage(): void {
 
 /** "dates": the date window. */
 export function openDatesWindow(): void {
+  showRangeInForce();
   openWindow('dateswindow');
 }
 
@@ -56,6 +60,13 @@ export function openEditWindow(): void {
 export function reloadFromEditor(): Promise<void> {
   const editor = document.getElementById('editcontent') as HTMLTextAreaElement | null;
   const text = editor?.value ?? '';
+  // A text with a syntax error is not loaded: the user stays signed in on the site as it is, and the editor shows
+  // where the text stopped.
+  const problem = editor === null ? undefined : syntaxProblem(text);
+  if (editor !== null && problem !== undefined) {
+    showEditorProblem(editor, problem);
+    return Promise.resolve();
+  }
   return endSession(webParser.currentContext?.reply).then(() => {
     setScriptText(text);
     try {

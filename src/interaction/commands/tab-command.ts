@@ -2,6 +2,7 @@
 import { showPage } from '../../pages/page-registry';
 import type { Click } from '../click';
 import { showPageByKey } from '../fallback';
+import { markChosenTab, markTabOfPage } from './tab-mark';
 
 /**
  * "tab_" + page name: shows that page and marks its tab as the chosen one. The tabs carry no pages of the framework's
@@ -15,17 +16,5 @@ export function showTab(click: Click): void {
 /** Shows a page by name, as a tab would, and marks that page's tab (when it has one) as the chosen one. */
 export function showPageAndMarkTab(name: string, force: boolean): void {
   showPage(name, force);
-  const tab = document.getElementById(`tab_${name}`);
-  if (tab !== null) markChosenTab(tab);
-}
-
-function markChosenTab(chosen: Element | null): void {
-  const tabs = chosen?.parentElement?.querySelectorAll(':scope > ons-tab') ?? [];
-  for (const tab of tabs) {
-    const isChosen = tab === chosen;
-    tab.toggleAttribute('active', isChosen);
-    // The framework draws the chosen tab from its hidden radio input.
-    const input = tab.querySelector(':scope > input');
-    if (input instanceof HTMLInputElement) input.checked = isChosen;
-  }
+  markTabOfPage(name);
 }

@@ -119,16 +119,21 @@ describe('trees and registrations by kind', () => {
   test('the date window holds the range buttons in script order', () => {
     const tree = runRule(parseElement, 'add "Dates" datetimedialog buttons { add "Day" 1 add "Week" 07 }').value?.tree;
     expect(tree?.outerHTML).toBe(
-      '<div class="modal fade" id="dateswindow" tabindex="-1" role="dialog" aria-labelledby="Dates" aria-hidden="true">'
+      '<div class="modal fade" id="dateswindow" tabindex="-1" role="dialog" aria-labelledby="Dates" '
+      + 'aria-label="Define Range" aria-hidden="true">'
       + '<div class="modal-dialog"><div class="modal-content"><div class="modal-header justify-content-center">'
       + '<button type="button" class="close" data-dismiss="modal" aria-hidden="true">'
       + '<i class="now-ui-icons ui-1_simple-remove"></i></button><h4 class="title title-up">Define Range</h4></div>'
       + '<div class="modal-body"><div class="card"><div class="card-header"></div><div class="card-body">'
-      + '<div class="form-row"><div class="form-group col-md-5"><input class="form-control datetimepicker-input" '
-      + 'id="datefrom" data-toggle="datetimepicker" data-target="#datefrom"></div><div class="form-group col-md-1">'
-      + '<i class="now-ui-icons arrows-1_minimal-right"></i></div><div class="form-group col-md-5">'
+      + '<div class="form-row"><div class="form-group col-md-5"><label for="datefrom">From</label>'
+      + '<input class="form-control datetimepicker-input" id="datefrom" data-toggle="datetimepicker" '
+      + 'data-target="#datefrom"></div><div class="form-group col-md-1 range-arrow">'
+      + '<i class="now-ui-icons arrows-1_minimal-right" aria-hidden="true"></i></div>'
+      + '<div class="form-group col-md-5"><label for="dateto">To</label>'
       + '<input class="form-control datetimepicker-input" id="dateto" data-toggle="datetimepicker" '
-      + 'data-target="#dateto"></div></div><div class="form-row"><div class="form-group col-md-3">'
+      + 'data-target="#dateto"></div></div>'
+      + '<p id="dateswindowerror" class="text-danger range-error" role="alert"></p>'
+      + '<div class="form-row"><div class="form-group col-md-3">'
       + '<a href="#setrange1" class="btn btn-primary">Day</a></div><div class="form-group col-md-3">'
       + '<a href="#setrange07" class="btn btn-primary">Week</a></div></div></div></div></div>'
       + '<div class="modal-footer"><a href="#setdate" class="btn btn-info">Set</a>'
@@ -142,9 +147,10 @@ describe('trees and registrations by kind', () => {
     expect(tree?.getAttribute('aria-labelledby')).toBe('New Password');
     expect(tree?.querySelector('h4')?.textContent).toBe('New Password');
     expect(tree?.querySelector('.modal-body')?.innerHTML).toBe(
-      '<div class="form-group has-label"><input id="new_passwordoldin" class="form-control" placeholder="old" '
-      + 'type="password"></div><div class="form-group has-label"><input id="new_passwordx" class="form-control" '
-      + 'placeholder="new" type="edit"></div>');
+      '<div class="form-group has-label"><label for="new_passwordoldin">Old</label><input id="new_passwordoldin" '
+      + 'class="form-control" placeholder="old" type="password"></div><div class="form-group has-label">'
+      + '<label for="new_passwordx">New</label><input id="new_passwordx" class="form-control" placeholder="new" '
+      + 'type="edit"></div>');
     expect(tree?.querySelector('.modal-footer a')?.outerHTML)
       .toBe('<a href="#new_passwordsave" class="btn btn-info" data-dismiss="modal">Save</a>');
   });

@@ -6,7 +6,7 @@ declare module 'chart.js' {
 }
 
 declare module 'onsenui/js/onsenui.js' {
-  const ons: { disableAutoStyling(): void };
+  const ons: { disableAutoStyling(): void; ready(callback: () => void): void; disableDeviceBackButtonHandler(): void };
   export default ons;
 }
 
