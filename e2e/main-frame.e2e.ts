@@ -79,6 +79,12 @@ describe('main frame', () => {
     expect(JSON.parse(sent.postData() ?? '')).toEqual(
       { username: 'admin', oldpassword: backend.adminPassword, newpassword: newPassword });
     await page.waitForSelector('#usernamesuccess.show');
+    // No password stays in the page, and closing the success window leaves the password window closed.
+    expect([await page.inputValue('#change_passwordoldpasswordin'), await page.inputValue('#change_passwordnewpasswordin')])
+      .toEqual(['', '']);
+    await page.click('#usernamesuccess button:has-text("Close")');
+    await page.waitForSelector('#usernamesuccess', { state: 'hidden' });
+    expect(await page.locator('#change_password').evaluate((window) => window.classList.contains('show'))).toBe(false);
     expect(page.consoleLines).toContain('Saving {"username":"admin"}');
     expect(page.consoleLines.join('\n')).not.toContain(newPassword);
     // Put the password back for the other tests.
@@ -89,7 +95,7 @@ describe('main frame', () => {
     expect(status).toBe(200);
   });
 
-  test('a wrong old password opens the error window with the backend\'s reason; the fields keep their labels', async () => {
+  test('a wrong old password opens the error window with the backend\'s reason; closing it brings the labelled fields back as typed', async () => {
     await logIn();
     await page.click('.sidebar .logo a[href="#username"]');
     await page.waitForSelector('#change_password.show');
@@ -99,6 +105,11 @@ describe('main frame', () => {
     await page.click('a[href="#change_passwordsave"]');
     await page.waitForSelector('#usernameerror.show');
     expect(await page.locator('#usernameerror .modal-body').textContent()).toBe('The old password is wrong');
+    // Closing the error window brings the password window back with what was typed.
+    await page.click('#usernameerror button:has-text("Close")');
+    await page.waitForSelector('#change_password.show');
+    expect([await page.inputValue('#change_passwordoldpasswordin'), await page.inputValue('#change_passwordnewpasswordin')])
+      .toEqual(['not the password', 'whatever']);
   });
 
   test('the date window refuses a "From" after the "To" with a message and keeps the typed dates', async () => {

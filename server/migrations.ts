@@ -69,4 +69,17 @@ export const migrations: readonly Migration[] = [
       'CREATE INDEX login_failures_by_touched ON login_failures (touched)',
     ],
   },
+  {
+    version: 4,
+    name: 'an index for searches within the records\' text',
+    // A search looks for a text anywhere in a record's case-folded JSON text. SQLite has no index for that over
+    // its own case folding (fold_case), so its searches read the collection's rows; the number is kept all the same.
+    sqlite: [],
+    // Trigrams of the folded text, which the planner uses for the LIKE '%…%' of a search. pg_trgm is a trusted
+    // extension: the database's owner may create it.
+    postgres: [
+      'CREATE EXTENSION IF NOT EXISTS pg_trgm',
+      'CREATE INDEX records_search ON records USING gin (lower(body::text) gin_trgm_ops)',
+    ],
+  },
 ];

@@ -22,8 +22,13 @@ export interface PostgresRecordWrites {
  * Bytes of a record's text per row of a streamed listing: large records come in pieces, small enough that none
  * of them, nor its hex form on the wire, is a large object for the collector.
  */
-const pieceBytes = 32_768;
-/** Pieces read per trip while a listing streams (about 1 MB). */
+const pieceBytes = 8_192;
+/**
+ * Pieces read per trip while a listing streams: at most 256 KiB of records (twice that as hex on the wire). What
+ * a trip brings is held at once, in the client's parser, as texts and buffers and in the reply's queue, and the
+ * collector frees it only some time later; with trips of 1 MiB, four listings of large records at once took some
+ * 150 MB beside the server at rest, with 256 KiB about 65 MB. Small records still come 32 a trip.
+ */
 const cursorRows = 32;
 
 export function createPostgresRecordWrites(limits: RecordLimits): PostgresRecordWrites {
@@ -108,7 +113,7 @@ export function createPostgresRecords(pool: pg.Pool, writes: PostgresRecordWrite
 
 /**
  * The records of a listing as a JSON array text, read through a cursor as the reply takes them, in pieces of at
- * most 32 KiB of its UTF-8 bytes (a row per piece, "first" on each record's first one): a record is never one
+ * most 8 KiB of its UTF-8 bytes (a row per piece, "first" on each record's first one): a record is never one
  * large text in this process, so memory stays flat whatever the records hold. The client goes back to the pool when the
  * stream ends or is given up.
  */
@@ -165,7 +170,7 @@ function listingStream(client: pg.PoolClient, sql: string, values: readonly unkn
 }
 
 /** The listing query, with each record's text cut into pieces of bytes in the order of the text. */
-function pieceListingQuery(collection: string, filter: ListFilter): { sql: string; values: unknown[] } {
+export function pieceListingQuery(collection: string, filter: ListFilter): { sql: string; values: unknown[] } {
   const { conditions, direction, limit, values } = listingParts(collection, filter);
   // Cut as bytes, so that each piece is found at once rather than by counting characters from the start.
   const sql = `SELECT c.n = 0 AS first, substring(t.bytes FROM c.n * ${pieceBytes} + 1 FOR ${pieceBytes}) AS part
@@ -183,6 +188,11 @@ function listingQuery(collection: string, filter: ListFilter): { sql: string; va
   return { sql, values };
 }
 
+/** A LIKE pattern that matches texts holding the text anywhere, its own "%", "_" and "\" taken as they are. */
+export function containsPattern(text: string): string {
+  return `%${text.replace(/[\\%_]/g, (character) => `\\${character}`)}%`;
+}
+
 function listingParts(collection: string, filter: ListFilter) {
   const values: unknown[] = [collection];
   const place = (value: unknown): string => {
@@ -192,7 +202,8 @@ function listingParts(collection: string, filter: ListFilter) {
   const conditions = ['collection = $1'];
   if (filter.createdFrom !== undefined) conditions.push(`created >= ${place(filter.createdFrom)}`);
   if (filter.createdTo !== undefined) conditions.push(`created <= ${place(filter.createdTo)}`);
-  if (filter.search !== undefined) conditions.push(`strpos(lower(body::text), ${place(filter.search)}) > 0`);
+  // The same expression as the index records_search, so that the planner can use its trigrams.
+  if (filter.search !== undefined) conditions.push(`lower(body::text) LIKE ${place(containsPattern(filter.search))}`);
   if (filter.statuses !== undefined) {
     conditions.push(`body->>'status' IN (${filter.statuses.map((status) => place(status)).join(', ')})`);
   }

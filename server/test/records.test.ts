@@ -207,7 +207,8 @@ describe('record writes', () => {
   });
 
   test('a record much larger than the pieces a listing is read in comes back whole, in order', async () => {
-    const texts = ['é😀'.repeat(40_000), 'x'.repeat(65_536), 'y'.repeat(65_537), ''];
+    // The first spans more than one trip of the PostgreSQL cursor, the others cut characters across pieces.
+    const texts = ['z'.repeat(300_000), 'é😀'.repeat(40_000), 'x'.repeat(65_536), 'y'.repeat(65_537), ''];
     for (const text of texts) await server.call('POST', 'api/large', { json: { text }, cookie: admin.cookie });
     const listed = (await server.call('GET', 'api/large', { cookie: admin.cookie })).body as { text: string }[];
     expect(listed.map((record) => record.text)).toEqual(texts);

@@ -443,6 +443,66 @@ describe('main frame commands', () => {
     await vi.waitFor(() => expect(openedWindows).toContain('usernamesuccess'));
   });
 
+  describe('the password window after Save', () => {
+    function windowShown(id: string): boolean {
+      const jQuery = (window as unknown as { jQuery: (element: Element) => JQuery }).jQuery;
+      const element = document.getElementById(id);
+      const state = element === null ? undefined : jQuery(element).data('bs.modal') as { _isShown?: boolean } | undefined;
+      return state?._isShown === true;
+    }
+
+    function closeWindow(id: string): void {
+      (window as unknown as { jQuery: (selector: string) => { modal(action: string): void } }).jQuery(`#${id}`)
+        .modal('hide');
+    }
+
+    function typedPasswords(): string[] {
+      return ['change_passwordoldpasswordin', 'change_passwordnewpasswordin']
+        .map((id) => (document.getElementById(id) as HTMLInputElement).value);
+    }
+
+    /** Lets the windows' fade in and out run to their end. */
+    async function finishFades(): Promise<void> {
+      await vi.advanceTimersByTimeAsync(1000);
+    }
+
+    async function saveChange(reply: Response): Promise<void> {
+      await loggedIn();
+      vi.spyOn(window, 'fetch').mockResolvedValue(reply);
+      clickOn('a[href="#username"]');
+      await finishFades();
+      expect(windowShown('change_password')).toBe(true);
+      type('change_passwordoldpasswordin', 'old secret');
+      type('change_passwordnewpasswordin', 'new secret');
+      clickOn('a[href="#change_passwordsave"]');
+      await settle();
+      await finishFades();
+      expect(windowShown('change_password')).toBe(false);
+    }
+
+    test.each([
+      ['a refusal with the backend\'s reason', new Response('{"error":"The old password is wrong"}', { status: 400 })],
+      ['a refusal without a reason', new Response('<p>no</p>', { status: 500 })],
+    ])('%s: closing the error window brings the window back with the passwords as typed', async (_case, reply) => {
+      await saveChange(reply);
+      expect(windowShown('usernameerror')).toBe(true);
+      expect(windowShown('change_password')).toBe(false);
+      closeWindow('usernameerror');
+      await finishFades();
+      expect(windowShown('change_password')).toBe(true);
+      expect(typedPasswords()).toEqual(['old secret', 'new secret']);
+    });
+
+    test('a change that went through empties the fields and the window stays closed', async () => {
+      await saveChange(new Response('{}', { status: 200 }));
+      expect(windowShown('usernamesuccess')).toBe(true);
+      expect(typedPasswords()).toEqual(['', '']);
+      closeWindow('usernamesuccess');
+      await finishFades();
+      expect(windowShown('change_password')).toBe(false);
+    });
+  });
+
   test('an admin sees the edit link and Reload logs out, then rebuilds the site from the editor text', async () => {
     await loggedIn({ ...LOGIN_RECORD, username: 'administrator', payload: 'the-token' });
     expect(document.querySelector('li.nav-item a[href="#edit"]')).not.toBeNull();

@@ -1,6 +1,8 @@
 /**
  * The password change of a display window's Save link: the signed-in user's name and the two passwords typed in
- * the window, sent as one JSON object. Only the user name reaches the console.
+ * the window, sent as one JSON object. Only the user name reaches the console. Save closes the window; a refused
+ * change brings it back, with the passwords as typed, once its error window is closed, and a change that went
+ * through empties the fields, so that no password stays in the page.
  */
 import type { Query } from '../language/backend/records';
 import { sendBackendRequest } from '../backend/request';
@@ -12,6 +14,7 @@ import { elementIdOf } from '../shared/ids';
 import { webParser } from '../state/web-parser';
 import { openWindow } from '../state/windows';
 import { inputText } from '../shared/input-values';
+import { forgetReopen, reopenWhenClosed } from './window-return';
 
 export interface DisplayWindow {
   /** The display element's name: the path of the user name in the login reply, and its window's result ids. */
@@ -37,10 +40,13 @@ export function changePassword(display: DisplayWindow): void {
     contentType: 'application/json', showsProgress: false, timeLimitMs: REQUEST_TIMEOUT_MS,
   }).then((outcome) => {
     if (outcome.ok) {
+      forgetReopen(`${resultId}error`);
+      emptyFields(display.windowId);
       openWindow(`${resultId}success`);
       return;
     }
     showFailureReason(`${resultId}error`, failureReason(outcome.state.responseText));
+    reopenWhenClosed(`${resultId}error`, display.windowId);
     openWindow(`${resultId}error`);
   });
 }
@@ -63,6 +69,13 @@ export function failureReason(responseText: string): string {
 function showFailureReason(windowId: string, reason: string): void {
   const message = document.querySelector(`#${windowId} .modal-body p`);
   if (message !== null) message.textContent = reason;
+}
+
+/** Empties the entry fields of the window. */
+function emptyFields(windowId: string): void {
+  const passwordWindow = document.getElementById(windowId);
+  if (passwordWindow === null) return;
+  for (const input of passwordWindow.querySelectorAll<HTMLInputElement>('.modal-body input')) input.value = '';
 }
 
 /** A "get" would put the passwords into the address (and the server's logs); such a change goes as a POST. */
