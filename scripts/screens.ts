@@ -64,8 +64,19 @@ function shots(variant: SiteVariant, narrow: boolean): Shot[] {
       await page.waitForTimeout(400);
     } }] : []),
     { name: 'table', take: (page) => showDesktopPage(page, 'Customers', '#mainpanel #customers .dt-container', narrow) },
-    { name: 'dashboard', take: (page) => showDesktopPage(page, 'Overview', '#mainpanel canvas', narrow) },
+    { name: 'dashboard', take: async (page) => {
+      await showDesktopPage(page, 'Overview', '#mainpanel canvas', narrow);
+      await figuresArrived(page);
+    } },
   ];
+}
+
+/** The figure tiles count their records a second after the build: wait until every tile shows its figure. */
+async function figuresArrived(page: RecordingPage): Promise<void> {
+  await page.waitForFunction(() => {
+    const figures = [...document.querySelectorAll('#mainpanel .statistics .info-title')];
+    return figures.length > 0 && figures.every((figure) => (figure.textContent ?? '').trim() !== '');
+  }, undefined, { timeout: 10_000 });
 }
 
 async function screensOf(browser: Browser, backend: Backend, variant: SiteVariant, width: number, outDir: string,
