@@ -11,15 +11,13 @@
  *
  * Run with `npm run bench -- backend`, or `tsx bench/backend.bench.ts`.
  */
-import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { startPostgres } from '../scripts/postgres-server';
 import { digestPassword } from '../server/passwords';
+import { type ServerProcess, startServerProcess, stopServerProcess } from './server-process';
 
-const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const ADMIN_PASSWORD = 'backend-bench-password';
 const CLIENTS = 16;
 const MAX_REQUESTS = 20_000;
@@ -27,36 +25,13 @@ const MAX_SECONDS = 15;
 const WARM_UP_REQUESTS = 300;
 const SEED_RECORDS = 500;
 
-interface Instance {
-  readonly child: ChildProcess;
-  readonly url: string;
-}
+type Instance = ServerProcess;
 
 function startInstance(dataDir: string, databaseUrl: string | undefined): Promise<Instance> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-    cwd: ROOT,
-    env: {
-      ...process.env, HOST: '127.0.0.1', PORT: '0', DATA_DIR: dataDir, DIST_DIR: path.join(dataDir, 'dist'),
-      SCRIPT_FILE: path.join(dataDir, 'none.txt'), ADMIN_PASSWORD, DATABASE_URL: databaseUrl ?? '',
-    },
-    stdio: ['ignore', 'pipe', 'inherit'],
+  return startServerProcess({
+    DATA_DIR: dataDir, DIST_DIR: path.join(dataDir, 'dist'), SCRIPT_FILE: path.join(dataDir, 'none.txt'),
+    ADMIN_PASSWORD, DATABASE_URL: databaseUrl ?? '',
   });
-  return new Promise((resolve, reject) => {
-    let output = '';
-    child.stdout?.on('data', (chunk: Buffer) => {
-      output += chunk.toString();
-      const address = /listening on (http:\/\/\S+)/.exec(output)?.[1];
-      if (address !== undefined) resolve({ child, url: address });
-    });
-    child.once('exit', (code) => reject(new Error(`a server exited with ${code}: ${output}`)));
-  });
-}
-
-async function stopInstance(instance: Instance): Promise<void> {
-  if (instance.child.exitCode !== null) return;
-  const exited = new Promise((resolve) => instance.child.once('exit', resolve));
-  instance.child.kill('SIGTERM');
-  await exited;
 }
 
 async function logIn(url: string): Promise<string> {
@@ -159,7 +134,7 @@ async function measure(name: string, processes: number, databaseUrl: string | un
     await runLoad(instances, cookie, ids, WARM_UP_REQUESTS, MAX_SECONDS);
     return { name, ...(await runLoad(instances, cookie, ids, MAX_REQUESTS, MAX_SECONDS)) };
   } finally {
-    await Promise.all(instances.map(stopInstance));
+    await Promise.all(instances.map(stopServerProcess));
     rmSync(dataDir, { recursive: true, force: true });
   }
 }

@@ -12,15 +12,13 @@
  *
  * Run with `npm run bench -- memory`, or `tsx bench/memory.bench.ts`. Linux only (it reads /proc).
  */
-import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { startPostgres } from '../scripts/postgres-server';
 import { digestPassword } from '../server/passwords';
+import { type ServerProcess, startServerProcess, stopServerProcess } from './server-process';
 
-const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const RECORDS = 500;
 /** Text per record: with its member names and id the stored record stays just under the 1 MiB largest record. */
 const TEXT_LENGTH = 1024 * 1024 - 200;
@@ -29,30 +27,12 @@ const GOAL_MB = 200;
 const ADMIN_PASSWORD = 'memory-bench-password';
 const MB = 1024 * 1024;
 
-interface Server {
-  readonly child: ChildProcess;
-  readonly url: string;
-}
+type Server = ServerProcess;
 
 function startServer(dataDir: string, databaseUrl: string | undefined): Promise<Server> {
-  const distDir = path.join(dataDir, 'dist');
-  const scriptFile = path.join(dataDir, 'none.txt');
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-    cwd: ROOT,
-    env: {
-      ...process.env, HOST: '127.0.0.1', PORT: '0', DATA_DIR: dataDir, DIST_DIR: distDir, SCRIPT_FILE: scriptFile,
-      ADMIN_PASSWORD, MAX_BYTES_PER_USER: String(2 * 1024 * MB), DATABASE_URL: databaseUrl ?? '',
-    },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  return new Promise((resolve, reject) => {
-    let output = '';
-    child.stdout?.on('data', (chunk: Buffer) => {
-      output += chunk.toString();
-      const address = /listening on (http:\/\/\S+)/.exec(output)?.[1];
-      if (address !== undefined) resolve({ child, url: address });
-    });
-    child.once('exit', (code) => reject(new Error(`the server exited with ${code}: ${output}`)));
+  return startServerProcess({
+    DATA_DIR: dataDir, DIST_DIR: path.join(dataDir, 'dist'), SCRIPT_FILE: path.join(dataDir, 'none.txt'),
+    ADMIN_PASSWORD, MAX_BYTES_PER_USER: String(2 * 1024 * MB), DATABASE_URL: databaseUrl ?? '',
   });
 }
 
@@ -148,10 +128,6 @@ function report(what: string, figures: ListingFigures, goal: boolean): void {
     + (goal ? ` (goal: under ${GOAL_MB} MB) ${verdict}` : ''));
 }
 
-async function stopServer(server: Server): Promise<void> {
-  server.child.kill('SIGTERM');
-  await new Promise((resolve) => server.child.once('exit', resolve));
-}
 
 /**
  * Per store, two figures: the server that has just taken the 524 MB of writes (which leave the heap and the
@@ -170,13 +146,13 @@ async function measureStore(name: string, databaseUrl: string | undefined): Prom
     console.log(`${name}: filled ${RECORDS} records, ${(stored / 1e6).toFixed(0)} MB of JSON in `
       + `${((Date.now() - fillStart) / 1000).toFixed(1)} s`);
     report(`${name}, right after the writes`, await measureListings(server, cookie), false);
-    await stopServer(server);
+    await stopServerProcess(server);
     server = await startServer(dataDir, databaseUrl);
     const figures = await measureListings(server, await logIn(server.url));
     report(`${name}, started over the collection`, figures, true);
     return figures.peakMb < GOAL_MB && figures.whole;
   } finally {
-    if (server !== undefined && server.child.exitCode === null) await stopServer(server);
+    if (server !== undefined && server.child.exitCode === null) await stopServerProcess(server);
     rmSync(dataDir, { recursive: true, force: true });
   }
 }
