@@ -3,9 +3,8 @@
  * printed as one console line, with the whole site's actions installed.
  */
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
-import { ScriptActionError } from '../src/language/action-failure';
-import { parseSite } from '../src/state/parse-site';
 import { installSiteActions } from '../src/startup/site-actions';
+import { failureOf } from './action-failure-of';
 
 let logged: string[] = [];
 
@@ -19,17 +18,6 @@ afterEach(() => {
   vi.restoreAllMocks();
   document.body.replaceChildren();
 });
-
-/** The located error the parse of the script ends with. */
-function failureOf(script: string): ScriptActionError {
-  try {
-    parseSite(script);
-  } catch (error) {
-    if (error instanceof ScriptActionError) return error;
-    throw error;
-  }
-  throw new Error('the parse did not fail');
-}
 
 describe('located action failures', () => {
   test.each([

@@ -5,13 +5,13 @@ import { DARK_STYLESHEET_ADDRESS } from '../../platform/addresses';
 import { MissingScriptError, parseSite } from '../../state/parse-site';
 import { webParser } from '../../state/web-parser';
 import { PageNotShowableError } from '../../pages/declare-page';
-import { ScriptActionError } from '../action-failure';
 import { parseGoClause } from './go-clause';
 import { parseHeaderClause } from './header-clause';
 import { parsePanelClause } from './panel-clause';
 import type { PageDeclaration } from './records';
 import { parseScriptClause } from './script-clause';
 import { installSiteActions } from '../../startup/site-actions';
+import { failureOf } from '../../../test/action-failure-of';
 
 // The rules run with the site's own actions, as after start-up.
 installSiteActions();
@@ -236,17 +236,6 @@ describe('pages', () => {
   });
 
 });
-
-/** The located error the parse of the script ends with. */
-function failureOf(script: string): ScriptActionError {
-  try {
-    parseSite(script);
-  } catch (error) {
-    if (error instanceof ScriptActionError) return error;
-    throw error;
-  }
-  throw new Error('the parse did not fail');
-}
 
 describe('parse driver', () => {
   test('two parses in a row: the second starts from the reset state, kept fields stay', () => {
