@@ -10,7 +10,8 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, test } from 'vitest';
 import { ROOT } from '../scripts/build';
 import { type Backend, launchBrowser, startBackend } from './harness';
-import { type ScriptWatch, seedRecords, watchContext } from './hostile';
+import { seedRecords } from './backend-seeding';
+import { type ScriptWatch, watchContext } from './hostile';
 
 const SCRIPT_FILE = path.join(ROOT, 'e2e/fixtures/exports-site.txt');
 const SCRIPT = readFileSync(SCRIPT_FILE, 'utf8');

@@ -1,35 +1,10 @@
 /**
- * Helpers of the browser tests that feed hostile texts to the site: seeding records with an administrator's session,
- * and a watch over every page of a browser context for script that should never have run (dialogs, marks set by
- * injected handlers), with the harness's report of policy violations.
+ * Helpers of the browser tests that feed hostile texts to the site: a watch over every page of a browser context for
+ * script that should never have run (dialogs, marks set by injected handlers), with the harness's report of policy
+ * violations.
  */
-import { createHash } from 'node:crypto';
 import type { BrowserContext, Page } from 'playwright-core';
-import { type Backend, reportPolicyViolations } from './harness';
-
-/** A session token of the administrator, straight from the test. */
-export async function adminToken(backend: Backend): Promise<string> {
-  const password = createHash('sha256').update(backend.adminPassword).digest('hex');
-  const login = await fetch(`${backend.url}api/login`, {
-    method: 'POST', headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ username: 'admin', password }),
-  });
-  const [reply] = await login.json() as Array<{ payload: string }>;
-  if (!reply) throw new Error('the administrator could not log in');
-  return reply.payload;
-}
-
-/** Adds records to a collection with a session of the administrator. */
-export async function seedRecords(backend: Backend, collection: string, records: readonly object[]): Promise<void> {
-  const token = await adminToken(backend);
-  for (const record of records) {
-    const added = await fetch(`${backend.url}api/${collection}`, {
-      method: 'POST', headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify({ ...record, token }),
-    });
-    if (!added.ok) throw new Error(`adding to ${collection} answered ${added.status}: ${await added.text()}`);
-  }
-}
+import { reportPolicyViolations } from './harness';
 
 /** What ran in the pages of a context although nothing should have. */
 export interface ScriptWatch {

@@ -2,12 +2,12 @@
  * The shipped phone site in a phone-sized Chromium against the reference backend: the "New order" row picker from the
  * first tap to the stored order, list items that show every column, and switches whose state is what is stored.
  */
-import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import type { Browser, Locator } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, test } from 'vitest';
 import { ROOT } from '../scripts/build';
+import { addRecordAs, sessionToken } from './backend-seeding';
 import { type Backend, type RecordingPage, launchBrowser, newPage, startBackend, waitForConsoleLine } from './harness';
 
 const PHONE_SCRIPT = path.join(ROOT, 'web/script.txt');
@@ -22,44 +22,23 @@ let browser: Browser;
 let backend: Backend;
 let page: RecordingPage | undefined;
 
-interface Session {
-  readonly token: string;
-}
-
-async function logInFromTest(username: string, password: string): Promise<Session> {
-  const digest = createHash('sha256').update(password).digest('hex');
-  const login = await fetch(`${backend.url}api/login`, {
-    method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ username, password: digest }),
-  });
-  const [reply] = await login.json() as Array<{ payload: string }>;
-  if (!reply) throw new Error(`${username} could not log in`);
-  return { token: reply.payload };
-}
-
-async function addRecord(session: Session, collection: string, record: object): Promise<void> {
-  const added = await fetch(`${backend.url}api/${collection}`, {
-    method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ ...record, token: session.token }),
-  });
-  if (!added.ok) throw new Error(`adding to ${collection} answered ${added.status}: ${await added.text()}`);
-}
-
 async function readRecords<T>(address: string): Promise<T[]> {
-  const session = await logInFromTest('admin', backend.adminPassword);
+  const token = await sessionToken(backend, 'admin', backend.adminPassword);
   const separator = address.includes('?') ? '&' : '?';
-  const answer = await fetch(`${backend.url}${address}${separator}token=${session.token}`);
+  const answer = await fetch(`${backend.url}${address}${separator}token=${token}`);
   return answer.json() as Promise<T[]>;
 }
 
 beforeAll(async () => {
   browser = await launchBrowser();
   backend = await startBackend({ scriptFile: PHONE_SCRIPT });
-  const admin = await logInFromTest('admin', backend.adminPassword);
+  const admin = await sessionToken(backend, 'admin', backend.adminPassword);
   // Customers whose names hold "ab" in three letter cases; the demo customers hold it nowhere in their records.
   for (const name of ['Abel Quist', 'Mabel Ray', 'ABBA Trade', PICKED_CUSTOMER]) {
-    await addRecord(admin, 'customers', { name, city: 'Bern' });
+    await addRecordAs(backend, admin, 'customers', { name, city: 'Bern' });
   }
-  await addRecord(admin, 'users', { ...CLERK, perms: { zorb: false } });
-  await addRecord(admin, 'users', DORA);
+  await addRecordAs(backend, admin, 'users', { ...CLERK, perms: { zorb: false } });
+  await addRecordAs(backend, admin, 'users', DORA);
 });
 
 afterAll(async () => {

@@ -2,12 +2,12 @@
  * Table pages, report entries, plain pages and the dashboard chart in Chromium against the reference backend:
  * the shipped phone site and a desktop fixture site, each logged in through its own login page.
  */
-import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import type { Browser, Locator } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, test } from 'vitest';
 import { ROOT } from '../scripts/build';
+import { seedRecords } from './backend-seeding';
 import { type Backend, type RecordingPage, launchBrowser, newPage, startBackend, waitForConsoleLine } from './harness';
 
 const PHONE_SCRIPT = path.join(ROOT, 'web/script.txt');
@@ -36,24 +36,6 @@ async function openSite(backend: Backend, scriptFile: string, width?: number): P
   });
   page = opened;
   return opened;
-}
-
-/** Adds records to a collection with a session of the administrator, straight from the test. */
-async function seedRecords(backend: Backend, collection: string, records: readonly object[]): Promise<void> {
-  const password = createHash('sha256').update(backend.adminPassword).digest('hex');
-  const login = await fetch(`${backend.url}api/login`, {
-    method: 'POST', headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ username: 'admin', password }),
-  });
-  const [reply] = await login.json() as Array<{ payload: string }>;
-  if (!reply) throw new Error('the administrator could not log in');
-  for (const record of records) {
-    const added = await fetch(`${backend.url}api/${collection}`, {
-      method: 'POST', headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify({ ...record, token: reply.payload }),
-    });
-    if (!added.ok) throw new Error(`adding to ${collection} answered ${added.status}: ${await added.text()}`);
-  }
 }
 
 /**
