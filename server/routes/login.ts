@@ -1,4 +1,7 @@
 import type { FastifyInstance } from 'fastify';
+import { findSession } from '../http/access';
+import { HttpError } from '../http-error';
+import type { StoredRecord } from '../records';
 import { bodyOf } from '../http/request-body';
 import { offeredTokensOf } from '../http/request-members';
 import { isJsonObject, requireJsonObject } from '../json';
@@ -14,6 +17,9 @@ const SELECTABLE_SHOPS = [{ id: 1, name: 'North' }, { id: 2, name: 'South' }];
  * session cookie. Rejected: an empty array. Unknown users are checked against a dummy hash so that the answer
  * takes as long as for a wrong password. Failed logins are throttled (429): per device for a browser that holds
  * the user's device cookie, otherwise per user name and per address.
+ *
+ * GET /api/session answers a live session with the same reply as the login that opened it (the same token, no new
+ * cookie), and 401 without one: a reloaded page picks its session up again without asking for the password.
  *
  * POST /api/logout ends the sessions that the request offers and clears the cookie; it answers the same whether
  * or not a session was live.
@@ -47,14 +53,14 @@ export function registerLoginRoute(app: FastifyInstance, services: Services): vo
     reply.header('set-cookie', [
       sessionCookie(token, secure), services.deviceCookies.cookieFor(username, attempt.device, secure),
     ]);
-    return [{
-      username: user.username,
-      perms: isJsonObject(user.perms) ? user.perms : {},
-      mediaPath: 'media',
-      payload: token,
-      scriptVersion: (await services.scripts.current())?.version ?? null,
-      shops: SELECTABLE_SHOPS,
-    }];
+    return [await loginReply(services, user, token)];
+  });
+
+  app.get('/session', async (request, reply) => {
+    const session = await findSession(services, request);
+    if (session === undefined) throw new HttpError(401, 'Not logged in, or the session has expired');
+    reply.header('cache-control', 'no-store');
+    return [await loginReply(services, session.user, session.token)];
   });
 
   app.post('/logout', async (request, reply) => {
@@ -63,4 +69,16 @@ export function registerLoginRoute(app: FastifyInstance, services: Services): vo
     reply.header('set-cookie', endedSessionCookie(request.protocol === 'https'));
     return { status: true };
   });
+}
+
+/** The one record a login answers with, and a session check too. */
+async function loginReply(services: Services, user: StoredRecord, token: string): Promise<Record<string, unknown>> {
+  return {
+    username: user.username,
+    perms: isJsonObject(user.perms) ? user.perms : {},
+    mediaPath: 'media',
+    payload: token,
+    scriptVersion: (await services.scripts.current())?.version ?? null,
+    shops: SELECTABLE_SHOPS,
+  };
 }

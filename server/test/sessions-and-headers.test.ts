@@ -54,6 +54,24 @@ describe('log-out', () => {
   });
 });
 
+describe('session check', () => {
+  test('GET /api/session answers a live session with its login reply and sets no cookie; 401 without or after log-out', async () => {
+    const loginAnswer = await server.call('POST', 'api/login', {
+      json: { username: 'admin', password: digestPassword(adminPassword) },
+    });
+    const cookie = (loginAnswer.headers.get('set-cookie') ?? '').split(';')[0] ?? '';
+    const answer = await server.call('GET', 'api/session', { cookie });
+    expect(answer.status).toBe(200);
+    expect(answer.headers.get('set-cookie')).toBeNull();
+    expect(answer.body).toEqual(loginAnswer.body);
+    for (const without of [undefined, 'session=forged']) {
+      expect((await server.call('GET', 'api/session', { cookie: without })).status).toBe(401);
+    }
+    await server.call('POST', 'api/logout', { cookie });
+    expect((await server.call('GET', 'api/session', { cookie })).status).toBe(401);
+  });
+});
+
 describe('login throttle', () => {
   test('five failures on a name, then even the right password waits (429 with Retry-After); other names do not', async () => {
     for (let index = 0; index < 5; index += 1) {

@@ -18,11 +18,21 @@ export function dispatch(event: Event): void {
   dispatchedClicks.add(event);
   const element = clickedElement(event);
   if (element === undefined) return;
+  keepAddress(event);
   highlightMenuLink(element);
   logLine(`here!!!!! ${element.outerHTML}`);
   const click = readClick(element, webParser.mobileLayout);
   logLine(`clicked ${click.key}, ${click.target}, ${click.info}`);
   commandFor(click)?.run(click);
+}
+
+/**
+ * A link's "#key" names a command, not an address: following it would put "addobject" into the location and a
+ * history entry per opened window. The address names the page shown, and page switches write it (pages/page-address).
+ */
+function keepAddress(event: Event): void {
+  const link = event.target instanceof Element ? event.target.closest('a[href^="#"]') : null;
+  if (link !== null && link.getAttribute('target') !== '_blank') event.preventDefault();
 }
 
 /**

@@ -43,14 +43,20 @@ function rememberInputs(fields: readonly UrlParam[] | undefined): void {
 
 /** Accepts a non-empty array (its first record) or an object whose "valid" or "status" is true; else rejects. */
 export function handleLoginReply(context: Context, reply: Json | undefined): void {
+  if (!acceptLoginReply(context, reply)) openWindow('loginfailure');
+}
+
+/** Takes an accepted reply as the login reply and goes on to the transition's target; false for a rejected one. */
+export function acceptLoginReply(context: Context, reply: Json | undefined): boolean {
   if (Array.isArray(reply) && reply.length > 0) {
     acceptLoginRecord(context, reply[0] as Json);
   } else if (isJsonObject(reply) && (isLooselyTrue(reply['valid']) || isLooselyTrue(reply['status']))) {
     webParser.currentContext = new Context(context.buttonId, context.transition, reply);
     showTarget(context);
   } else {
-    openWindow('loginfailure');
+    return false;
   }
+  return true;
 }
 
 function acceptLoginRecord(context: Context, record: Json): void {

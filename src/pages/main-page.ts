@@ -11,6 +11,7 @@ import {
   ensureEditorWindow, ensureReportWindows, placeDateWindow, placeDisplayWindow,
 } from './main-windows';
 import { showPage } from './page-registry';
+import { pageOfAddress } from './page-address';
 import type { PageDeclaration } from '../language/pages/records';
 import { buildSearchBox } from './search-box';
 import { bindClicks } from '../state/click-binding';
@@ -40,7 +41,9 @@ function ofKind(elements: readonly PageElement[], kind: PageElement['kind']): Pa
 function buildMainPage(declaration: PageDeclaration, elements: readonly PageElement[]): HTMLElement {
   setTimeout(placePhoneMainPanel, PHONE_PANEL_DELAY_MS);
   const firstLoad = ofKind(elements, 'load')[0];
-  setTimeout(() => showFirstPage(firstLoad?.name), FIRST_PAGE_DELAY_MS);
+  loadPageName = firstLoad?.name;
+  // A reloaded or copied address names the page to open again; without one the frame opens its "load" page.
+  setTimeout(() => showFirstPage(pageOfAddress() ?? firstLoad?.name), FIRST_PAGE_DELAY_MS);
   if (webParser.mobileLayout) return buildPhoneFrame(declaration.name);
   return buildDesktopFrame({
     pageName: declaration.name, color: declaration.color, elements, searchBox: buildSearchBox(),
@@ -55,6 +58,13 @@ function placePhoneMainPanel(): void {
   const panel = document.createElement('div');
   panel.id = 'mainpanel';
   firstChild.appendChild(panel);
+}
+
+/** The "load" page of the frame built last: where an address that names no page leads. */
+let loadPageName: string | undefined;
+
+export function frameLoadPageName(): string | undefined {
+  return loadPageName;
 }
 
 function showFirstPage(name: string | undefined): void {

@@ -1,6 +1,7 @@
 import { elementIdOf, elementWithId } from '../shared/ids';
 import { webParser } from '../state/web-parser';
 import { ROW_PICKER_ID } from '../tables/row-picker';
+import { isAddressablePage, recordShownPage, setDocumentTitle } from './page-address';
 
 /**
  * Shows a page by name: removes the other pages' trees and appends a fresh tree from the page's builder, into the
@@ -17,13 +18,17 @@ export function showPage(name: string, force: boolean): void {
   const mainPanel = document.getElementById('mainpanel');
   if (mainPanel === null) {
     document.body.appendChild(buildPage(name));
+    setDocumentTitle(isAddressablePage(name) ? name : undefined);
     return;
   }
   try {
     mainPanel.appendChild(buildPage(name));
   } catch (error) {
     console.error(error);
+    return;
   }
+  setDocumentTitle(name);
+  recordShownPage(name);
 }
 
 function removeOtherPages(name: string, force: boolean): void {

@@ -2,6 +2,8 @@ import { logLine } from '../shared/log';
 import { webParser } from '../state/web-parser';
 import { fetchScriptFile } from './script-file';
 import { installSiteActions } from './site-actions';
+import { installHistoryNavigation } from '../interaction/history-navigation';
+import { installDialogPattern } from '../state/dialog-pattern';
 import { reportStartupError } from './startup-error';
 import { telvo } from './telvo';
 
@@ -43,6 +45,8 @@ async function startFromScriptFile(): Promise<void> {
  */
 export function boot(): Promise<void> {
   installSiteActions();
+  installHistoryNavigation();
+  installDialogPattern();
   try {
     telvo().startSite(pageAddress(), storedScript());
     return Promise.resolve();

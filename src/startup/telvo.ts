@@ -5,6 +5,7 @@ import { MissingScriptError, parseSite } from '../state/parse-site';
 import { registerEditedScriptFailure } from '../state/script-failure';
 import { registerScriptTextHolder } from '../state/script-text';
 import { showDevEditor } from './dev-editor';
+import { resumeSession } from '../interaction/session-resume';
 
 /** The main object: holds the current site script and starts the site from it. */
 export class Telvo {
@@ -23,6 +24,7 @@ export class Telvo {
       return;
     }
     parseSite(this.scriptText);
+    void resumeSession();
   }
 
   /**

@@ -1,0 +1,167 @@
+/**
+ * The windows of the site follow the dialog pattern: when one opens, the focus moves to its first field (its first
+ * control when it has no field); Tab and Shift+Tab stay inside it; Escape closes it; once it has closed, the focus
+ * returns to the control that opened it. Enter in a one-line field of a record window saves, as its Save link does.
+ * Exactly one backdrop stands behind an open window, and none once every window has closed.
+ */
+const FOCUSABLE = [
+  'a[href]', 'button', 'input', 'select', 'textarea', '[tabindex]:not([tabindex="-1"])',
+].join(',');
+const FIELDS = 'input, select, textarea';
+/** The inputs that hold one line: Enter in them saves the window. */
+const ONE_LINE_TYPES = new Set(['text', 'number', 'email', 'tel', 'url', 'search', 'password', 'date']);
+
+/** The control that had the focus when each window began to open. */
+const openers = new WeakMap<Element, HTMLElement>();
+
+interface ModalJQuery {
+  modal?: (action: 'hide') => unknown;
+  data(key: string): unknown;
+  one(event: string, handler: () => void): unknown;
+}
+
+function shownWindows(): HTMLElement[] {
+  return [...document.querySelectorAll<HTMLElement>('.modal.show')];
+}
+
+/** The window on top: the one opened last among those shown. */
+function topWindow(): HTMLElement | undefined {
+  const shown = shownWindows();
+  return shown[shown.length - 1];
+}
+
+function isVisible(element: HTMLElement): boolean {
+  if (element.hidden || element.closest('[hidden]') !== null) return false;
+  if (element instanceof HTMLInputElement && element.type === 'hidden') return false;
+  if ((element as HTMLButtonElement).disabled === true) return false;
+  return element.getClientRects().length > 0 && getComputedStyle(element).visibility !== 'hidden';
+}
+
+/** The window's controls in Tab order (document order; the site gives none a positive tab index). */
+export function focusableIn(container: Element): HTMLElement[] {
+  return [...container.querySelectorAll<HTMLElement>(FOCUSABLE)].filter(isVisible);
+}
+
+/** The first field of the window, else its first control other than the cross, else the window itself. */
+function firstTarget(window: HTMLElement): HTMLElement {
+  const controls = focusableIn(window);
+  const field = controls.find((control) => control.matches(FIELDS));
+  return field ?? controls.find((control) => !control.classList.contains('close')) ?? controls[0] ?? window;
+}
+
+function onShow(window: EventTarget | null): void {
+  if (!(window instanceof HTMLElement)) return;
+  const active = document.activeElement;
+  if (active instanceof HTMLElement && active !== document.body && !window.contains(active)) openers.set(window, active);
+}
+
+function onShown(window: EventTarget | null): void {
+  if (!(window instanceof HTMLElement)) return;
+  firstTarget(window).focus();
+}
+
+function onHidden(window: EventTarget | null): void {
+  if (!(window instanceof HTMLElement)) return;
+  const opener = openers.get(window);
+  openers.delete(window);
+  const next = topWindow();
+  if (next !== undefined) {
+    if (!next.contains(document.activeElement)) firstTarget(next).focus();
+    return;
+  }
+  removeLeftBackdrops();
+  // A window that opens another (an error window after a save) hands the focus on only when none is left open.
+  if (opener !== undefined && opener.isConnected) opener.focus();
+}
+
+/** With no window shown, no backdrop may stay behind and the page scrolls again. */
+function removeLeftBackdrops(): void {
+  if (shownWindows().length > 0) return;
+  for (const backdrop of document.querySelectorAll('.modal-backdrop')) backdrop.remove();
+  document.body.classList.remove('modal-open');
+  document.body.style.removeProperty('padding-right');
+}
+
+/** An open window keeps exactly one backdrop: one opened over another may have added a second. */
+function keepOneBackdrop(): void {
+  const backdrops = [...document.querySelectorAll('.modal-backdrop')];
+  for (const extra of backdrops.slice(0, -1)) extra.remove();
+}
+
+function onKeyDown(event: KeyboardEvent): void {
+  const window = topWindow();
+  if (window === undefined) return;
+  if (event.key === 'Tab') trapTab(window, event);
+  else if (event.key === 'Escape') closeWindow(window, event);
+  else if (event.key === 'Enter') saveOnEnter(window, event);
+}
+
+function trapTab(window: HTMLElement, event: KeyboardEvent): void {
+  const controls = focusableIn(window);
+  const first = controls[0];
+  const last = controls[controls.length - 1];
+  if (first === undefined || last === undefined) {
+    event.preventDefault();
+    return;
+  }
+  const active = document.activeElement;
+  const inside = active instanceof HTMLElement && window.contains(active) && active !== window;
+  if (event.shiftKey && (!inside || active === first)) {
+    event.preventDefault();
+    last.focus();
+  } else if (!event.shiftKey && (!inside || active === last)) {
+    event.preventDefault();
+    first.focus();
+  }
+}
+
+function closeWindow(window: HTMLElement, event: KeyboardEvent): void {
+  const jQuery = (globalThis as unknown as { jQuery?: (element: Element) => ModalJQuery }).jQuery;
+  const modal = jQuery?.(window);
+  if (modal?.modal === undefined) return;
+  // The toolkit closes a window that holds the focus by itself, but ignores Escape while the window fades in: then
+  // it closes as soon as it stands. One without the focus inside is closed here.
+  const state = modal.data('bs.modal') as { _isShown?: boolean; _isTransitioning?: boolean } | undefined;
+  if (state?._isShown !== true) return;
+  event.preventDefault();
+  if (state._isTransitioning === true) modal.one('shown.bs.modal', () => modal.modal?.('hide'));
+  else modal.modal('hide');
+}
+
+function saveOnEnter(window: HTMLElement, event: KeyboardEvent): void {
+  const field = event.target;
+  if (!(field instanceof HTMLInputElement) || !ONE_LINE_TYPES.has(field.type) || event.isComposing) return;
+  const save = window.querySelector<HTMLElement>('.modal-footer a[href^="#save"]');
+  if (save === null) return;
+  event.preventDefault();
+  save.click();
+}
+
+/**
+ * Closes every open window at once, before the page under them goes (back or forward): a window removed while it
+ * fades out would never report being hidden and leave its backdrop.
+ */
+export function dismissAllWindows(): void {
+  const jQuery = (globalThis as unknown as { jQuery?: (element: Element) => ModalJQuery }).jQuery;
+  for (const window of shownWindows()) jQuery?.(window).modal?.('hide');
+  for (const backdrop of document.querySelectorAll('.modal-backdrop')) backdrop.remove();
+  document.body.classList.remove('modal-open');
+  document.body.style.removeProperty('padding-right');
+}
+
+let installed = false;
+
+/** Installs the window handling once for the page; windows made later are covered as they open. */
+export function installDialogPattern(): void {
+  const jQuery = (globalThis as unknown as { jQuery?: JQueryStatic }).jQuery;
+  if (installed || jQuery === undefined) return;
+  installed = true;
+  document.addEventListener('keydown', onKeyDown);
+  // The toolkit announces its windows through jQuery events, which bubble to the document.
+  jQuery(document).on('show.bs.modal', (event) => onShow(event.target));
+  jQuery(document).on('shown.bs.modal', (event) => {
+    keepOneBackdrop();
+    onShown(event.target);
+  });
+  jQuery(document).on('hidden.bs.modal', (event) => onHidden(event.target));
+}
