@@ -144,7 +144,7 @@ describe('main frame', () => {
     const problem = page.locator('#editproblem');
     await expect.poll(() => problem.textContent()).toMatch(/^Not loaded: line \d+, column \d+: expected /);
     expect(await page.inputValue('#editcontent')).toBe(broken);
-    expect(await page.title()).toBe('Telvo Shop');
+    expect(await page.title()).toBe('Orders - Telvo Shop');
     expect(await page.locator('#mainpanel #orders').count()).toBe(1);
     const [, line] = /line (\d+)/.exec(await problem.textContent() ?? '') ?? [];
     const caretLine = await page.locator('#editcontent').evaluate((editor: HTMLTextAreaElement) =>

@@ -95,6 +95,14 @@ async function dismissNotice(site: RecordingPage, title: string, message: string
   await notice.waitFor({ state: 'detached' });
 }
 
+/** A switch that saved tells so in the framework's toast, a status that takes no tap; no alert is left to dismiss. */
+async function expectSavedToast(site: RecordingPage): Promise<void> {
+  const toast = site.locator('ons-toast#savecomplete[role="status"]');
+  await toast.waitFor({ state: 'visible' });
+  await expect(toast.innerText()).resolves.toContain('Saved.');
+  expect(await site.locator('ons-alert-dialog').count()).toBe(0);
+}
+
 describe('the "New order" row picker', () => {
   test('picks a customer, a product and a quantity, posts the order and shows the orders list', async () => {
     const site = await logIn('admin', backend.adminPassword);
@@ -245,10 +253,10 @@ describe('switches', () => {
     });
 
     await tapWhenBound(site, switchOf(dora, 'perms_zorb'));
-    await dismissNotice(site, 'Save complete', 'Add/Edit is done!');
+    await expectSavedToast(site);
     // A path of three steps sets its member and keeps every other member on the way.
     await tapWhenBound(site, switchOf(dora, 'profile_alerts_mail'));
-    await dismissNotice(site, 'Save complete', 'Add/Edit is done!');
+    await expectSavedToast(site);
     const saved = { ...before, perms: { zorb: false }, profile: { alerts: { mail: true, sms: true }, lang: 'en' } };
     expect(puts).toEqual([{ ...before, perms: { zorb: false } }, saved]);
     await expect(recordsOf(dora)).resolves.toEqual([saved]);

@@ -73,6 +73,12 @@ async function waitHidden(site: Site, windowId: string): Promise<void> {
   await site.locator(`#${windowId}`).waitFor({ state: 'hidden' });
 }
 
+/** A save, edit or delete that went through shows its notice, which takes no click. */
+async function expectSaveNotice(site: Site): Promise<void> {
+  await site.locator('#savecomplete[role="status"].notice-shown').waitFor({ state: 'visible' });
+  expect(await site.locator('.modal.show').count()).toBe(0);
+}
+
 /** Closes a result window by its Close button and waits until it is gone. */
 async function closeResult(site: Site, windowId: string): Promise<void> {
   await waitShown(site, windowId);
@@ -133,7 +139,7 @@ describe('customers', () => {
       name: NEW_CUSTOMER.name, city: NEW_CUSTOMER.city, email: NEW_CUSTOMER.email,
       contact: { phone: NEW_CUSTOMER.phone }, tier: 3, vip: true,
     });
-    await closeResult(site, 'savecomplete');
+    await expectSaveNotice(site);
 
     // The widget counts the new row and shows the page that holds it: the last.
     await expect.poll(() => info(site, 'customers')).toBe('Showing 21 to 21 of 21 entries');
@@ -194,7 +200,7 @@ describe('customers', () => {
     const sent = nextRequest(site, 'PUT', 'api/customers');
     await form.locator('a[href="#saveedit"]').click();
     expect(bodyOf(await sent)).toEqual({ ...before, city: 'Tromso', vip: false, tier: 2 });
-    await closeResult(site, 'savecomplete');
+    await expectSaveNotice(site);
     // The same row, with its new texts; the widget searches them.
     const cells = rows(site, 'customers').filter({ has: site.locator(`a[id="${prefix}"]`) });
     await expect.poll(() => cells.locator(`td[id="${prefix}city"]`).textContent()).toBe('Tromso');
@@ -216,7 +222,7 @@ describe('customers', () => {
     const sent = nextRequest(site, 'DELETE', 'api/customers');
     await row.locator('a[href="#editdeleteobject"]').click();
     expect(bodyOf(await sent)).toMatchObject({ name: NEW_CUSTOMER.name, city: 'Tromso' });
-    await closeResult(site, 'savecomplete');
+    await expectSaveNotice(site);
     await expect.poll(() => info(site, 'customers')).toBe('Showing 1 to 10 of 20 entries');
     await expect(rows(site, 'customers').filter({ hasText: NEW_CUSTOMER.name }).count()).resolves.toBe(0);
     // A page turn does not bring it back.
@@ -257,7 +263,7 @@ describe('customers', () => {
     const body = bodyOf(await sent);
     expect(body).toMatchObject({ name: 'Refused Customer', city: 'Nowhere' });
     expect(body).not.toHaveProperty('tier');
-    await closeResult(site, 'savecomplete');
+    await expectSaveNotice(site);
     await expect.poll(() => info(site, 'customers')).toBe('Showing 21 to 21 of 21 entries');
   });
 });
@@ -300,7 +306,7 @@ describe('required fields', () => {
     const sent = nextRequest(site, 'POST', 'api/customers');
     await form.locator('a[href="#saveadd"]').click();
     expect(bodyOf(await sent)).toMatchObject({ name: 'Named At Last', city: 'Nameless' });
-    await closeResult(site, 'savecomplete');
+    await expectSaveNotice(site);
   });
 });
 
@@ -348,9 +354,10 @@ describe('orders and their line items', () => {
     await site.mouse.click(20, 450);
     await waitShown(site, 'editobjectwindow');
 
-    // The entry form's text inputs give texts; the dropdown left untouched keeps the entry's product.
+    // The entry form's text inputs give texts; the dropdown and the price left untouched keep the entry's values as
+    // they were.
     const [firstItem] = before.items;
-    const first = { ...firstItem, qty: '9', price: String(firstItem?.price) };
+    const first = { ...firstItem, qty: '9' };
     let expected: unknown[] = [first, ...before.items.slice(1), { product: 6, qty: '2', price: '45' }];
     if (before.items.length > 1) {
       // Removing the second entry leaves the others in order.
@@ -368,7 +375,7 @@ describe('orders and their line items', () => {
     expect(typeof before.total).toBe('number');
     expect(body).toMatchObject({ id: before.id, customer: before.customer, recordCreated: before.recordCreated,
       total: 12.5 });
-    await closeResult(site, 'savecomplete');
+    await expectSaveNotice(site);
     // The edited cell shows its new value in the column's format.
     await expect.poll(() => site.locator(`td[id="${prefix}total"]`).textContent()).toBe('12.50');
     const stored = (await backendRecords(site, 'orders')).find((order) => order.id === before.id);
@@ -382,7 +389,8 @@ describe('orders and their line items', () => {
     await site.click('#addobjectbtn');
     await waitShown(site, 'addobjectwindow');
     const form = site.locator('#addobjectwindow');
-    await form.locator('#editdate').fill('2026-03-04T10:20:30');
+    // The date field takes the date as its column shows it, and sends it in the stored form.
+    await form.locator('#editdate').fill('03/04/2026');
     await form.locator('#editcustomer').fill('Walk-in customer');
     await choose(form, 'dropdownproduct', 'Label printer');
     await form.locator('#editqty').fill('3');
@@ -402,10 +410,10 @@ describe('orders and their line items', () => {
     const sent = nextRequest(site, 'POST', 'api/orders');
     await form.locator('a[href="#saveadd"]').click();
     expect(bodyOf(await sent)).toEqual({
-      date: '2026-03-04T10:20:30', customer: 'Walk-in customer', product: 7, qty: '3', total: '359.85',
+      date: '2026-03-04T00:00:00', customer: 'Walk-in customer', product: 7, qty: '3', total: 359.85,
       status: 'new', items: [{ product: 7, qty: '3', price: '119.90' }],
     });
-    await closeResult(site, 'savecomplete');
+    await expectSaveNotice(site);
     const added = rows(site, 'orders').filter({ hasText: 'Walk-in customer' });
     await expect.poll(() => added.locator('td').allTextContents())
       .toEqual(['', '03/04/2026', 'Walk-in customer', 'Label printer', '3', '359.85', 'new']);

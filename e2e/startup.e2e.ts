@@ -172,7 +172,9 @@ describe('the page shell and its libraries', () => {
     await reportPolicyViolations(context);
     const page = await context.newPage();
     page.on('response', (response) => {
-      if (response.status() >= 400 && !response.url().endsWith('/favicon.ico')) failed.push(response.url());
+      // A static server has no session address: its 404 is the answer that shows the login page.
+      const expected = response.url().endsWith('/favicon.ico') || response.url().endsWith('/api/session');
+      if (response.status() >= 400 && !expected) failed.push(response.url());
     });
     page.on('requestfailed', (request) => failed.push(request.url()));
     await page.goto(`${server.url}shipped/`);

@@ -60,7 +60,8 @@ function loadPeriod(clause: WidgetClause, days: number, calendar: boolean, reloa
   }
   const onReply = (reply: Json): void => {
     if (!isLatest(id, reload)) return;
-    const sums = sumPeriods(Array.isArray(reply) ? reply : [], query, clause.timePath, period.start);
+    const sums = sumPeriods(Array.isArray(reply) ? reply : [], query, clause.timePath, period.start,
+      period.previousStart);
     drawDoughnut(id, context, doughnutConfiguration(clause, days, sums, canvas.height));
   };
   try {

@@ -65,18 +65,19 @@ describe('the doughnut card', () => {
     expect(webParser.widgetReloaders.has(id)).toBe(true);
   });
 
-  test('the worked example: a calendar month on the 12th asks for "days=42"; sums 30 and 40 show 75%',
-    async () => {
+  test('the worked example: a calendar month on the 12th asks for "days=40" and compares with all of February; '
+    + 'sums 30 and 40 show 75%', async () => {
       const tree = showWidget(widgetOf(SALES.replace('doughnut', 'doughnut top')));
       await vi.advanceTimersByTimeAsync(999);
       expect(kit.sent).toEqual([]);
       await vi.advanceTimersByTimeAsync(1);
-      expect(kit.sent.map((request) => request.url)).toEqual(['api/orders?days=42']);
-      const start = new Date(NOW - 12 * DAY_MS);
+      // From 1 February at midnight up to now, the 12th at 09:00: 39 days and 9 hours, so 40 whole days.
+      expect(kit.sent.map((request) => request.url)).toEqual(['api/orders?days=40']);
+      const start = new Date(2026, 2, 1);
       expect(kit.logged.find((line) => line.startsWith('Range for doughnut is ')))
         .toBe(`Range for doughnut is ${window.moment(start).format()} to ${window.moment(NOW).format()}`);
-      // Twelve days back exactly is the start itself, so current; a moment before it is previous.
-      kit.sent[0]?.answer(200, orders([0, 10], [12, 20], [12 + 1 / DAY_MS, 15], [30, 25]));
+      // The 1st at 09:00 is current; the 28th of February, the 10th of February are previous; January is neither.
+      kit.sent[0]?.answer(200, orders([0, 10], [11, 20], [12, 15], [30, 25], [45, 99]));
       await settle();
       expect(kit.charts).toHaveLength(1);
       const { configuration } = kit.charts[0]!;
@@ -155,7 +156,7 @@ describe('range buttons', () => {
     await vi.advanceTimersByTimeAsync(1000);
     expect(kit.charts[0]?.destroyed).toBe(true);
     expect(webParser.liveCharts.has(id)).toBe(false);
-    expect(kit.sent.map((request) => request.url)).toEqual(['api/orders?days=42', 'api/orders?days=730']);
+    expect(kit.sent.map((request) => request.url)).toEqual(['api/orders?days=40', 'api/orders?days=730']);
     kit.sent[1]?.answer(200, orders([1, 5], [400, 7]));
     await settle();
     expect(lastChart()?.configuration.data.labels).toEqual(['Current 365', 'Previous 365']);

@@ -15,15 +15,20 @@ export interface PeriodSums {
   readonly previous: number;
 }
 
-/** Records before `start` (strictly) are the previous period, the others the current one. */
-export function sumPeriods(records: readonly Json[], query: Query, timePath: string | undefined, start: number):
-  PeriodSums {
+/**
+ * Records from `start` on are the current period, those from `previousStart` up to `start` (strictly before it)
+ * the previous one; older ones are in neither.
+ */
+export function sumPeriods(records: readonly Json[], query: Query, timePath: string | undefined, start: number,
+  previousStart = Number.NEGATIVE_INFINITY): PeriodSums {
   const column = query.columns?.[0];
   let current = 0;
   let previous = 0;
   for (const record of records) {
+    const time = recordTime(record, timePath);
+    if (time < previousStart) continue;
     const value = recordValue(record, column);
-    if (recordTime(record, timePath) < start) previous += value;
+    if (time < start) previous += value;
     else current += value;
   }
   return { current, previous };

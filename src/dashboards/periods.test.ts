@@ -1,51 +1,84 @@
 import { afterEach, describe, expect, test, vi } from 'vitest';
+import { parseBracedQuery } from '../language/backend/query-rule';
+import type { Query } from '../language/backend/records';
+import { Cursor } from '../language/cursor';
+import { sumPeriods } from './period-sums';
 import { periodOf, wholeSecondsNow } from './periods';
 
 const DAY_MS = 86400000;
 
+function query(text: string): Query {
+  const parsed = parseBracedQuery(new Cursor(`{ ${text} }`));
+  if (parsed === undefined) throw new Error(`not a query: ${text}`);
+  return parsed;
+}
+
 afterEach(() => vi.useRealTimers());
 
-// Local times, so the table reads the same in every time zone. 2026-03-12 is a Thursday, 2026-03-15 a Sunday.
-const THURSDAY_12TH = new Date(2026, 2, 12, 9, 0, 0);
-const SUNDAY_15TH = new Date(2026, 2, 15, 9, 0, 0);
-const SATURDAY_31ST = new Date(2026, 0, 31, 23, 30, 0);
+// Local times, so the tables read the same in every time zone. 2026-03-12 is a Thursday, 2026-03-15 a Sunday,
+// 2026-03-01 a Sunday too.
+const local = (month: number, day: number, hour = 0, minute = 0, year = 2026): number =>
+  new Date(year, month - 1, day, hour, minute).getTime();
 
-describe('the period of a range on a fixed clock', () => {
+describe('the periods of a range on a fixed clock', () => {
   test.each([
-    // [clock, days, calendar, period count, days back to the start, request days]
-    [THURSDAY_12TH, 30, true, 12, 12, 42],
-    [THURSDAY_12TH, 30, false, 12, 30, 60],
-    [THURSDAY_12TH, 7, true, 4, 4, 11],
-    [THURSDAY_12TH, 7, false, 4, 7, 14],
-    [SUNDAY_15TH, 7, true, 0, 0, 7],
-    [SUNDAY_15TH, 7, false, 0, 7, 14],
-    [SATURDAY_31ST, 30, true, 31, 31, 61],
-    [SATURDAY_31ST, 7, true, 6, 6, 13],
-    [THURSDAY_12TH, 1, true, 1, 1, 2],
-    [THURSDAY_12TH, 1, false, 1, 1, 2],
-    [THURSDAY_12TH, 90, true, 1, 1, 91],
-    [THURSDAY_12TH, 90, false, 1, 90, 180],
-    [THURSDAY_12TH, 365, false, 1, 365, 730],
-  ])('%s, %i days, calendar %s: count %i, start %i days back, days=%i',
-    (clock, days, calendar, count, daysBack, requestDays) => {
-      vi.useFakeTimers();
-      vi.setSystemTime(clock);
-      const now = wholeSecondsNow();
-      expect(periodOf(days, calendar, now)).toEqual({ now, count, start: now - daysBack * DAY_MS, requestDays });
-    });
+    // [what, clock, days, calendar, current period's start, previous period's start]
+    ['a calendar month on the 12th', local(3, 12, 9), 30, true, local(3, 1), local(2, 1)],
+    ['a calendar month on its first day at 00:30', local(3, 1, 0, 30), 30, true, local(3, 1), local(2, 1)],
+    ['a calendar month in January reaches back into December', local(1, 25, 3, 28), 30, true, local(1, 1),
+      local(12, 1, 0, 0, 2025)],
+    ['a calendar month on the 31st', local(1, 31, 23, 30), 30, true, local(1, 1), local(12, 1, 0, 0, 2025)],
+    ['a calendar week on a Thursday', local(3, 12, 9), 7, true, local(3, 8), local(3, 1)],
+    ['a calendar week on its Sunday at 00:30', local(3, 15, 0, 30), 7, true, local(3, 15), local(3, 8)],
+    ['a calendar week on a Saturday night', local(3, 14, 23, 59), 7, true, local(3, 8), local(3, 1)],
+    ['a calendar day of another count is today', local(3, 12, 9), 90, true, local(3, 12), local(3, 11)],
+    ['the last 30 days', local(3, 12, 9), 30, false, local(3, 12, 9) - 30 * DAY_MS, local(3, 12, 9) - 60 * DAY_MS],
+    ['the last 7 days', local(3, 12, 9), 7, false, local(3, 12, 9) - 7 * DAY_MS, local(3, 12, 9) - 14 * DAY_MS],
+    ['the last 365 days', local(3, 12, 9), 365, false, local(3, 12, 9) - 365 * DAY_MS,
+      local(3, 12, 9) - 730 * DAY_MS],
+  ])('%s', (_what, now, days, calendar, start, previousStart) => {
+    const period = periodOf(days, calendar, now);
+    expect(period).toMatchObject({ now, start, previousStart });
+    // The request reaches back over both periods, and not a whole day further.
+    expect(now - period.requestDays * DAY_MS).toBeLessThanOrEqual(previousStart);
+    expect(now - (period.requestDays - 1) * DAY_MS).toBeGreaterThan(previousStart);
+  });
 
-  test('the worked example: a calendar month on the 12th at 09:00 starts at 09:00 on the last day before', () => {
-    vi.useFakeTimers();
-    vi.setSystemTime(THURSDAY_12TH);
-    const period = periodOf(30, true, wholeSecondsNow());
-    // 12 days of 24 hours back; away from a clock change that is the same time of day on 28 February.
-    expect(new Date(period.start).getDate()).toBe(28);
-    expect(new Date(period.start).getMonth()).toBe(1);
+  test('the ranges without "calendar" ask for twice their days, as before', () => {
+    for (const days of [1, 7, 30, 90, 365]) expect(periodOf(days, false, local(3, 12, 9)).requestDays).toBe(2 * days);
   });
 
   test('now drops the part below one second', () => {
     vi.useFakeTimers();
     vi.setSystemTime(new Date(2026, 2, 12, 9, 0, 0, 999));
-    expect(wholeSecondsNow()).toBe(THURSDAY_12TH.getTime());
+    expect(wholeSecondsNow()).toBe(local(3, 12, 9));
+  });
+});
+
+describe('records counted in each period', () => {
+  // Each record carries its time at "at"; the sums count the records.
+  const orders = query('query "api/orders"');
+  const at = (time: number) => ({ at: time });
+
+  test.each([
+    // [what, clock, days, record time, counted in: current / previous / neither]
+    ['month: the first minute of the month', local(3, 25, 3, 28), 30, local(3, 1, 0, 0), 'current'],
+    ['month: the last minute of the previous month', local(3, 25, 3, 28), 30, local(2, 28, 23, 59), 'previous'],
+    ['month: the first minute of the previous month', local(3, 25, 3, 28), 30, local(2, 1, 0, 0), 'previous'],
+    ['month: older than both periods', local(3, 25, 3, 28), 30, local(1, 31, 23, 59), 'neither'],
+    ['month at 00:30 on the 1st: half an hour ago', local(3, 1, 0, 30), 30, local(3, 1, 0, 0), 'current'],
+    ['month at 00:30 on the 1st: an hour ago', local(3, 1, 0, 30), 30, local(2, 28, 23, 30), 'previous'],
+    ['week: Sunday at midnight', local(3, 12, 9), 7, local(3, 8, 0, 0), 'current'],
+    ['week: the Saturday before at 23:59', local(3, 12, 9), 7, local(3, 7, 23, 59), 'previous'],
+    ['week: older than both periods', local(3, 12, 9), 7, local(2, 28, 23, 59), 'neither'],
+    ['week on its Sunday at 00:30: an hour ago', local(3, 15, 0, 30), 7, local(3, 14, 23, 30), 'previous'],
+    ['the last 7 days: 8 days ago', local(3, 12, 9), 7, local(3, 4, 9), 'previous'],
+    ['the last 7 days: 15 days ago', local(3, 12, 9), 7, local(2, 25, 9), 'neither'],
+  ])('%s', (what, now, days, time, expected) => {
+    const calendar = !what.startsWith('the last');
+    const period = periodOf(days, calendar, now);
+    const sums = sumPeriods([at(time)], orders, 'at', period.start, period.previousStart);
+    const where = sums.current === 1 ? 'current' : sums.previous === 1 ? 'previous' : 'neither';
+    expect(where).toBe(expected);
   });
 });

@@ -22,6 +22,7 @@ export function bind(): void {
       if (dispatchingElements.has(element)) continue;
       dispatchingElements.add(element);
       element.addEventListener('click', dispatch);
+      makeKeyboardReachable(element);
     }
   }
 }
@@ -31,6 +32,23 @@ export function bind(): void {
  * the call for the elements bound before, which after a few pages are nearly all of them.
  */
 const dispatchingElements = new WeakSet<Element>();
+
+/**
+ * The mobile framework's buttons, tabs and tappable items are no controls of the browser's own: each gets a place in
+ * the Tab order and a button role, and Enter or Space starts it as a tap does. Links and buttons are left as they are.
+ */
+function makeKeyboardReachable(element: Element): void {
+  if (!(element instanceof HTMLElement) || !element.tagName.startsWith('ONS-')) return;
+  if (element.tagName === 'ONS-LIST-ITEM' && !element.hasAttribute('tappable') && element.querySelector('a, button,'
+    + ' ons-button, ons-switch, ons-checkbox, ons-input, input') !== null) return;
+  if (!element.hasAttribute('tabindex')) element.setAttribute('tabindex', '0');
+  if (!element.hasAttribute('role')) element.setAttribute('role', 'button');
+  element.addEventListener('keydown', (event) => {
+    if (event.target !== element || (event.key !== 'Enter' && event.key !== ' ')) return;
+    event.preventDefault();
+    element.click();
+  });
+}
 
 interface SelectPickerJQuery {
   selectpicker?: (this: JQuery) => JQuery;

@@ -8,7 +8,7 @@ import { applySelection } from './commands/selection-command';
 import { showTab } from './commands/tab-command';
 import { setDateRange, setPresetRange } from './commands/date-commands';
 import {
-  openDatesWindow, openEditWindow, openMobileMenu, printPage, reloadFromEditor,
+  logOut, openDatesWindow, openEditWindow, openMobileMenu, printPage, reloadFromEditor,
 } from './commands/frame-commands';
 import { runFallback } from './fallback';
 import * as records from './record-commands';
@@ -38,6 +38,7 @@ export const commandTable: readonly Command[] = [
   exactly('dates', openDatesWindow),
   exactly('edit', openEditWindow),
   exactly('reload', reloadFromEditor),
+  exactly('logout', logOut),
   exactly('addobject', records.openAddForm),
   exactly('getmultiadd', records.openMultiAddEntry),
   exactly('getmultiedit', records.openMultiEditEntry),

@@ -14,7 +14,6 @@ import { declarePlainPage } from './plain-page';
 import type { PageClauses, PageDeclaration, PageKind } from '../language/pages/records';
 import { declareTablePage } from './table-kind';
 import { bindClicks } from '../state/click-binding';
-import { setDocumentTitle } from './page-address';
 
 export type { PageClauses };
 
@@ -45,5 +44,4 @@ function showDeclaredPage(name: string): void {
   const builder = webParser.pageBuilders.get(name);
   if (builder === undefined) throw new PageNotShowableError(`page ${name} is marked show but has no builder`);
   document.body.appendChild(builder());
-  setDocumentTitle(name);
 }

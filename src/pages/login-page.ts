@@ -70,7 +70,9 @@ function buildPhoneLoginPage(declaration: PageDeclaration, elements: readonly Pa
       el('div', { class: 'center' }, webParser.siteTitle),
       el('div', { class: 'right' }, el('ons-toolbar-button', {}, 'Close'))),
     el('div', { style: 'text-align: center; margin-top: 200px' },
-      el('ons-list', { style: 'opacity: 0.9;' },
+      // Over a picture the list lets a little of it through; over the plain page it stays opaque, so that the button
+      // keeps its full contrast.
+      el('ons-list', declaration.background === undefined ? {} : { style: 'opacity: 0.9;' },
         ...inputItems, ...rememberItems, ...buttonItems,
         el('ons-list-item', {},
           el('ons-button', { id: 'forgot', class: 'forgot-password', modifier: 'quiet' }, 'Forgot password?')))));

@@ -19,7 +19,9 @@ export interface MobileFramework {
   disableAutoStyling(): void;
   notification: {
     alert(options: { title?: string; message: string; buttonLabels?: string[] } | string): Promise<unknown>;
-    toast(message: string, options?: { timeout?: number }): Promise<unknown>;
+    toast(message: string, options?: {
+      timeout?: number; id?: string; force?: boolean; buttonLabels?: string[];
+    }): Promise<unknown>;
   };
 }
 

@@ -74,9 +74,17 @@ function onHidden(window: EventTarget | null): void {
   if (opener !== undefined && opener.isConnected) opener.focus();
 }
 
+/** Whether any window is shown or on its way there (one opened from the hidden handler of another, say). */
+function anyWindowOpen(): boolean {
+  const jQuery = (globalThis as unknown as { jQuery?: (element: Element) => ModalJQuery }).jQuery;
+  if (jQuery === undefined) return shownWindows().length > 0;
+  return [...document.querySelectorAll('.modal')].some((window) =>
+    (jQuery(window).data('bs.modal') as { _isShown?: boolean } | undefined)?._isShown === true);
+}
+
 /** With no window shown, no backdrop may stay behind and the page scrolls again. */
 function removeLeftBackdrops(): void {
-  if (shownWindows().length > 0) return;
+  if (anyWindowOpen()) return;
   for (const backdrop of document.querySelectorAll('.modal-backdrop')) backdrop.remove();
   document.body.classList.remove('modal-open');
   document.body.style.removeProperty('padding-right');

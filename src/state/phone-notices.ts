@@ -14,7 +14,6 @@ const NOTICES: ReadonlyMap<string, Notice> = new Map([
   ['loginscript', { title: 'Login Again', message: 'Website has been updated.' }],
   ['networkerror', { title: 'Network Error', message: 'Server problems! Try again later.' }],
   ['dataerror', { title: 'Data Error', message: 'No Data! Try again later.' }],
-  ['savecomplete', { title: 'Save complete', message: 'Add/Edit is done!' }],
   ['saveerror', { title: 'Save error', message: 'Problem saving!' }],
 ]);
 

@@ -12,7 +12,7 @@ import type { Param } from '../language/tables/records';
 import { buildRowCells, shownColumns } from './row-cells';
 import { cellSortValue } from './sort-value';
 import { RowChanges, type RowChangeApi } from './table-rows';
-import { type ExportTexts, baseWidgetOptions, groupingOptions } from './widget-options';
+import { type ExportTexts, NO_EXPORT_CLASS, baseWidgetOptions, groupingOptions } from './widget-options';
 import { bindClicks } from '../state/click-binding';
 
 /** The part of the widget's interface a table page uses. */
@@ -108,6 +108,7 @@ export function startPlainTable(table: HTMLTableElement, records: readonly Json[
     data: null,
     defaultContent: '',
     orderable: column.kind === 'column',
+    ...(column.kind === 'edit' ? { className: NO_EXPORT_CLASS } : {}),
     render: (_data: unknown, type: RenderType, row: Json, meta: { row: number }) => {
       if (type === 'sort' || type === 'type') return rowSortValues(row)[columnIndex] ?? '';
       const text = rowTexts(meta.row)[columnIndex] ?? '';

@@ -34,7 +34,10 @@ describe('buildFormFields: which rule builds a field', () => {
     ['a key field with a multi list is a dropdown still', { keyField: 'id', format: 'name', dropdown: 'api/letters',
       multi: [field('qty')] }, 'select'],
     ['a multi list is a table of entries', { multi: [field('qty')] }, 'tbody#getmultitable'],
-    ['anything else is a text input', { type: 'Number' }, 'input[type="text"]'],
+    ['a declared Number type is a number input', { type: 'Number' }, 'input[type="number"]'],
+    ['a date pattern of the field is a text input with the date picker', { format: 'MM/DD/YYYY' },
+      'input[type="text"][data-toggle="datetimepicker"][data-date-format="MM/DD/YYYY"]'],
+    ['anything else is a text input', {}, 'input[type="text"]:not([data-toggle])'],
   ])('%s', (_case, options, selector) => {
     const built = only([field('f', options)]);
     expect(built.querySelector(selector)).not.toBeNull();

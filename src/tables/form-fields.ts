@@ -9,21 +9,24 @@ import type { Json } from '../shared/json';
 import { logLine } from '../shared/log';
 import { jsonValueText, lookup } from '../state/lookup';
 import { webParser } from '../state/web-parser';
-import type { TypeDef } from '../language/tables/records';
+import type { Param, TypeDef } from '../language/tables/records';
+import { momentLib } from '../platform/libraries';
+import { fieldKindOf, shownDate } from './typed-fields';
 import { isLooselyTrue, optionKeyOf } from './cell-text';
 import { BLANK_LABEL } from './dropdown-loading';
 import { buildEntryRow, newEntryKey } from './entry-rows';
 
 /** Builds the fields of the type definitions, in order; with a record they show its values. */
-export function buildFormFields(types: readonly TypeDef[], record?: Json): HTMLElement[] {
-  return types.map((type) => buildField(type, record));
+export function buildFormFields(types: readonly TypeDef[], record?: Json,
+  columns: readonly Param[] = webParser.tableColumns ?? []): HTMLElement[] {
+  return types.map((type) => buildField(type, record, columns));
 }
 
-function buildField(type: TypeDef, record: Json | undefined): HTMLElement {
+function buildField(type: TypeDef, record: Json | undefined, columns: readonly Param[]): HTMLElement {
   if (type.type === 'Boolean') return buildCheckBoxField(type, record);
   if (type.formats.keyField !== undefined) return buildDropdownField(type, record);
   if (type.multi !== undefined) return buildEntriesField(type, record);
-  return buildTextField(type, record);
+  return buildTextField(type, record, columns);
 }
 
 /** The label text of a field: its label, with "*" when it is required. */
@@ -119,10 +122,44 @@ function buildEntriesField(type: TypeDef, record: Json | undefined): HTMLElement
       el('table', { class: 'table' }, body)));
 }
 
-function buildTextField(type: TypeDef, record: Json | undefined): HTMLElement {
+/**
+ * A one-line input: a number input for a number field, a text input with the date picker for a date field, else a
+ * text input. The text it starts with is kept, so that an untouched field sends the record's value as it was; the
+ * element after it holds the message of a refused text.
+ */
+function buildTextField(type: TypeDef, record: Json | undefined, columns: readonly Param[]): HTMLElement {
   const id = `edit${elementIdOf(type.field)}`;
-  const input = el('input', { id, class: 'form-control', type: 'text' });
+  const kind = fieldKindOf(type, columns);
+  const value = fieldValue(record, type.field);
+  const input = el('input', { id, class: 'form-control', type: kind.kind === 'number' ? 'number' : 'text' });
   if (type.required) input.setAttribute('required', 'true');
-  input.setAttribute('value', jsonValueText(fieldValue(record, type.field)));
-  return el('div', { class: 'form-group has-label' }, fieldLabel(type, id), input);
+  let text = jsonValueText(value);
+  if (kind.kind === 'number') {
+    input.setAttribute('step', 'any');
+    input.setAttribute('inputmode', 'decimal');
+  } else if (kind.kind === 'date') {
+    input.classList.add('datetimepicker-input');
+    input.setAttribute('data-toggle', 'datetimepicker');
+    input.setAttribute('data-target', `#${id}`);
+    input.setAttribute('data-date-format', kind.format);
+    input.setAttribute('placeholder', kind.format);
+    input.setAttribute('autocomplete', 'off');
+    text = shownDateOrText(value, kind.format, text);
+  }
+  input.setAttribute('data-field-kind', kind.kind);
+  input.setAttribute('value', text);
+  // Only a record's own value can be sent back untouched.
+  if (record !== undefined) input.setAttribute('data-initial', text);
+  const messageId = `${id}message`;
+  input.setAttribute('aria-describedby', messageId);
+  return el('div', { class: 'form-group has-label' }, fieldLabel(type, id), input,
+    el('div', { id: messageId, class: 'field-message text-danger', 'aria-live': 'polite' }));
+}
+
+function shownDateOrText(value: Json | undefined, format: string, text: string): string {
+  try {
+    return shownDate(momentLib(), value, format);
+  } catch {
+    return text;
+  }
 }

@@ -3,6 +3,7 @@ import { column, field } from '../../test/table-fixtures';
 import type { Json, JsonObject } from '../shared/json';
 import { webParser } from '../state/web-parser';
 import { buildFormFields } from './form-fields';
+import { typedFieldsValid } from './typed-field-check';
 import { collectField, collectFields } from './form-values';
 
 const tier = field('tier', { format: 'name', keyField: 'id', dropdown: 'api/tiers' });
@@ -143,7 +144,8 @@ describe('collect field: numbers stay numbers', () => {
   test.each<Case>([
     ['a number under a number column reads back as a number', {}, totalColumn, { total: 12.5 }, '13.25', 13.25],
     ['an untouched number is stored as the number it was', {}, totalColumn, { total: 12.5 }, '12.5', 12.5],
-    ['spaces around the typed number are set aside', {}, totalColumn, { total: 1 }, ' 42 ', 42],
+    // Spaces around a typed number: a number input holds none (the typed number table of typed-fields.test.ts
+    // reads " 42 " as 42).
     ['a typed "-1" is a number like any other', {}, totalColumn, { total: 1 }, '-1', -1],
     ['an exponent reads as a number', {}, totalColumn, { total: 1 }, '1e3', 1000],
     ['a number pattern of the field itself declares a number', { format: '%d' }, [], { total: 1 }, '7', 7],
@@ -152,29 +154,47 @@ describe('collect field: numbers stay numbers', () => {
     ['a declared Number type over a text value', { type: 'Number' }, [], { total: 'n/a' }, '3', 3],
     // Conservative: without a declaration, or without an earlier number, the typed text is stored as typed.
     ['a number without a number declaration stays text', {}, [], { total: 12.5 }, '13', '13'],
-    ['a text value under a number column stays text', {}, totalColumn, { total: '12.5' }, '13', '13'],
-    ['a new record under a number column stays text', {}, totalColumn, {}, '13', '13'],
-    ['a date pattern declares no number', {}, [column('column', 'total', 'Total', { format: 'MM/DD/YYYY' })],
-      { total: 12.5 }, '13', '13'],
+    // A number column makes a number field: what is typed there is sent as a number, also over a text value.
+    ['a text value under a number column becomes a number', {}, totalColumn, { total: '12.5' }, '13', 13],
+    ['a new record under a number column gets a number', {}, totalColumn, {}, '13', 13],
+    ['a date column makes a date field, sent in the stored form', {},
+      [column('column', 'total', 'Total', { format: 'MM/DD/YYYY' })], { total: 12.5 }, '12/24/2026',
+      '2026-12-24T00:00:00'],
     ['a format without a conversion declares no number', {}, [column('column', 'total', 'Total', { format: 'EUR' })],
       { total: 12.5 }, '13', '13'],
     ['the column of another field declares nothing', {}, [column('column', 'sum', 'Sum', { format: '%.2f' })],
       { total: 12.5 }, '13', '13'],
-    // What does not read as a number stays text, as typed.
-    ['a word', {}, totalColumn, { total: 12.5 }, 'twelve', 'twelve'],
-    ['the empty text', {}, totalColumn, { total: 12.5 }, '', ''],
-    ['a number with a unit', {}, totalColumn, { total: 12.5 }, '12 kg', '12 kg'],
-    ['a decimal comma', { type: 'Number' }, [], {}, '12,5', '12,5'],
-    ['NaN', { type: 'Number' }, [], {}, 'NaN', 'NaN'],
-    ['Infinity', { type: 'Number' }, [], {}, 'Infinity', 'Infinity'],
-    ['a number too large to hold', { type: 'Number' }, [], {}, '1e400', '1e400'],
-    ['a hexadecimal text', { type: 'Number' }, [], {}, '0x10', '0x10'],
-    ['a number with a type letter', { type: 'Number' }, [], {}, '3f', '3f'],
+    // An emptied number field holds no number: the record keeps the member, empty.
+    ['the empty text', {}, totalColumn, { total: 12.5 }, '', null],
   ])('%s', (_case, options, columns, record, typed, expected) => {
     const total = field('total', options);
-    const form = formOf(total);
+    // The form is built for the table of these columns, as the record commands build it.
+    const form = document.createElement('div');
+    form.append(...buildFormFields([total], undefined, columns));
+    document.body.appendChild(form);
     typeInto(form, 'edittotal', typed);
     expect(collectField(record, total, form, columns)).toEqual({ ...record, total: expected });
+  });
+
+  // A date that does not read in its pattern is refused where it was typed: the form says so beside the field,
+  // and the record keeps what it had. (Number inputs are refused by the browser's own reading: see the browser tests.)
+  test.each([
+    ['a date in another pattern', '2026-12-24'],
+    ['a day that does not exist', '02/30/2026'],
+    ['a word', 'soon'],
+  ])('%s is refused in place', (_case, typed) => {
+    const columns = [column('column', 'total', 'Total', { format: 'MM/DD/YYYY' })];
+    const total = field('total');
+    const form = document.createElement('div');
+    form.append(...buildFormFields([total], { total: '2026-01-02T00:00:00' }, columns));
+    document.body.appendChild(form);
+    expect((form.querySelector('#edittotal') as HTMLInputElement).value).toBe('01/02/2026');
+    typeInto(form, 'edittotal', typed);
+    expect(typedFieldsValid([total], form)).toBe(false);
+    expect(form.querySelector('#edittotalmessage')?.textContent).toBe('total needs a date written as MM/DD/YYYY');
+    expect(form.querySelector('#edittotal')?.getAttribute('aria-invalid')).toBe('true');
+    expect(collectField({ total: '2026-01-02T00:00:00' }, total, form, columns))
+      .toEqual({ total: '2026-01-02T00:00:00' });
   });
 
   test('a two-piece name keeps the number of its member object', () => {

@@ -8,6 +8,7 @@ import { isJsonObject } from '../shared/json';
 import { webParser } from '../state/web-parser';
 import type { Param, TypeDef } from '../language/tables/records';
 import { holdsNumber, typedNumber } from './number-fields';
+import { readTypedField } from './typed-field-check';
 
 /** The key of a dropdown's blank option ("none"): choosing it keeps the record's earlier value. */
 export const BLANK_OPTION_KEY = -1;
@@ -43,7 +44,8 @@ export function collectField(record: JsonObject, type: TypeDef, form: ParentNode
   JsonObject {
   if (isEntriesField(type)) return record;
   const name = type.field;
-  const reading = readField(type, form, holdsNumber(type, earlierValue(record, name), columns));
+  const earlier = earlierValue(record, name);
+  const reading = readField(type, form, holdsNumber(type, earlier, columns), earlier !== undefined);
   if (reading.kind === 'absent') return record;
   if (!name.includes('.')) return reading.kind === 'value' ? { ...record, [name]: reading.value } : record;
   const [outer = '', inner = ''] = name.split('.');
@@ -66,15 +68,25 @@ export function isEntriesField(type: TypeDef): boolean {
   return type.multi !== undefined && type.type !== 'Boolean' && type.formats.keyField === undefined;
 }
 
-function readField(type: TypeDef, form: ParentNode, holdsNumber: boolean): FieldReading {
+function readField(type: TypeDef, form: ParentNode, holdsNumber: boolean, held: boolean): FieldReading {
   const id = elementIdOf(type.field);
   // Rule order of the form builder: a Boolean field is a check box even when it names a key field.
   if (type.formats.keyField !== undefined && type.type !== 'Boolean') return readDropdown(type, form, id);
   const element = findInForm(form, `edit${id}`);
   if (!(element instanceof HTMLInputElement)) return { kind: 'absent' };
   if (element.type === 'checkbox') return { kind: 'value', value: element.checked };
+  // A field left as it was shown sends the record's value as it was, whatever its kind.
+  if (held && element.value === element.getAttribute('data-initial')) return { kind: 'unchanged' };
+  const typed = readTypedField(element, type.label);
+  if (typed !== undefined) return typed.ok ? typedReading(typed.value, held) : { kind: 'unchanged' };
   const number = holdsNumber ? typedNumber(element.value) : undefined;
   return { kind: 'value', value: number ?? element.value };
+}
+
+/** An emptied number or date field stores null in a record that held it; a new record leaves it out. */
+function typedReading(value: Json | undefined, held: boolean): FieldReading {
+  if (value !== undefined) return { kind: 'value', value };
+  return held ? { kind: 'value', value: null } : { kind: 'absent' };
 }
 
 function readDropdown(type: TypeDef, form: ParentNode, id: string): FieldReading {

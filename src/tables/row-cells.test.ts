@@ -41,9 +41,9 @@ describe('buildRowCells', () => {
     expect(name?.textContent).toBe('Ann');
     expect(attributesOf(available)).toEqual({ id: `${prefix}perms_zorb`, 'data-format': 'Boolean' });
     const box = available?.querySelector('div.form-check.disabled > label.form-check-label > input');
-    // The text "false" is loosely true.
+    // The text "false" is loosely true. The box shows the value and cannot be ticked.
     expect(attributesOf(box)).toEqual({ id: `${prefix}perms_zorbcheck`, class: 'form-check-input', type: 'checkbox',
-      'aria-label': 'Available', checked: '' });
+      'aria-label': 'Available', disabled: '', checked: '' });
     expect(box?.nextElementSibling?.className).toBe('form-check-sign');
     expect(attributesOf(product)).toEqual({ id: `${prefix}product`, 'data-format': 'dropdown,api/products' });
     expect(product?.textContent).toBe('Pear');

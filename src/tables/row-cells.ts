@@ -64,9 +64,14 @@ function buildValueCell(record: Json, column: Param, prefix: string, dateFormat:
   return td({ id, 'data-format': column.formats.format ?? '' }, formatCellValue(record, column));
 }
 
-/** A read-only check box, named by its column's header. */
+/**
+ * A read-only check box, named by its column's header: it shows the value and cannot be ticked, since a tick there
+ * would save nothing (the edit window changes the record).
+ */
 function buildCheckBoxCell(value: Json | undefined, id: string, label: string): HTMLTableCellElement {
-  const box = el('input', { id: `${id}check`, class: 'form-check-input', type: 'checkbox', 'aria-label': label });
+  const box = el('input', {
+    id: `${id}check`, class: 'form-check-input', type: 'checkbox', 'aria-label': label, disabled: '',
+  });
   if (isLooselyTrue(value)) box.setAttribute('checked', '');
   return td({ id, 'data-format': 'Boolean' },
     el('div', { class: 'form-check disabled' },

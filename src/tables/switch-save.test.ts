@@ -76,9 +76,8 @@ describe('saveSwitch', () => {
     puts[1]?.answer(200);
     await settle();
     expect(JSON.parse(item.getAttribute('data-object') ?? '')).toEqual({ ...first, profile: { alerts: { mail: true } } });
-    expect(mobileNotices.map((notice) => notice.message)).toEqual([
-      { title: 'Save complete', message: 'Add/Edit is done!' }, { title: 'Save complete', message: 'Add/Edit is done!' },
-    ]);
+    // Each save that went through is told by a toast, which closes by itself; no alert waits for a tap.
+    expect(mobileNotices.map((notice) => notice.kind)).toEqual(['toast', 'toast']);
   });
 
   test('a refused save puts the switch back, keeps its state and the record, and says so', async () => {

@@ -12,6 +12,7 @@ import { isJsonObject } from '../shared/json';
 import { logLine } from '../shared/log';
 import { pathSteps } from '../state/lookup';
 import { openWindow } from '../state/windows';
+import { showSaveComplete } from '../state/notice';
 import type { Param } from '../language/tables/records';
 import { requiredValuePath } from './row-cells';
 
@@ -39,7 +40,7 @@ export function saveSwitch(record: Json, regionId: string, column: Param, reques
     switchElement?.setAttribute('data-switch', String(newValue));
     showSwitchState(switchElement, newValue);
     switchElement?.closest('[data-object]')?.setAttribute('data-object', body);
-    openWindow('savecomplete');
+    showSaveComplete('Saved.');
   });
 }
 

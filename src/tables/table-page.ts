@@ -36,7 +36,6 @@ export function buildTablePage(page: TablePageArguments): HTMLElement {
   webParser.tableColumns = page.columns;
   sendRequest(page.requestUrl, (reply) => handleTableReply(reply, build), page.method.toUpperCase());
   if (webParser.mobileLayout) return buildMobileFrame(build.pageId);
-  ensureMessageWindow('savecomplete', 'Save complete', 'Add/Edit is done!', false);
   ensureMessageWindow('saveerror', 'Save error', 'Problem saving!', false);
   return buildDesktopFrame(build.pageId, page.pageName);
 }

@@ -16,7 +16,7 @@ interface RowApi {
 export interface RowChangeApi {
   row: ((selector: HTMLTableRowElement | number) => RowApi) & { add(record: Json): RowApi };
   rows(modifier: { search: 'applied'; order: 'applied' }): { indexes(): { toArray(): number[] } };
-  page: ((page: number) => unknown) & { len(): number };
+  page: ((page: number) => unknown) & { len(): number; info(): { readonly page: number; readonly pages: number } };
   /** false keeps the page while sorting and searching again; 'page' only redraws the page. */
   draw(paging: false | 'page'): unknown;
 }
@@ -61,10 +61,7 @@ export class RowChanges {
     tableRows.set(table, {
       addRow: (record, cells, texts) => this.addRow(api, record, cells, texts),
       updateRow: (row, record, texts) => this.updateRow(api, row, record, texts),
-      removeRow: (row) => {
-        api.row(row).remove();
-        api.draw(false);
-      },
+      removeRow: (row) => this.removeRow(api, row),
     });
   }
 
@@ -80,6 +77,25 @@ export class RowChanges {
     const length = api.page.len();
     if (position >= 0 && length > 0) {
       api.page(Math.floor(position / length));
+      api.draw('page');
+    }
+  }
+
+  /**
+   * The row leaves the widget. When it was the last one of the last page, the page before is shown (the widget would
+   * stay on a page past the end); the only row leaves an empty table with its header.
+   */
+  private removeRow(api: RowChangeApi, row: HTMLTableRowElement): void {
+    const index = api.row(row).index();
+    api.row(row).remove();
+    if (index !== undefined) {
+      this.texts.delete(index);
+      this.cells.delete(index);
+    }
+    api.draw(false);
+    const { page, pages } = api.page.info();
+    if (pages > 0 && page >= pages) {
+      api.page(pages - 1);
       api.draw('page');
     }
   }

@@ -8,13 +8,19 @@ import { printTableAction } from './print-view';
 
 export type ExportKind = 'csv' | 'excel' | 'pdf' | 'print';
 
+/** The class of the column of edit and delete links: its links are controls, not data, and no export takes them. */
+export const NO_EXPORT_CLASS = 'no-export';
+
+/** The columns every export takes: the shown ones, without the column of edit and delete links. */
+export const EXPORTED_COLUMNS = `:visible:not(.${NO_EXPORT_CLASS})`;
+
 /** One export button of the widget: the file kind and the texts placed above and below the exported rows. */
 export interface ExportButton {
   readonly extend: ExportKind;
   readonly title: string;
   readonly messageTop: string;
   readonly messageBottom: string;
-  readonly exportOptions: { readonly columns: ':visible' };
+  readonly exportOptions: { readonly columns: typeof EXPORTED_COLUMNS };
 }
 
 export function exportButton(kind: ExportKind, title?: string, message?: string, footer?: string): ExportButton {
@@ -23,7 +29,7 @@ export function exportButton(kind: ExportKind, title?: string, message?: string,
     title: title ?? '',
     messageTop: message ?? '',
     messageBottom: footer ?? '',
-    exportOptions: { columns: ':visible' },
+    exportOptions: { columns: EXPORTED_COLUMNS },
   };
 }
 
@@ -36,7 +42,7 @@ export interface ExportTexts {
 
 /** The columns every export takes, with its texts read as text (formula-safe for the spreadsheet kinds). */
 function exportOptionsFor(policy: TextPolicy): Record<string, unknown> {
-  return { columns: ':visible', format: textFormatters(policy) };
+  return { columns: EXPORTED_COLUMNS, format: textFormatters(policy) };
 }
 
 /** The part of the widget's interface the copy button's texts read. */

@@ -6,7 +6,7 @@ import { parseSite } from '../../state/parse-site';
 import { reportEditedScriptFailure } from '../../state/script-failure';
 import { webParser } from '../../state/web-parser';
 import { openWindow } from '../../state/windows';
-import { setScriptText } from '../../state/script-text';
+import { currentScriptText, setScriptText } from '../../state/script-text';
 import { showEditorProblem } from '../editor-problem';
 import { showRangeInForce } from './date-commands';
 
@@ -75,6 +75,22 @@ export function reloadFromEditor(): Promise<void> {
       // An edited script that does not build comes back in the editor with the clause that failed.
       if (error instanceof ScriptActionError) reportEditedScriptFailure(text, error);
       else console.error(error);
+    }
+  });
+}
+
+/**
+ * "logout" (the phone toolbar's power button): ends the session at the backend, then builds the site again from
+ * the current script, which brings the user back to the login page.
+ */
+export function logOut(): Promise<void> {
+  const reply = webParser.currentContext?.reply;
+  return endSession(reply).then(() => {
+    webParser.currentContext = undefined;
+    try {
+      parseSite(currentScriptText());
+    } catch (error) {
+      console.error(error);
     }
   });
 }

@@ -12,11 +12,13 @@ import { mapText } from '../../language/record-text';
 import type { Param } from '../../language/tables/records';
 import { webParser } from '../../state/web-parser';
 import { setWindowDetail } from '../../state/window-detail';
+import { showSaveComplete } from '../../state/notice';
 import { buildAddedRowCells, shownRowTexts, updateEditedRow } from '../../tables/changed-rows';
 import { loadDropdowns } from '../../tables/dropdown-loading';
 import { collectFields } from '../../tables/form-values';
 import { sendRecord } from '../../tables/record-save';
 import { requiredFieldsFilled } from '../../tables/required-fields';
+import { typedFieldsValid } from '../../tables/typed-field-check';
 import { tableRowsOf } from '../../tables/table-rows';
 import { bind } from '../bind';
 import type { Click } from '../click';
@@ -70,7 +72,7 @@ export function deleteRecord(click: Click): void {
     }
     if (row !== undefined) removeRow(row);
     reloadDropdownsFor(query);
-    showWindow('savecomplete');
+    showSaveComplete('Deleted.');
   });
 }
 
@@ -79,7 +81,7 @@ export function saveAddForm(_click: Click): void {
   const form = windowElement(ADD_WINDOW);
   if (form === undefined) return;
   // The entries gathered for the new record are part of it.
-  if (!requiredFieldsFilled(fieldListOf('add'), form)) {
+  if (!requiredFieldsFilled(fieldListOf('add'), form) || !typedFieldsValid(fieldListOf('add'), form)) {
     keepWindowThroughClick(ADD_WINDOW);
     return;
   }
@@ -98,7 +100,7 @@ export function saveAddForm(_click: Click): void {
     addRow(pageId, outcome.stored, columns, rowQuery);
     webParser.addedRecord = undefined;
     reloadDropdownsFor(query);
-    showWindow('savecomplete');
+    showSaveComplete();
     bind();
   });
 }
@@ -107,7 +109,7 @@ export function saveAddForm(_click: Click): void {
 export function saveEditForm(_click: Click): void {
   const form = windowElement(EDIT_WINDOW);
   if (form === undefined) return;
-  if (!requiredFieldsFilled(fieldListOf('edit'), form)) {
+  if (!requiredFieldsFilled(fieldListOf('edit'), form) || !typedFieldsValid(fieldListOf('edit'), form)) {
     keepWindowThroughClick(EDIT_WINDOW);
     return;
   }
@@ -127,7 +129,7 @@ export function saveEditForm(_click: Click): void {
     }
     if (row !== undefined) updateRow(row, rowId, outcome.stored, columns);
     reloadDropdownsFor(query);
-    showWindow('savecomplete');
+    showSaveComplete();
   });
 }
 

@@ -2,6 +2,7 @@
  * What the record commands share: the field lists of the table page built last, the row control a click came from,
  * and the forms of the record windows.
  */
+import { prepareDateFields } from '../../tables/date-field-picker';
 import { el, emptyElement } from '../../shared/dom';
 import type { JsonObject } from '../../shared/json';
 import { isJsonObject } from '../../shared/json';
@@ -54,6 +55,7 @@ export function fillForm(bodyId: string, types: readonly TypeDef[], record?: Jso
   emptyElement(body);
   for (const field of buildFormFields(types, record)) body.appendChild(field);
   body.appendChild(el('div', { class: 'category form-category' }, '* Required fields'));
+  prepareDateFields(body);
 }
 
 /** The record window a control sits in: the add window for controls of the add form, else the edit window. */
