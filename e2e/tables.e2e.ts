@@ -226,7 +226,7 @@ describe('the desktop tables site', () => {
     expect(padding).toBeGreaterThanOrEqual(8);
   });
 
-  test('exports the visible columns of every row as CSV', async () => {
+  test('exports the visible columns of every row as CSV, without the column of edit and delete links', async () => {
     const site = await logIn();
     await site.waitForSelector('#customersdatatablebodytr > tr');
     const download = site.waitForEvent('download');
@@ -234,13 +234,13 @@ describe('the desktop tables site', () => {
     const file = await download;
     const text = readFileSync(await file.path(), 'utf8');
     const lines = text.trim().split('\n');
-    expect(lines[0]).toBe('"Edit","Name","City","VIP"');
+    expect(lines[0]).toBe('"Name","City","VIP"');
     const customers = await site.evaluate(async () => (await fetch('api/customers')).json() as Promise<Array<{
       name: string; city: string;
     }>>);
     expect(lines).toHaveLength(customers.length + 1);
     const first = customers.slice().reverse()[0];
-    expect(lines[1]).toBe(`"","${first?.name}","${first?.city}",""`);
+    expect(lines[1]).toBe(`"${first?.name}","${first?.city}",""`);
   });
 
   test('groups the rows of a nested array under a summary row', async () => {

@@ -11,6 +11,8 @@ import { installJsdomPage } from './jsdom-page';
 interface CheckResult {
   readonly declared: string[];
   readonly failure: string | undefined;
+  /** Problems that stop neither a start nor a publish: the site is built without the part they name. */
+  readonly warnings?: readonly string[];
 }
 
 async function checkScript(text: string): Promise<CheckResult> {
@@ -19,6 +21,18 @@ async function checkScript(text: string): Promise<CheckResult> {
   // The whole site's actions: the check reports the errors they raise as well as syntax errors.
   const { installSiteActions } = await import('../src/startup/site-actions');
   installSiteActions();
+  // Widgets are built only when their dashboard is shown; their problems are looked for as they are read.
+  const { registerGrammarActions } = await import('../src/language/actions');
+  const { recognizeWidget } = await import('../src/dashboards/widget-recognition');
+  const { widgetWarning } = await import('../src/dashboards/tile-problem');
+  const warnings: string[] = [];
+  registerGrammarActions({
+    widget: (matched) => {
+      const warning = widgetWarning(matched);
+      if (warning !== undefined) warnings.push(`Warning: ${warning}`);
+      return recognizeWidget(matched);
+    },
+  });
   const declared: string[] = [];
   const consoleLog = console.log;
   // The parser's own log lines are collected; only the pages and the verdict are printed.
@@ -27,11 +41,11 @@ async function checkScript(text: string): Promise<CheckResult> {
     if (text.startsWith('adding ')) declared.push(pageOfAddingLine(text));
   };
   try {
-    return { declared, failure: parseSite(text) };
+    return { declared, failure: parseSite(text), warnings };
   } catch (error) {
     // A failed action's error names its clause: "Script action failed at line L, column C: ...".
     const { ScriptActionError } = await import('../src/language/action-failure');
-    if (error instanceof ScriptActionError) return { declared, failure: error.message };
+    if (error instanceof ScriptActionError) return { declared, failure: error.message, warnings };
     return { declared, failure: `Script action failed: ${error instanceof Error ? error.message : String(error)}` };
   } finally {
     console.log = consoleLog;
@@ -77,7 +91,8 @@ async function main(): Promise<number> {
     console.error(`cannot read ${path}: ${error instanceof Error ? error.message : String(error)}`);
     return 2;
   }
-  const { declared, failure } = await (grammarOnly ? checkGrammar(text) : checkScript(text));
+  const { declared, failure, warnings = [] } = await (grammarOnly ? checkGrammar(text) : checkScript(text));
+  for (const warning of warnings) console.log(warning);
   if (failure !== undefined) {
     console.log(failure);
     return 1;

@@ -39,6 +39,15 @@ describe('npm run check', () => {
       stdout: 'Script action failed at line 1, column 17: page M is marked show but has no builder\n' });
   });
 
+  test('a dashboard tile that cannot be built is a warning with its place: the check passes, the pages are listed', () => {
+    const result = check(scriptFile('site "S" with {\n  add "D" dashboard widgets {\n'
+      + '    add "C" customers use { query "api/c" }\n    add "T" total use { query "api/t" use { } }\n  }\n}\n'));
+    expect(result.status).toBe(0);
+    expect(result.stdout.split('\n')).toEqual([
+      'Warning: Dashboard tile "C" at line 3, column 5: widget C: its query has no "use" block',
+      expect.stringMatching(/site\.txt: 1 page$/), '  D (dashboard)', '']);
+  });
+
   test('--grammar checks the language alone: the same pages and syntax errors, no action runs', () => {
     expect(check('web/script.txt', '--grammar')).toEqual(check('web/script.txt'));
     const broken = scriptFile('site "S" with {\n  add "A" page\n  add "C" tabel\n}\n');

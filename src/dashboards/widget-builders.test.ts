@@ -129,14 +129,20 @@ describe('figure tiles', () => {
   });
 
   test.each([
-    ['add "C" customers'],
-    ['add "C" revenue use { query "api/c" }'],
-    ['add "C" total days { "Week" 7 }'],
-    ['add "C" messages use { query "api/c" }'],
-    ['add "C" doughnut use { query "api/c" }'],
-    ['add "C" doughnut days { } use { query "api/c" }'],
-  ])('%s cannot be built', (text) => {
-    expect(() => widgetOf(text)()).toThrow();
+    ['add "C" customers', 'widget C has no "use" clause to count'],
+    ['add "C" revenue use { query "api/c" }', 'widget C: its query has no "use" block'],
+    ['add "C" total days { "Week" 7 }', 'widget C has no "use" clause to count'],
+    ['add "C" messages use { query "api/c" }', 'widget C: its query has no "use" block'],
+    ['add "C" doughnut use { query "api/c" }', ''],
+    ['add "C" doughnut days { } use { query "api/c" }', ''],
+  ])('%s cannot be built: its place says why and where', (text, reason) => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    // The clause stands on the second line, after two spaces.
+    const tree = widgetOf(`\n  ${text}`)();
+    const problem = tree.querySelector('.tile-problem');
+    expect(problem?.getAttribute('role')).toBe('alert');
+    expect(problem?.textContent).toMatch(/^Dashboard tile "C" at line 2, column 3: /);
+    if (reason !== '') expect(problem?.textContent).toContain(reason);
   });
 });
 

@@ -51,13 +51,28 @@ function firstTarget(window: HTMLElement): HTMLElement {
 
 function onShow(window: EventTarget | null): void {
   if (!(window instanceof HTMLElement)) return;
+  lastFocused.delete(window);
   const active = document.activeElement;
   if (active instanceof HTMLElement && active !== document.body && !window.contains(active)) openers.set(window, active);
 }
 
+/**
+ * The control of each window that had the focus last: one that the user reached while the window faded in keeps
+ * it (the toolkit moves the focus to the window itself when the fade ends, which would lose what is being typed).
+ */
+const lastFocused = new WeakMap<Element, HTMLElement>();
+
+function onFocusIn(event: FocusEvent): void {
+  const target = event.target;
+  if (!(target instanceof HTMLElement)) return;
+  const window = target.closest('.modal');
+  if (window !== null && window !== target) lastFocused.set(window, target);
+}
+
 function onShown(window: EventTarget | null): void {
   if (!(window instanceof HTMLElement)) return;
-  firstTarget(window).focus();
+  const kept = lastFocused.get(window);
+  (kept !== undefined && kept.isConnected && window.contains(kept) && isVisible(kept) ? kept : firstTarget(window)).focus();
 }
 
 function onHidden(window: EventTarget | null): void {
@@ -165,6 +180,7 @@ export function installDialogPattern(): void {
   if (installed || jQuery === undefined) return;
   installed = true;
   document.addEventListener('keydown', onKeyDown);
+  document.addEventListener('focusin', onFocusIn);
   // The toolkit announces its windows through jQuery events, which bubble to the document.
   jQuery(document).on('show.bs.modal', (event) => onShow(event.target));
   jQuery(document).on('shown.bs.modal', (event) => {

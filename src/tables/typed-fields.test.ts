@@ -53,12 +53,12 @@ describe('typed dates', () => {
     else expect(reading).toEqual({ ok: true, value: expected });
   });
 
-  test.each<[string, string | null, string]>([
+  test.each<[string | null, string, string]>([
     ['2026-12-24T00:00:00', 'MM/DD/YYYY', '12/24/2026'],
     ['2026-12-24T18:30:00', 'DD.MM.YYYY HH:mm', '24.12.2026 18:30'],
     ['not a date', 'MM/DD/YYYY', 'not a date'],
     [null, 'MM/DD/YYYY', ''],
   ])('the stored %s shows in %s as "%s"', (stored, format, shown) => {
-    expect(shownDate(moment, stored, format ?? '')).toBe(shown);
+    expect(shownDate(moment, stored, format)).toBe(shown);
   });
 });

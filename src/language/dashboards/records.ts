@@ -25,6 +25,8 @@ export interface WidgetClause {
   readonly timePath: string | undefined;
   readonly ranges: readonly MenuRange[] | undefined;
   readonly query: Query | undefined;
+  /** Where the clause begins in the script (line and column from 1), for the problems a builder meets. */
+  readonly at?: { readonly line: number; readonly column: number };
   /** Id form of the name plus 32 random hex digits, made once per parse. */
   readonly widgetId: string;
 }

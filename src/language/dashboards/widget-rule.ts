@@ -6,7 +6,7 @@
 import { parseBracedQuery } from '../backend/query-rule';
 import type { Query } from '../backend/records';
 import { grammarActions } from '../actions';
-import type { Cursor } from '../cursor';
+import { type Cursor, lineAndColumn } from '../cursor';
 import { attempt, bracedMany, introduced, keywordString, oneOfKeywords, optional } from '../grammar';
 import { MenuRange } from './records';
 import type { WidgetBuilder, WidgetKind, WidgetMatch } from './records';
@@ -47,6 +47,8 @@ function parseUseQuery(c: Cursor): Query | undefined {
 
 /** The sequence itself; `attempt` puts the cursor back when it does not match. */
 function matchWidget(c: Cursor): WidgetMatch | undefined {
+  c.skipWhiteSpace();
+  const start = c.mark();
   if (!c.keyword('add')) return undefined;
   const name = c.stringLiteral();
   if (name === undefined) return undefined;
@@ -60,6 +62,7 @@ function matchWidget(c: Cursor): WidgetMatch | undefined {
     timePath: optional(c, parseTimePath),
     ranges: optional(c, parseDaysBlock),
     query: optional(c, parseUseQuery),
+    at: lineAndColumn(c.text, start),
   };
 }
 

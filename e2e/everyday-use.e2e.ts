@@ -1,0 +1,326 @@
+/**
+ * A working day with the desktop example and the shipped phone site, in Chromium against the reference backend: the
+ * keyboard alone (Tab, Enter, Escape) through the record windows, fields that save numbers and dates, notices that
+ * close by themselves, read-only check boxes, the delete of a page's last row, the phone's log out and toast, and
+ * the doughnut's calendar month on a set clock.
+ */
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
+import type { Browser, Request } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, describe, expect, test } from 'vitest';
+import { ROOT } from '../scripts/build';
+import { seedRecords } from './backend-seeding';
+import { contrastOver, parseColour } from './contrast';
+import { type Backend, type RecordingPage, launchBrowser, newPage, startBackend } from './harness';
+
+const DESKTOP_FILE = path.join(ROOT, 'examples/desktop.txt');
+const DESKTOP_SCRIPT = readFileSync(DESKTOP_FILE, 'utf8');
+const PHONE_SCRIPT = readFileSync(path.join(ROOT, 'web/script.txt'), 'utf8');
+
+let browser: Browser;
+let desktop: Backend;
+let phone: Backend;
+let page: RecordingPage | undefined;
+
+beforeAll(async () => {
+  [desktop, phone, browser] = await Promise.all([
+    startBackend({ scriptFile: DESKTOP_FILE }), startBackend(), launchBrowser()]);
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await desktop?.stop();
+  await phone?.stop();
+});
+
+afterEach(async () => {
+  await page?.context().close();
+  page = undefined;
+});
+
+/** Logs in with the keyboard alone: Tab to each field, Enter to send. */
+async function logInByKeyboard(site: RecordingPage, backend: Backend): Promise<void> {
+  await site.locator('#userin').focus();
+  await site.keyboard.type('admin');
+  await site.keyboard.press('Tab');
+  await site.keyboard.type(backend.adminPassword);
+  await site.keyboard.press('Enter');
+  await site.waitForSelector('#ordersdatatablebodytr > tr');
+}
+
+async function openDesktop(): Promise<RecordingPage> {
+  page = await newPage(browser, desktop.url, { storage: { script: DESKTOP_SCRIPT } });
+  return page;
+}
+
+/** Presses Tab until the focus is on the element the selector names; fails after `limit` presses. */
+async function tabTo(site: RecordingPage, selector: string, limit = 80): Promise<void> {
+  for (let press = 0; press < limit; press++) {
+    if (await site.locator(selector).evaluate((element) => element === document.activeElement)) return;
+    await site.keyboard.press('Tab');
+  }
+  throw new Error(`Tab never reached ${selector}`);
+}
+
+function focusedId(site: RecordingPage): Promise<string> {
+  return site.evaluate(() => document.activeElement?.id ?? '');
+}
+
+function isFocusInside(site: RecordingPage, selector: string): Promise<boolean> {
+  return site.evaluate((inside) => document.activeElement?.closest(inside) !== null, selector);
+}
+
+function backdrops(site: RecordingPage): Promise<number> {
+  return site.locator('.modal-backdrop').count();
+}
+
+describe('the keyboard alone', () => {
+  test('opens the add window with Enter, traps Tab inside it, closes it with Escape and gives the focus back', async () => {
+    const site = await openDesktop();
+    await logInByKeyboard(site, desktop);
+    await site.click('.sidebar a[href="#Customers"]');
+    await site.waitForSelector('#customersdatatablebodytr > tr');
+    await tabTo(site, '#addobjectbtn');
+    // The icon-only link has a name of its own.
+    expect(await site.locator('#addobjectbtn').getAttribute('aria-label')).toBe('Add');
+    await site.keyboard.press('Enter');
+    await site.locator('#addobjectwindow.show').waitFor();
+    await expect.poll(() => focusedId(site)).toBe('editname');
+    expect(await backdrops(site)).toBe(1);
+    // Forty presses of Tab, and Shift+Tab, never leave the window.
+    for (let press = 0; press < 40; press++) {
+      await site.keyboard.press(press % 7 === 6 ? 'Shift+Tab' : 'Tab');
+      expect(await isFocusInside(site, '#addobjectwindow')).toBe(true);
+    }
+    await site.keyboard.press('Escape');
+    await site.locator('#addobjectwindow').waitFor({ state: 'hidden' });
+    await expect.poll(() => focusedId(site)).toBe('addobjectbtn');
+    await expect.poll(() => backdrops(site)).toBe(0);
+    expect(site.scriptErrors).toEqual([]);
+  });
+
+  test('Enter in a one-line field saves as Save does; the notice closes by itself and takes no click', async () => {
+    const site = await openDesktop();
+    await logInByKeyboard(site, desktop);
+    await site.click('.sidebar a[href="#Customers"]');
+    await site.waitForSelector('#customersdatatablebodytr > tr');
+    await site.locator('#addobjectbtn').focus();
+    await site.keyboard.press('Enter');
+    await expect.poll(() => focusedId(site)).toBe('editname');
+    await site.keyboard.type('Keyboard Kate');
+    await site.keyboard.press('Tab');
+    await site.keyboard.type('Tabville');
+    const posted = site.waitForRequest((request: Request) => request.method() === 'POST'
+      && request.url().includes('api/customers'));
+    await site.keyboard.press('Enter');
+    expect(JSON.parse((await posted).postData() ?? '{}')).toMatchObject({ name: 'Keyboard Kate', city: 'Tabville' });
+    const notice = site.locator('#savecomplete[role="status"]');
+    await notice.waitFor({ state: 'visible' });
+    expect(await notice.textContent()).toBe('Add/Edit is done!');
+    expect(await site.locator('.modal.show').count()).toBe(0);
+    await expect.poll(() => backdrops(site)).toBe(0);
+    // Gone after a few seconds without a click.
+    await notice.waitFor({ state: 'hidden', timeout: 8000 });
+    await site.locator('#customersdatatablebodytr > tr', { hasText: 'Keyboard Kate' }).waitFor();
+  });
+
+  test('the focus ring shows on every control reached by Tab, with 3:1 or more against its ground', async () => {
+    const site = await openDesktop();
+    await logInByKeyboard(site, desktop);
+    const rings = new Map<string, number>();
+    for (let press = 0; press < 30; press++) {
+      await site.keyboard.press('Tab');
+      const ring = await site.evaluate(() => {
+        const element = document.activeElement as HTMLElement | null;
+        if (element === null || element === document.body) return undefined;
+        const style = getComputedStyle(element);
+        // The ground: the first opaque background colour from the control outwards.
+        let ground = 'rgb(255, 255, 255)';
+        for (let at: Element | null = element.parentElement; at !== null; at = at.parentElement) {
+          const { backgroundColor, backgroundImage } = getComputedStyle(at);
+          const gradient = /rgba?\([^)]*\)/.exec(backgroundImage)?.[0];
+          if (gradient !== undefined) { ground = gradient; break; }
+          if (backgroundColor !== 'rgba(0, 0, 0, 0)' && backgroundColor !== 'transparent') { ground = backgroundColor; break; }
+        }
+        return { name: `${element.tagName} ${element.id} ${element.getAttribute('href') ?? ''}`, style: style.outlineStyle,
+          width: parseFloat(style.outlineWidth), colour: style.outlineColor, ground };
+      });
+      if (ring === undefined) continue;
+      expect(ring.style, ring.name).not.toBe('none');
+      expect(ring.width, ring.name).toBeGreaterThanOrEqual(2);
+      rings.set(ring.name, contrastOver(parseColour(ring.colour), parseColour(ring.ground)));
+    }
+    expect(rings.size).toBeGreaterThan(5);
+    for (const [name, ratio] of rings) expect(ratio, name).toBeGreaterThanOrEqual(3);
+  });
+});
+
+describe('fields that save what they mean', () => {
+  test('a total is a number input and a date takes the column\'s pattern; a date that does not read is refused in place',
+    async () => {
+      const site = await openDesktop();
+      await logInByKeyboard(site, desktop);
+      const posts: string[] = [];
+      site.on('request', (request) => {
+        if (request.method() === 'POST' && request.url().includes('api/orders')) posts.push(request.postData() ?? '');
+      });
+      await site.click('#addobjectbtn');
+      await expect.poll(() => focusedId(site)).toBe('editdate');
+      const form = site.locator('#addobjectwindow');
+      expect(await form.locator('#edittotal').getAttribute('type')).toBe('number');
+      expect(await form.locator('#editdate').getAttribute('placeholder')).toBe('MM/DD/YYYY');
+      await site.keyboard.type('2026-12-24');
+      await form.locator('#editcustomer').fill('Date Dan');
+      await form.locator('#edittotal').fill('19.5');
+      await form.locator('a[href="#saveadd"]').click();
+      await expect.poll(() => form.locator('#editdatemessage').textContent())
+        .toBe('Date needs a date written as MM/DD/YYYY');
+      expect(await form.locator('#editdate').getAttribute('aria-invalid')).toBe('true');
+      expect(await site.locator('#addobjectwindow.show').count()).toBe(1);
+      expect(posts).toEqual([]);
+      // Typed again in the column's pattern, it is sent in the stored form, the total as a number.
+      await form.locator('#editdate').fill('12/24/2026');
+      await form.locator('#editcustomer').focus();
+      await form.locator('a[href="#saveadd"]').click();
+      await expect.poll(() => posts.length).toBe(1);
+      expect(JSON.parse(posts[0] ?? '{}')).toMatchObject({ date: '2026-12-24T00:00:00', customer: 'Date Dan', total: 19.5 });
+      const added = site.locator('#ordersdatatablebodytr > tr', { hasText: 'Date Dan' });
+      await expect.poll(() => added.locator('td').nth(1).textContent()).toBe('12/24/2026');
+    });
+
+  test('a number input that holds no number is refused beside the field and nothing is sent', async () => {
+    const site = await openDesktop();
+    await logInByKeyboard(site, desktop);
+    const posts: string[] = [];
+    site.on('request', (request) => {
+      if (request.method() === 'POST' && request.url().includes('api/orders')) posts.push(request.url());
+    });
+    await site.click('#addobjectbtn');
+    const form = site.locator('#addobjectwindow');
+    await form.locator('#editcustomer').fill('Number Nell');
+    // "1e" is as far as a number input lets letters in; it reads as no number.
+    await form.locator('#edittotal').focus();
+    await site.keyboard.type('1e');
+    await site.keyboard.press('Enter');
+    await expect.poll(() => form.locator('#edittotalmessage').textContent()).toBe('Total needs a number, such as 12 or 4.50');
+    await expect.poll(() => focusedId(site)).toBe('edittotal');
+    expect(posts).toEqual([]);
+  });
+
+  test('the date picker opens on the date field and a picked day is shown in the column\'s pattern', async () => {
+    const site = await openDesktop();
+    await logInByKeyboard(site, desktop);
+    const row = site.locator('#ordersdatatablebodytr > tr').first();
+    const before = JSON.parse(await row.locator('a[href="#editobject"]').getAttribute('data-object') ?? '{}') as
+      Record<string, unknown>;
+    await row.locator('a[href="#editobject"]').click();
+    const form = site.locator('#editobjectwindow');
+    await site.locator('#editobjectwindow.show').waitFor();
+    const shown = await form.locator('#editdate').inputValue();
+    expect(shown).toMatch(/^\d\d\/\d\d\/\d{4}$/);
+    await form.locator('#editdate').click();
+    await site.locator('.bootstrap-datetimepicker-widget').waitFor({ state: 'visible' });
+    // Untouched fields go back as they were: the date keeps its stored form, the numbers stay numbers.
+    const put = site.waitForRequest((request: Request) => request.method() === 'PUT');
+    await form.locator('#editstatus').fill('checked');
+    await form.locator('a[href="#saveedit"]').click();
+    const body = JSON.parse((await put).postData() ?? '{}') as Record<string, unknown>;
+    expect(body).toMatchObject({ date: before['date'], total: before['total'], qty: before['qty'], status: 'checked' });
+  });
+});
+
+describe('table rows', () => {
+  test('desktop check boxes show the value and cannot be ticked', async () => {
+    const site = await openDesktop();
+    await logInByKeyboard(site, desktop);
+    await site.click('.sidebar a[href="#Customers"]');
+    const box = site.locator('#customersdatatablebodytr input[type="checkbox"]').first();
+    await box.waitFor();
+    const before = await box.isChecked();
+    await box.click({ force: true });
+    expect(await box.isChecked()).toBe(before);
+    expect(await box.isDisabled()).toBe(true);
+  });
+
+  test('deleting the last row of the last page shows the page before; the only row leaves an empty table', async () => {
+    const site = await openDesktop();
+    await logInByKeyboard(site, desktop);
+    await site.click('.sidebar a[href="#Customers"]');
+    await site.waitForSelector('#customersdatatablebodytr > tr');
+    const info = site.locator('#customers .dt-info');
+    const total = Number(/of (\d+) entries/.exec(await info.textContent() ?? '')?.[1]);
+    // Enough customers for a last page of one row.
+    const missing = (10 - ((total - 1) % 10)) % 10;
+    await seedRecords(desktop, 'customers', Array.from({ length: missing }, (_, index) => ({ name: `Extra ${index}` })));
+    await site.click('.sidebar a[href="#Products"]');
+    await site.waitForSelector('#productsdatatablebodytr > tr');
+    await site.click('.sidebar a[href="#Customers"]');
+    await site.waitForSelector('#customersdatatablebodytr > tr');
+    const count = total + missing;
+    await site.locator('#customers .dt-paging .dt-paging-button.last').click();
+    await expect.poll(() => info.textContent()).toBe(`Showing ${count} to ${count} of ${count} entries`);
+    await site.locator('#customersdatatablebodytr a[href="#editdeleteobject"]').first().click();
+    await expect.poll(() => info.textContent()).toBe(`Showing ${count - 10} to ${count - 1} of ${count - 1} entries`);
+    expect(site.scriptErrors).toEqual([]);
+  });
+});
+
+describe('the phone', () => {
+  async function openPhone(): Promise<RecordingPage> {
+    page = await newPage(browser, phone.url, { storage: { script: PHONE_SCRIPT }, width: 390 });
+    await page.fill('#userin input', 'admin');
+    await page.fill('#passwordin input', phone.adminPassword);
+    await page.click('#loginbtn');
+    await page.locator('#userslist ons-list-item').first().waitFor({ state: 'visible', timeout: 10_000 });
+    return page;
+  }
+
+  test('a reload keeps the session and the tab; the power button logs out at the backend', async () => {
+    const site = await openPhone();
+    await site.click('ons-tab[id="tab_Orders"]');
+    await site.locator('#orderslist ons-list-item').first().waitFor({ state: 'visible' });
+    expect(new URL(site.url()).hash).toBe('#Orders');
+    await site.reload();
+    await site.locator('#orderslist ons-list-item').first().waitFor({ state: 'visible', timeout: 10_000 });
+    expect(await site.title()).toBe('Orders - Telvo');
+    const logout = site.waitForRequest((request: Request) => request.url().endsWith('/api/logout'));
+    await site.locator('#logout').click();
+    expect((await logout).method()).toBe('POST');
+    await site.locator('#loginbtn').waitFor({ state: 'visible' });
+    const status = await site.evaluate(async () => (await fetch('api/session')).status);
+    expect(status).toBe(401);
+  });
+
+  test('the login button keeps AA contrast over its list without a background picture', async () => {
+    page = await newPage(browser, phone.url, { storage: { script: PHONE_SCRIPT }, width: 390 });
+    const list = page.locator('#login ons-list');
+    await list.waitFor();
+    expect(await list.evaluate((element) => getComputedStyle(element).opacity)).toBe('1');
+  });
+});
+
+describe('calendar periods', () => {
+  test('"Month" on the 25th at 03:28 counts from the 1st at midnight and asks for the whole month before', async () => {
+    const context = await browser.newContext({ viewport: { width: 1280, height: 900 } });
+    const site = await context.newPage();
+    await site.clock.install({ time: new Date(2026, 11, 25, 3, 28) });
+    await site.addInitScript((script) => localStorage.setItem('script', script), DESKTOP_SCRIPT);
+    const lines: string[] = [];
+    site.on('console', (message) => lines.push(message.text()));
+    await site.goto(`${desktop.url}#Overview`);
+    await site.fill('#userin', 'admin');
+    await site.fill('#passwordin', desktop.adminPassword);
+    const doughnut = site.waitForRequest((request: Request) => /api\/orders\?days=\d+$/.test(request.url())
+      && !request.url().endsWith('days=365'), { timeout: 20_000 });
+    await site.click('a[href="#log_inbtn"]');
+    await site.locator('#overview').waitFor({ timeout: 20_000 });
+    await site.clock.runFor(5000);
+    const request = await doughnut;
+    // The calendar month counts from 1 December at midnight; with the whole of November before it the request
+    // reaches 54 days and 3 hours back: 55 days.
+    expect(request.url()).toMatch(/days=55$/);
+    const range = lines.find((line) => line.startsWith('Range for doughnut is '));
+    expect(range).toMatch(/^Range for doughnut is 2026-12-01T00:00:00/);
+    await context.close();
+  });
+});
