@@ -21,7 +21,7 @@ export async function inTransaction<T>(pool: pg.Pool, work: (client: pg.PoolClie
 }
 
 /** Keys of the advisory locks that order work across processes. */
-export const lockKeys = { startUp: 7_130_001, users: 7_130_002, migrations: 7_130_003 } as const;
+export const lockKeys = { startUp: 7_130_001, users: 7_130_002, migrations: 7_130_003, meta: 7_130_004 } as const;
 
 /** Faults of the database that are the request's own become 400 answers; others stay server faults. */
 export function storeError(error: unknown): unknown {

@@ -4,12 +4,18 @@ import { bodyOf } from '../http/request-body';
 import { HttpError } from '../http-error';
 import { requireJsonObject } from '../json';
 import { checkSiteScript } from '../script-check';
+import { locatedProblemsOf } from '../script-problems';
 import type { Services } from '../services';
+
+/** Longest message of a publication: one line. */
+export const MAX_PUBLISH_MESSAGE = 200;
 
 /**
  * GET /api/script/<version> hands out the current site script as [{"script", "version"}] (an empty array when
- * there is none), whatever version was asked for. PUT /api/script with {"script"} replaces it (admins only) once
- * the program's parser has read it without a fault; the next login reply names the new version.
+ * there is none), whatever version was asked for. PUT /api/script with {"script", "message", "baseVersion"}
+ * publishes a new version (admins only) once the program's parser has read it without a fault; the next login
+ * reply names the new version. GET /api/script/versions lists the history, newest first, and
+ * GET /api/script/versions/<number or version> answers one entry with its text.
  */
 export function registerScriptRoutes(app: FastifyInstance, services: Services): void {
   const currentScript = async () => {
@@ -17,14 +23,37 @@ export function registerScriptRoutes(app: FastifyInstance, services: Services): 
     return current === undefined ? [] : [current];
   };
   app.get('/script', currentScript);
+  app.get('/script/versions', async () => services.scripts.versions());
+  app.get<{ Params: { version: string } }>('/script/versions/:version', async (request) => {
+    const entry = await services.scripts.version(request.params.version);
+    if (entry === undefined) throw new HttpError(404, `There is no script version "${request.params.version}"`);
+    return entry;
+  });
   app.get('/script/:version', currentScript);
-  app.put('/script', async (request) => {
-    requireAdmin(request);
-    const { script } = requireJsonObject(bodyOf(request).value, 'The script request');
+  app.put('/script', async (request, reply) => {
+    const session = requireAdmin(request);
+    const { script, message, baseVersion } = requireJsonObject(bodyOf(request).value, 'The script request');
     if (typeof script !== 'string' || script.trim() === '') throw new HttpError(400, '"script" must be a non-empty text');
+    if (message !== undefined && typeof message !== 'string') throw new HttpError(400, '"message" must be a text');
+    if (typeof message === 'string' && (message.length > MAX_PUBLISH_MESSAGE || /[\r\n]/.test(message))) {
+      throw new HttpError(400, `"message" must be one line of at most ${MAX_PUBLISH_MESSAGE} characters`);
+    }
+    if (baseVersion !== undefined && baseVersion !== null && typeof baseVersion !== 'string') {
+      throw new HttpError(400, '"baseVersion" must be a version text');
+    }
     const failure = await checkSiteScript(script, services.settings.scriptCheckTimeoutMs);
-    if (failure !== undefined) throw new HttpError(400, failure);
-    const stored = await services.scripts.replace(script);
-    return { status: true, version: stored.version };
+    if (failure !== undefined) return reply.status(400).send({ error: failure, problems: locatedProblemsOf(failure) });
+    const username = session.user.username;
+    const published = await services.scripts.publish({
+      script, message: message ?? '', time: services.now(),
+      author: typeof username === 'string' ? username : null,
+      ...(typeof baseVersion === 'string' ? { baseVersion } : {}),
+    });
+    if (!published.ok) {
+      return reply.status(409).send({
+        error: 'Someone published another script since this one was edited', ...published.current,
+      });
+    }
+    return { status: true, version: published.entry.version, number: published.entry.number };
   });
 }
