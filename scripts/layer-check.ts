@@ -14,7 +14,7 @@ import ts from 'typescript';
 
 /** Bottom first; each folder may import from the folders before it. */
 export const LAYER_ORDER = [
-  'shared', 'platform', 'language', 'state', 'backend', 'tables', 'dashboards', 'pages', 'interaction', 'startup',
+  'shared', 'platform', 'language', 'editor', 'state', 'backend', 'tables', 'dashboards', 'pages', 'interaction', 'startup',
 ] as const;
 
 /** The files directly in src/ (the program entry). */
