@@ -23,8 +23,6 @@ export interface Limits {
   readonly loginUserMaxDelayMs: number;
   /** Longest delay the login throttle puts on an address. */
   readonly loginAddressMaxDelayMs: number;
-  /** Longest time the check of a site script given to PUT /api/script may take. */
-  readonly scriptCheckTimeoutMs: number;
 }
 
 /** What the server is told by its environment. */
@@ -60,7 +58,6 @@ export const defaultLimits: Limits = {
   loginFailuresAllowed: 5,
   loginUserMaxDelayMs: 30_000,
   loginAddressMaxDelayMs: 15 * 60_000,
-  scriptCheckTimeoutMs: 20_000,
 };
 
 /** The environment name of each limit. */
@@ -76,7 +73,6 @@ const limitNames: Readonly<Record<keyof Limits, string>> = {
   loginFailuresAllowed: 'LOGIN_FAILURES_ALLOWED',
   loginUserMaxDelayMs: 'LOGIN_USER_MAX_DELAY_MS',
   loginAddressMaxDelayMs: 'LOGIN_ADDRESS_MAX_DELAY_MS',
-  scriptCheckTimeoutMs: 'SCRIPT_CHECK_TIMEOUT_MS',
 };
 
 /** The repository root: the parent of this file's folder. */

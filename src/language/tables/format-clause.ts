@@ -1,8 +1,7 @@
 /**
  * Format clause: ["format" string] ["is" string] [dropdown clause]. It always matches (an empty clause has all three
- * parts absent). Its action runs as soon as the clause has matched (it registers a dropdown).
+ * parts absent). A clause with a dropdown is noted as read as soon as it has matched: the site loads that dropdown.
  */
-import { grammarActions } from '../actions';
 import type { Cursor } from '../cursor';
 import { keywordString, optional } from '../grammar';
 import { parseDropdownClause } from './dropdown-clause';
@@ -13,8 +12,7 @@ export function parseFormatClause(c: Cursor): Formats {
   const keyField = optional(c, parseKeyField);
   const dropdown = optional(c, parseDropdownClause);
   const formats = new Formats(format, keyField, dropdown);
-  grammarActions.formats(formats);
-  return formats;
+  return dropdown === undefined ? formats : c.complete(formats);
 }
 
 function parseFormatString(c: Cursor): string | undefined {
