@@ -30,7 +30,7 @@ export function many<T>(c: Cursor, rule: Rule<T>): T[] {
       gathered[gatheredCount++] = item;
       if (c.pos === start) break;
     }
-    return gatheredCount === base ? [] : (gathered.slice(base, gatheredCount) as T[]);
+    return gatheredCount === base ? (NONE as unknown as T[]) : (gathered.slice(base, gatheredCount) as T[]);
   } catch (error) {
     throw outOfStackAt(c, start, error);
   } finally {
@@ -39,6 +39,9 @@ export function many<T>(c: Cursor, rule: Rule<T>): T[] {
     gatheredCount = base;
   }
 }
+
+/** The one empty list of every repetition that found no item (the records never change their lists). */
+const NONE: readonly never[] = Object.freeze([]);
 
 const gathered: unknown[] = [];
 let gatheredCount = 0;

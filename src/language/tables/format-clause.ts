@@ -11,9 +11,12 @@ export function parseFormatClause(c: Cursor): Formats {
   const format = optional(c, parseFormatString);
   const keyField = optional(c, parseKeyField);
   const dropdown = optional(c, parseDropdownClause);
-  const formats = new Formats(format, keyField, dropdown);
-  return dropdown === undefined ? formats : c.complete(formats);
+  if (dropdown !== undefined) return c.complete(new Formats(format, keyField, dropdown));
+  // Most clauses are empty; the records never change, so they share one.
+  return format === undefined && keyField === undefined ? NO_FORMATS : new Formats(format, keyField, undefined);
 }
+
+const NO_FORMATS = Object.freeze(new Formats(undefined, undefined, undefined));
 
 function parseFormatString(c: Cursor): string | undefined {
   return keywordString(c, 'format');
