@@ -3,8 +3,7 @@ import { requireAdmin } from '../http/access';
 import { bodyOf } from '../http/request-body';
 import { HttpError } from '../http-error';
 import { requireJsonObject } from '../json';
-import { checkSiteScript } from '../script-check';
-import { locatedProblemsOf } from '../script-problems';
+import { checkSiteScript, scriptProblemsOf } from '../script-check';
 import type { Services } from '../services';
 
 /** Longest message of a publication: one line. */
@@ -13,7 +12,7 @@ export const MAX_PUBLISH_MESSAGE = 200;
 /**
  * GET /api/script/<version> hands out the current site script as [{"script", "version"}] (an empty array when
  * there is none), whatever version was asked for. PUT /api/script with {"script", "message", "baseVersion"}
- * publishes a new version (admins only) once the program's parser has read it without a fault; the next login
+ * publishes a new version (admins only) once the program's reader and checker find no fault in it; the next login
  * reply names the new version. GET /api/script/versions lists the history, newest first, and
  * GET /api/script/versions/<number or version> answers one entry with its text.
  */
@@ -41,8 +40,8 @@ export function registerScriptRoutes(app: FastifyInstance, services: Services): 
     if (baseVersion !== undefined && baseVersion !== null && typeof baseVersion !== 'string') {
       throw new HttpError(400, '"baseVersion" must be a version text');
     }
-    const failure = await checkSiteScript(script, services.settings.scriptCheckTimeoutMs);
-    if (failure !== undefined) return reply.status(400).send({ error: failure, problems: locatedProblemsOf(failure) });
+    const failure = checkSiteScript(script);
+    if (failure !== undefined) return reply.status(400).send({ error: failure, problems: scriptProblemsOf(script) });
     const username = session.user.username;
     const published = await services.scripts.publish({
       script, message: message ?? '', time: services.now(),

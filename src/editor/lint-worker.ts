@@ -4,11 +4,6 @@
  */
 import { lintScript } from './lint-source';
 
-// The reader's record-only actions give every element one placeholder tree; a worker has no page to make it in,
-// and nothing ever looks at it.
-const scope = globalThis as unknown as { document?: unknown };
-scope.document ??= { createElement: () => ({}) };
-
 interface LintRequest {
   readonly id: number;
   readonly text: string;

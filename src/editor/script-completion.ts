@@ -37,7 +37,7 @@ function enclosingPage(text: string): string | undefined {
 
 /** What the reader expects at the end of the text, when it stops there. */
 export function expectedAtEnd(textBefore: string): readonly string[] {
-  const problem = lintScript(textBefore)[0];
+  const problem = lintScript(textBefore).find((found) => found.expected.length > 0);
   if (problem === undefined) return [];
   const lines = textBefore.split(/\r\n|\r|\n/);
   const lastLine = lines.length;
