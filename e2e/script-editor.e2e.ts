@@ -238,6 +238,30 @@ describe('script editor', () => {
     expect((await currentScript()).script).toBe(await editorText(page));
   });
 
+  test('a publication that does not read is refused with its place; the published script and the draft stay', async () => {
+    await freshBackend();
+    const page = await logIn();
+    await openEditor(page);
+    await caretToLine(page, 1);
+    await page.keyboard.type('x');
+    await page.click('#scriptpublish');
+    await page.fill('#publishmessage', 'Broken');
+    await page.click('#publishconfirm');
+    await expect.poll(() => page.locator('#editorstatus').textContent(), PUBLISH_WAIT)
+      .toMatch(/^Not published: Script error at line 1, column 1: expected "site"/);
+    expect((await currentScript()).script).toBe(DESKTOP_SCRIPT);
+    expect(await editorText(page)).toBe(`x${DESKTOP_SCRIPT}`);
+    await expect.poll(() => page.evaluate(() => Object.entries(localStorage)
+      .filter(([key]) => key.startsWith('scriptdraft:')).map(([, value]) => (JSON.parse(value) as { text: string }).text)))
+      .toEqual([`x${DESKTOP_SCRIPT}`]);
+    // A version that does not exist is a clear answer too.
+    const missing = await page.evaluate(async () => {
+      const answer = await fetch('api/script/versions/99');
+      return [answer.status, ((await answer.json()) as { error: string }).error];
+    });
+    expect(missing).toEqual([404, 'There is no script version "99"']);
+  });
+
   test('restore of an older version makes it current under a new version number', async () => {
     await freshBackend();
     const { version } = await currentScript();
