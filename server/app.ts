@@ -2,6 +2,7 @@ import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, ty
 import { sessionGuard } from './http/access';
 import { HttpError } from './http-error';
 import { createLimitedServer } from './http/connection-limits';
+import { registerOriginCheck } from './http/origin-check';
 import { bodyLimitOf, registerBodyParsers } from './http/request-body';
 import { registerSecurityHeaders } from './http/security-headers';
 import { registerCollectionRoutes } from './routes/collections';
@@ -33,6 +34,7 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
     await services.storage.close();
   });
   registerSecurityHeaders(app);
+  registerOriginCheck(app, settings.allowedOrigins);
   registerBodyParsers(app, settings);
   app.setErrorHandler(answerError);
   app.setNotFoundHandler(answerNotFound);

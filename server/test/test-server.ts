@@ -64,6 +64,7 @@ export function testSettings(dataDir: string, overrides: Partial<Settings> = {})
     scriptFile: path.join(dataDir, 'no-script.txt'),
     distDir,
     trustedProxies: [],
+    allowedOrigins: [],
     databaseUrl: databaseUrlOf(dataDir),
     // Tests log in wrongly on purpose from one address; the throttle has tests of its own that set it.
     loginFailuresAllowed: 1000,
