@@ -17,12 +17,14 @@ import type { Settings } from './settings';
 export interface AppOptions {
   /** Where start-up lines go (the generated admin password among them); the console by default. */
   readonly log?: (line: string) => void;
+  /** The clock of sessions and of the login throttle; the system's by default. */
+  readonly now?: () => number;
 }
 
 /** Builds the server over the database in the data directory; closing the app closes the database. */
 export async function buildApp(settings: Settings, options: AppOptions = {}): Promise<FastifyInstance> {
   const log = options.log ?? ((line: string) => console.log(line));
-  const services = await startServices(settings, log);
+  const services = await startServices(settings, log, options.now ?? Date.now);
   const app = Fastify({
     logger: false,
     bodyLimit: bodyLimitOf(settings),
