@@ -1,6 +1,7 @@
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import { sessionGuard } from './http/access';
 import { HttpError } from './http-error';
+import { serializeJson } from './json';
 import { createLimitedServer } from './http/connection-limits';
 import { registerOriginCheck } from './http/origin-check';
 import { bodyLimitOf, registerBodyParsers } from './http/request-body';
@@ -38,6 +39,8 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
   registerSecurityHeaders(app);
   registerOriginCheck(app, settings.allowedOrigins);
   registerBodyParsers(app, settings);
+  // Answers are written at any depth: records stored before the nesting limit may be deeper than JSON.stringify goes.
+  app.setReplySerializer((payload) => serializeJson(payload));
   app.setErrorHandler(answerError);
   app.setNotFoundHandler(answerNotFound);
   await app.register(async (api) => registerApi(api, services), { prefix: '/api' });
