@@ -106,6 +106,16 @@ function failureTable(store: FailureStore, table: string, allowed: number, maxDe
     (current?.recent ?? []).filter((time) => time > now - minuteMs);
   const liveSlots = (known: Failures | undefined, now: number, without?: string) =>
     (known?.slots ?? []).filter((held) => held.at > now - slotLifetimeMs && held.id !== without);
+  /** The wait before a check may begin: the key's wait, or a second while its room is taken by checks under way. */
+  const waitOf = (known: Failures, now: number): number => {
+    const current = fresh(known, now);
+    const blocked = (current?.blockedUntil ?? 0) - now;
+    if (blocked > 0) return blocked;
+    // Once waiting has begun, one check at a time; before, as many as free failures are left.
+    const striking = (current?.strikes ?? 0) > 0 || recentOf(current, now).length >= allowed;
+    const room = striking ? 1 : allowed - recentOf(current, now).length;
+    return liveSlots(known, now).length >= room ? firstDelayMs : 0;
+  };
   const withSlots = (current: Failures | undefined, slots: Failures['slots'], now: number): Failures => ({
     recent: current?.recent ?? [], strikes: current?.strikes ?? 0, blockedUntil: current?.blockedUntil ?? 0,
     lastFailure: current?.lastFailure ?? 0, ...(slots !== undefined && slots.length > 0 ? { slots } : {}),
@@ -113,16 +123,14 @@ function failureTable(store: FailureStore, table: string, allowed: number, maxDe
   });
   return {
     take: async (key, slot, now) => {
+      // Most attempts of a burst are refused by a plain read; only those that may find room take the lock.
+      const seen = await store.get(table, key);
+      if (seen !== undefined && waitOf(seen, now) > 0) return waitOf(seen, now);
       let wait = 0;
       await store.change(table, key, (known) => {
+        wait = known === undefined ? 0 : waitOf(known, now);
         const current = fresh(known, now);
         const slots = liveSlots(known, now);
-        const blocked = (current?.blockedUntil ?? 0) - now;
-        // Once waiting has begun, one check at a time; before, as many as free failures are left.
-        const striking = (current?.strikes ?? 0) > 0 || recentOf(current, now).length >= allowed;
-        const room = striking ? 1 : allowed - recentOf(current, now).length;
-        if (blocked > 0) wait = blocked;
-        else if (slots.length >= room) wait = firstDelayMs;
         return withSlots(current, wait > 0 ? slots : [...slots, { id: slot, at: now }], now);
       });
       return wait;

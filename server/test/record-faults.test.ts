@@ -6,13 +6,17 @@ import {
 
 let server: TestServer;
 let admin: Login;
+/** A server whose users may store 50,000 bytes each. */
+let small: TestServer;
 
 beforeAll(async () => {
   server = await startTestServer(testSettings(makeDataDir()));
   admin = await login(server, 'admin', adminPassword);
+  small = await startTestServer(testSettings(makeDataDir(), { maxBytesPerUser: 50_000 }));
 });
 afterAll(async () => {
   await server.close();
+  await small.close();
 });
 
 async function stored(collection: string, id: number): Promise<Record<string, unknown>> {
@@ -124,7 +128,7 @@ describe('records stored nested 5,000 levels deep (by an older server)', () => {
     expect(kept.status).toBe(200);
     const read = await fetch(`${server.url}/api/legacy5000/${edited}`, { headers: { cookie: admin.cookie } });
     const text = await read.text();
-    expect(text).toContain('"title":"edited"');
+    expect(text).toMatch(/"title": ?"edited"/);
     expect(text).toContain(`${'['.repeat(5000)}"core"${']'.repeat(5000)}`);
 
     const removed = await server.call('DELETE', 'api/legacy5000', { json: { id: deleted }, cookie: admin.cookie });
@@ -132,4 +136,23 @@ describe('records stored nested 5,000 levels deep (by an older server)', () => {
     const left = await fetch(`${server.url}/api/legacy5000`, { headers: { cookie: admin.cookie } });
     expect((JSON.parse(await left.text()) as { id: number }[]).map((record) => record.id)).toEqual([replaced, edited]);
   });
+});
+
+describe('the bytes per user under parallel writes', () => {
+  test('200 adds at once, to 20 collections, take exactly the room the user has', async () => {
+    const writer = await login(small, 'admin', adminPassword);
+    const answers = await Promise.all(Array.from({ length: 200 }, (_, index) => small.call('POST', `api/quota${index % 20}`, {
+      json: { title: `q${index}`, text: 'q'.repeat(900) }, cookie: writer.cookie,
+    })));
+    const taken = answers.filter((answer) => answer.status === 200);
+    expect(answers.filter((answer) => answer.status === 507)).toHaveLength(200 - taken.length);
+    const [row] = await queryStore(small.settings, {
+      sqlite: "SELECT sum(size) AS bytes, count(*) AS n FROM records WHERE owner = (SELECT id FROM records WHERE collection = 'users' AND json_extract(body, '$.username') = 'admin')",
+      postgres: "SELECT sum(size)::float8 AS bytes, count(*)::float8 AS n FROM records WHERE owner = (SELECT id FROM records WHERE collection = 'users' AND body->>'username' = 'admin')",
+    });
+    expect(Number(row?.n)).toBe(taken.length);
+    // Full, and not past the bound: no room was left for another record of about 950 bytes.
+    expect(Number(row?.bytes)).toBeLessThanOrEqual(50_000);
+    expect(Number(row?.bytes)).toBeGreaterThan(50_000 - 960);
+  }, 30_000);
 });
