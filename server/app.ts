@@ -10,7 +10,7 @@ import { registerCollectionRoutes } from './routes/collections';
 import { registerScriptFile, registerSiteFiles, registerMediaFiles } from './routes/files';
 import { registerLoginRoute } from './routes/login';
 import { registerPasswordRoute } from './routes/password';
-import { registerScriptRoutes } from './routes/script';
+import { registerScriptRoutes, type ScriptCheck } from './routes/script';
 import { registerSummaryRoute } from './routes/summary';
 import { startServices, type Services } from './services';
 import type { Settings } from './settings';
@@ -20,6 +20,8 @@ export interface AppOptions {
   readonly log?: (line: string) => void;
   /** The clock of sessions and of the login throttle; the system's by default. */
   readonly now?: () => number;
+  /** The check of scripts given to PUT /api/script; the program's own parser by default. */
+  readonly checkScript?: ScriptCheck;
 }
 
 /** Builds the server over the database in the data directory; closing the app closes the database. */
@@ -43,19 +45,19 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
   app.setReplySerializer((payload) => serializeJson(payload));
   app.setErrorHandler(answerError);
   app.setNotFoundHandler(answerNotFound);
-  await app.register(async (api) => registerApi(api, services), { prefix: '/api' });
+  await app.register(async (api) => registerApi(api, services, options.checkScript), { prefix: '/api' });
   await registerMediaFiles(app, services);
   await registerSiteFiles(app, settings.distDir);
   registerScriptFile(app, services);
   return app;
 }
 
-async function registerApi(api: FastifyInstance, services: Services): Promise<void> {
+async function registerApi(api: FastifyInstance, services: Services, checkScript: ScriptCheck | undefined): Promise<void> {
   registerLoginRoute(api, services);
   await api.register(async (guarded) => {
     guarded.addHook('preHandler', sessionGuard(services));
     registerPasswordRoute(guarded, services);
-    registerScriptRoutes(guarded, services);
+    registerScriptRoutes(guarded, services, checkScript);
     registerSummaryRoute(guarded, services);
     registerCollectionRoutes(guarded, services);
   });
