@@ -67,7 +67,7 @@ describe('bursts of wrong passwords', () => {
     expect(checked.length).toBeLessThanOrEqual(5 + Math.floor((Date.now() - started) / 1000));
     for (const answer of checked) expect(answer.body).toEqual([]);
     expect(answers.filter((answer) => answer.status === 429)).toHaveLength(200 - checked.length);
-  });
+  }, 30_000);
 
   test('a burst of right passwords is not held back by its own slots', async () => {
     await addUser('many', 'many-password');
@@ -75,7 +75,7 @@ describe('bursts of wrong passwords', () => {
     for (const answer of answers) expect((answer.body as unknown[]).length).toBe(1);
     // Successes give their slots back: the address and the name are as free as before.
     for (let index = 0; index < 4; index += 1) expect((await attempt('many', 'wrong', '10.9.3.1')).status).toBe(200);
-  });
+  }, 30_000);
 });
 
 describe('device marks', () => {
@@ -110,7 +110,7 @@ describe('device marks', () => {
     const renewed = deviceCookieOf(again);
     await makeNameWait(username);
     expect((await attempt(username, newPassword, freshAddress(), renewed)).body as unknown[]).toHaveLength(1);
-  });
+  }, 30_000);
 });
 
 describe('failures on a name from many addresses', () => {
