@@ -16,11 +16,11 @@ const checkLimits = { running: 1, waiting: 4 };
 /**
  * GET /api/script/<version> hands out the current site script as [{"script", "version"}] (an empty array when
  * there is none), whatever version was asked for. PUT /api/script with {"script"} replaces it (admins only) once
- * the program's parser has read it without a fault; the next login reply names the new version. Checks run one at
- * a time with a few in line; more are answered 503, and a check whose client has gone is dropped.
+ * the program's reader and checker have read it without a fault; the next login reply names the new version.
+ * Checks run one at a time with a few in line; more are answered 503, and a check whose client has gone is dropped.
  */
 export function registerScriptRoutes(app: FastifyInstance, services: Services,
-  check: ScriptCheck = (script) => checkSiteScript(script, services.settings.scriptCheckTimeoutMs)): void {
+  check: ScriptCheck = checkSiteScript): void {
   const checks = createRequestGate(checkLimits, 'The server is busy checking other scripts; send the script again in a few seconds');
   const currentScript = async () => {
     const current = await services.scripts.current();
