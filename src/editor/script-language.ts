@@ -11,7 +11,7 @@ export const SCRIPT_KEYWORDS: ReadonlySet<string> = new Set([
   'add', 'as', 'background', 'button', 'buttons', 'calendar', 'color', 'column', 'customers', 'dark', 'dashboard',
   'dasheader', 'datetimedialog', 'days', 'delete', 'display', 'doughnut', 'dropdown', 'edit', 'entries', 'field',
   'footer', 'format', 'get', 'go', 'header', 'hidden', 'inputs', 'is', 'items', 'key', 'load', 'login', 'main',
-  'media', 'menu', 'message', 'messages', 'mobile', 'multi', 'nope', 'object', 'one', 'other', 'page', 'panel',
+  'media', 'menu', 'message', 'messages', 'mobile', 'multi', 'nope', 'object', 'one', 'other', 'page', 'paged', 'panel',
   'param', 'password', 'post', 'put', 'query', 'remember', 'report', 'required', 'rest', 'revenue', 'script',
   'sha256', 'show', 'site', 'support', 'table', 'text', 'time', 'title', 'top', 'total', 'transition', 'type', 'use',
   'using', 'value', 'widgets', 'with', 'withblank', 'zero', 'Boolean',
