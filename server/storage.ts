@@ -1,6 +1,7 @@
 import type { Readable } from 'node:stream';
 import type { JsonObject, JsonText } from './json';
 import type { ListFilter } from './listing';
+import type { PageRequest } from './paged-listing';
 import type { StoredRecord } from './records';
 
 /**
@@ -31,6 +32,8 @@ export interface RecordStore {
   list(collection: string, filter: ListFilter): Promise<StoredRecord[]>;
   /** A listing as the text of a JSON array, read from the database as the stream is consumed. */
   streamList(collection: string, filter: ListFilter): Promise<Readable>;
+  /** One page of a listing with its total, as the text of {"records": [...], "total": N}. */
+  page(collection: string, filter: ListFilter, page: PageRequest): Promise<JsonText>;
   findText(collection: string, id: number): Promise<JsonText | undefined>;
   /** Adds members as a new record; "id" is always assigned, "recordCreated" kept when given. */
   add(collection: string, members: JsonObject, now: number, owner: number | undefined): Promise<StoredRecord>;
@@ -78,6 +81,17 @@ export interface MetaStore {
   read(key: string): Promise<string | undefined>;
   /** Writes every entry, all or nothing. */
   write(entries: Readonly<Record<string, string>>): Promise<void>;
+  /**
+   * Reads the keys and writes what `next` makes of them, with no other change of them in between, even from
+   * another process over the same store; all or nothing. `next` runs once, synchronously, and may write other keys.
+   */
+  change<T>(keys: readonly string[], next: (current: ReadonlyMap<string, string>) => MetaChange<T>): Promise<T>;
+}
+
+/** What a change of named values writes (nothing when `entries` is empty) and what it answers. */
+export interface MetaChange<T> {
+  readonly entries: Readonly<Record<string, string>>;
+  readonly result: T;
 }
 
 /** The login throttle's count of failures for one key. */
@@ -87,6 +101,10 @@ export interface Failures {
   readonly strikes: number;
   readonly blockedUntil: number;
   readonly lastFailure: number;
+  /** Password checks under way for the key, each by its attempt's id and the time it began. */
+  readonly slots?: readonly { readonly id: string; readonly at: number }[];
+  /** When the count last changed (a failure, or a slot taken or given back); counts untouched for a day are dropped. */
+  readonly touched?: number;
 }
 
 /** The throttle's counts, per table ("name", "address", "device") and key; shared by the processes of a store. */

@@ -44,7 +44,7 @@ describe('npm run check', () => {
       + '    add "C" customers use { query "api/c" }\n    add "T" total use { query "api/t" use { } }\n  }\n}\n'));
     expect(result.status).toBe(0);
     expect(result.stdout.split('\n')).toEqual([
-      'Warning: Dashboard tile "C" at line 3, column 5: widget C: its query has no "use" block',
+      'Warning at line 3, column 5: widget C: its query has no "use" block',
       expect.stringMatching(/site\.txt: 1 page$/), '  D (dashboard)', '']);
   });
 

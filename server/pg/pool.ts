@@ -20,8 +20,11 @@ export async function inTransaction<T>(pool: pg.Pool, work: (client: pg.PoolClie
   }
 }
 
-/** Keys of the advisory locks that order work across processes. */
-export const lockKeys = { startUp: 7_130_001, users: 7_130_002, migrations: 7_130_003 } as const;
+/**
+ * Keys of the advisory locks that order work across processes. `userBytes` is the first of two keys, the second
+ * being the user's id: the lock on one user's bytes.
+ */
+export const lockKeys = { startUp: 7_130_001, users: 7_130_002, migrations: 7_130_003, userBytes: 7_130_004, meta: 7_130_005 } as const;
 
 /** Faults of the database that are the request's own become 400 answers; others stay server faults. */
 export function storeError(error: unknown): unknown {
@@ -49,8 +52,17 @@ export async function openPool(url: string): Promise<pg.Pool> {
   return newPool(url);
 }
 
-function newPool(url: string): pg.Pool {
-  const pool = new pg.Pool({ connectionString: url, max: 10 });
+/**
+ * The pool for listings, pages and searches: its connections stop a statement after `limitMs` (the database
+ * frees what the statement held), and a listing that finds every one busy for as long gives up.
+ */
+export function openReadPool(url: string, max: number, limitMs: number): pg.Pool {
+  // Opening a connection may take longer than a short limit allows a statement; it gets at least a second.
+  return newPool(url, { max, options: `-c statement_timeout=${limitMs}`, connectionTimeoutMillis: Math.max(limitMs, 1000) });
+}
+
+function newPool(url: string, config: pg.PoolConfig = { max: 10 }): pg.Pool {
+  const pool = new pg.Pool({ connectionString: url, ...config });
   // An idle connection that the database drops (a restart, a network fault) is replaced at the next query; the
   // event must be heard, or it would end the process.
   pool.on('error', (error) => {

@@ -3,7 +3,7 @@ import { migrations } from '../migrations';
 import { digestToken, newSessionToken, sessionLifetimeMs } from '../sessions';
 import type { Settings } from '../settings';
 import type { FailureStore, Failures, MetaStore, SessionStore, Storage } from '../storage';
-import { inTransaction, lockKeys, openPool } from './pool';
+import { inTransaction, lockKeys, openPool, openReadPool } from './pool';
 import { createPostgresRecords, createPostgresRecordWrites } from './records';
 import { createPostgresUsers } from './users';
 
@@ -20,8 +20,9 @@ export async function openPostgresStorage(settings: Settings, url: string): Prom
     throw error;
   }
   const writes = createPostgresRecordWrites(settings);
+  const readers = openReadPool(url, settings.readConnections, settings.readTimeoutMs);
   return {
-    records: createPostgresRecords(pool, writes),
+    records: createPostgresRecords(pool, readers, writes, settings.readTimeoutMs),
     users: createPostgresUsers(pool, writes),
     sessions: createPostgresSessions(pool),
     meta: createPostgresMeta(pool),
@@ -44,7 +45,9 @@ export async function openPostgresStorage(settings: Settings, url: string): Prom
       for (const { collection, members } of records) await writes.add(client, collection, members, now, undefined);
       await writeMeta(client, marks);
     }),
-    close: () => pool.end(),
+    close: async () => {
+      await Promise.all([readers.end(), pool.end()]);
+    },
   };
 }
 
@@ -111,6 +114,15 @@ function createPostgresMeta(pool: pg.Pool): MetaStore {
       return rows[0] === undefined ? undefined : String(rows[0].value);
     },
     write: (entries) => inTransaction(pool, (client) => writeMeta(client, entries)),
+    change: (keys, next) => inTransaction(pool, async (client) => {
+      // One lock for every change of named values: the keys read may not have rows yet, so row locks would not do.
+      await client.query('SELECT pg_advisory_xact_lock($1)', [lockKeys.meta]);
+      const { rows } = await client.query('SELECT key, value FROM meta WHERE key = ANY($1::text[])', [keys]);
+      const current = new Map<string, string>(rows.map((row) => [String(row.key), String(row.value)]));
+      const { entries, result } = next(current);
+      await writeMeta(client, entries);
+      return result;
+    }),
   };
 }
 
@@ -129,8 +141,9 @@ function createPostgresFailures(pool: pg.Pool): FailureStore {
       const current = (rows[0]?.counts ?? null) as Failures | null;
       const changed = next(current ?? undefined);
       await client.query('UPDATE login_failures SET counts = $3::jsonb, touched = $4 WHERE kind = $1 AND key = $2',
-        [table, key, JSON.stringify(changed), changed.lastFailure]);
-      await client.query('DELETE FROM login_failures WHERE touched < $1 AND touched > 0', [changed.lastFailure - 86_400_000]);
+        [table, key, JSON.stringify(changed), changed.touched ?? changed.lastFailure]);
+      await client.query('DELETE FROM login_failures WHERE touched < $1 AND touched > 0',
+        [(changed.touched ?? changed.lastFailure) - 86_400_000]);
       return changed;
     }),
     clear: async (table, key) => {

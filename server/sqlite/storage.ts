@@ -1,6 +1,8 @@
-import { createReaderPool, openDatabase, readMeta, writeMeta, type Db } from '../db';
+import path from 'node:path';
+import { databaseFileName, openDatabase, readMeta, writeMeta, type Db } from '../db';
 import type { Settings } from '../settings';
 import type { FailureStore, Failures, Storage } from '../storage';
+import { createReadWorkers } from './read-workers';
 import { createSqliteRecords } from './records';
 import { createSqliteSessions } from './sessions';
 import { createSqliteUsers } from './users';
@@ -8,7 +10,8 @@ import { createSqliteUsers } from './users';
 /** The store in one SQLite file in the data directory: the default, with nothing to set up. */
 export function openSqliteStorage(settings: Settings): Storage {
   const db = openDatabase(settings.dataDir);
-  const readers = createReaderPool(settings.dataDir);
+  const readers = createReadWorkers(path.join(settings.dataDir, databaseFileName), settings.readConnections,
+    settings.readTimeoutMs);
   const records = createSqliteRecords(db, readers, settings);
   const users = createSqliteUsers(db, records);
   const hashes = db.prepare(
@@ -24,6 +27,16 @@ export function openSqliteStorage(settings: Settings): Storage {
           for (const [key, value] of Object.entries(entries)) writeMeta(db, key, value);
         })();
       },
+      change: async (keys, next) => db.transaction(() => {
+        const current = new Map<string, string>();
+        for (const key of keys) {
+          const value = readMeta(db, key);
+          if (value !== undefined) current.set(key, value);
+        }
+        const { entries, result } = next(current);
+        for (const [key, value] of Object.entries(entries)) writeMeta(db, key, value);
+        return result;
+      }).immediate(),
     },
     failures: createSqliteFailures(db),
     // One process uses the file; its start-up runs before it serves anything.
@@ -39,7 +52,7 @@ export function openSqliteStorage(settings: Settings): Storage {
       })();
     },
     close: async () => {
-      readers.close();
+      await readers.close();
       db.close();
     },
   };
@@ -58,8 +71,9 @@ function createSqliteFailures(db: Db): FailureStore {
   };
   const change = db.transaction((table: string, key: string, next: (current: Failures | undefined) => Failures) => {
     const changed = next(get(table, key));
-    upsert.run(table, key, JSON.stringify(changed), changed.lastFailure);
-    removeOld.run(changed.lastFailure - 86_400_000);
+    const touched = changed.touched ?? changed.lastFailure;
+    upsert.run(table, key, JSON.stringify(changed), touched);
+    removeOld.run(touched - 86_400_000);
     return changed;
   });
   return {

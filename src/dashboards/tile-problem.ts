@@ -4,30 +4,11 @@
  * usual. The console gets the same line.
  */
 import { el } from '../shared/dom';
-import type { WidgetClause, WidgetMatch } from '../language/dashboards/records';
-import { requireCountQuery } from './count-request';
-import { isFigureKind } from './figure-tiles';
-
-/**
- * The problem a widget will meet when its dashboard is built, found without building it: a figure tile or a
- * "total" card whose query cannot be counted. The checker reports it as a warning; the site still starts.
- */
-export function widgetWarning(clause: WidgetMatch): string | undefined {
-  const counts = clause.kind === 'total' || (isFigureKind(clause.kind)
-    && (clause.kind !== 'messages' || clause.query !== undefined));
-  if (!counts) return undefined;
-  try {
-    requireCountQuery(clause.name, clause.query);
-    return undefined;
-  } catch (error) {
-    return tileProblemText(clause, error instanceof Error ? error.message : String(error));
-  }
-}
+import type { WidgetClause } from '../language/dashboards/records';
 
 /** The located text of a tile's problem: "Dashboard tile ... at line L, column C: reason". */
-export function tileProblemText(clause: Pick<WidgetClause, 'name' | 'at'>, reason: string): string {
-  const where = clause.at === undefined ? '' : ` at line ${clause.at.line}, column ${clause.at.column}`;
-  return `Dashboard tile "${clause.name}"${where}: ${reason}`;
+export function tileProblemText(clause: Pick<WidgetClause, 'name' | 'line' | 'column'>, reason: string): string {
+  return `Dashboard tile "${clause.name}" at line ${clause.line}, column ${clause.column}: ${reason}`;
 }
 
 /** The tile in place of one that could not be built, sized as the tile would be. */

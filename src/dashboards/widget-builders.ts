@@ -1,4 +1,5 @@
-import type { WidgetBuilder, WidgetClause, WidgetKind } from '../language/dashboards/records';
+import type { WidgetClause, WidgetKind } from '../language/dashboards/records';
+import type { WidgetBuilder } from './widget-builder';
 import { buildDoughnutCard } from './doughnut-card';
 import { buildFigureTile, isFigureKind } from './figure-tiles';
 import { buildTileProblem } from './tile-problem';

@@ -6,7 +6,7 @@
  * the backend's cookie is what lives on.
  */
 import { sendBackendRequest } from '../backend/request';
-import type { Context } from '../language/interaction/records';
+import type { Context } from '../state/transition-context';
 import { isJsonObject, type Json } from '../shared/json';
 import { webParser } from '../state/web-parser';
 import { isLooselyTrue } from '../tables/cell-text';
