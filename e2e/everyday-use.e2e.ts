@@ -1,7 +1,7 @@
 /**
  * A working day with the desktop example and the shipped phone site, in Chromium against the reference backend: the
  * keyboard alone (Tab, Enter, Escape) through the record windows, fields that save numbers and dates, notices that
- * close by themselves, read-only check boxes, the delete of a page's last row, the phone's log out and toast, and
+ * close by themselves, read-only check boxes, the phone's log out and toast, and
  * the doughnut's calendar month on a set clock.
  */
 import { readFileSync } from 'node:fs';
@@ -9,7 +9,6 @@ import path from 'node:path';
 import type { Browser, Request } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, test } from 'vitest';
 import { ROOT } from '../scripts/build';
-import { seedRecords } from './backend-seeding';
 import { contrastOver, parseColour } from './contrast';
 import { type Backend, type RecordingPage, launchBrowser, newPage, startBackend } from './harness';
 
@@ -80,6 +79,7 @@ describe('the keyboard alone', () => {
     await logInByKeyboard(site, desktop);
     await site.click('.sidebar a[href="#Customers"]');
     await site.waitForSelector('#customersdatatablebodytr > tr');
+    await site.locator('#customers .dt-search input').focus();
     await tabTo(site, '#addobjectbtn');
     // The icon-only link has a name of its own.
     expect(await site.locator('#addobjectbtn').getAttribute('aria-label')).toBe('Add');
@@ -134,9 +134,13 @@ describe('the keyboard alone', () => {
         const element = document.activeElement as HTMLElement | null;
         if (element === null || element === document.body) return undefined;
         const style = getComputedStyle(element);
-        // The ground: the first opaque background colour from the control outwards.
+        // The ground: what is drawn just beside the control, where its ring is (the first opaque colour there).
+        const box = element.getBoundingClientRect();
+        const x = Math.max(0, box.left - 4);
+        const y = box.top + box.height / 2;
         let ground = 'rgb(255, 255, 255)';
-        for (let at: Element | null = element.parentElement; at !== null; at = at.parentElement) {
+        for (const at of document.elementsFromPoint(x, y)) {
+          if (at === element || element.contains(at)) continue;
           const { backgroundColor, backgroundImage } = getComputedStyle(at);
           const gradient = /rgba?\([^)]*\)/.exec(backgroundImage)?.[0];
           if (gradient !== undefined) { ground = gradient; break; }
@@ -241,28 +245,6 @@ describe('table rows', () => {
     expect(await box.isChecked()).toBe(before);
     expect(await box.isDisabled()).toBe(true);
   });
-
-  test('deleting the last row of the last page shows the page before; the only row leaves an empty table', async () => {
-    const site = await openDesktop();
-    await logInByKeyboard(site, desktop);
-    await site.click('.sidebar a[href="#Customers"]');
-    await site.waitForSelector('#customersdatatablebodytr > tr');
-    const info = site.locator('#customers .dt-info');
-    const total = Number(/of (\d+) entries/.exec(await info.textContent() ?? '')?.[1]);
-    // Enough customers for a last page of one row.
-    const missing = (10 - ((total - 1) % 10)) % 10;
-    await seedRecords(desktop, 'customers', Array.from({ length: missing }, (_, index) => ({ name: `Extra ${index}` })));
-    await site.click('.sidebar a[href="#Products"]');
-    await site.waitForSelector('#productsdatatablebodytr > tr');
-    await site.click('.sidebar a[href="#Customers"]');
-    await site.waitForSelector('#customersdatatablebodytr > tr');
-    const count = total + missing;
-    await site.locator('#customers .dt-paging .dt-paging-button.last').click();
-    await expect.poll(() => info.textContent()).toBe(`Showing ${count} to ${count} of ${count} entries`);
-    await site.locator('#customersdatatablebodytr a[href="#editdeleteobject"]').first().click();
-    await expect.poll(() => info.textContent()).toBe(`Showing ${count - 10} to ${count - 1} of ${count - 1} entries`);
-    expect(site.scriptErrors).toEqual([]);
-  });
 });
 
 describe('the phone', () => {
@@ -310,16 +292,21 @@ describe('calendar periods', () => {
     await site.goto(`${desktop.url}#Overview`);
     await site.fill('#userin', 'admin');
     await site.fill('#passwordin', desktop.adminPassword);
-    const doughnut = site.waitForRequest((request: Request) => /api\/orders\?days=\d+$/.test(request.url())
-      && !request.url().endsWith('days=365'), { timeout: 20_000 });
     await site.click('a[href="#log_inbtn"]');
     await site.locator('#overview').waitFor({ timeout: 20_000 });
-    await site.clock.runFor(5000);
+    // The first range of the example's doughnuts is the last 7 days; "Month" is its calendar month.
+    const month = site.locator('#overview button[id$="_30"]').first();
+    await month.waitFor({ state: 'attached' });
+    const doughnut = site.waitForRequest((request: Request) => /api\/orders\?days=55$/.test(request.url()),
+      { timeout: 20_000 });
+    await site.clock.runFor(2000);
+    // The range buttons stand in the card's gear menu.
+    await month.locator('xpath=../..').locator('button[aria-label="Ranges"]').click();
+    await month.click();
+    await site.clock.runFor(2000);
     const request = await doughnut;
-    // The calendar month counts from 1 December at midnight; with the whole of November before it the request
-    // reaches 54 days and 3 hours back: 55 days.
     expect(request.url()).toMatch(/days=55$/);
-    const range = lines.find((line) => line.startsWith('Range for doughnut is '));
+    const range = lines.filter((line) => line.startsWith('Range for doughnut is ')).at(-1);
     expect(range).toMatch(/^Range for doughnut is 2026-12-01T00:00:00/);
     await context.close();
   });

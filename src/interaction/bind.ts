@@ -34,13 +34,16 @@ export function bind(): void {
 const dispatchingElements = new WeakSet<Element>();
 
 /**
- * The mobile framework's buttons, tabs and tappable items are no controls of the browser's own: each gets a place in
+ * The mobile framework's buttons and tappable items are no controls of the browser's own: each gets a place in
  * the Tab order and a button role, and Enter or Space starts it as a tap does. Links and buttons are left as they are.
  */
 function makeKeyboardReachable(element: Element): void {
-  if (!(element instanceof HTMLElement) || !element.tagName.startsWith('ONS-')) return;
-  if (element.tagName === 'ONS-LIST-ITEM' && !element.hasAttribute('tappable') && element.querySelector('a, button,'
-    + ' ons-button, ons-switch, ons-checkbox, ons-input, input') !== null) return;
+  if (!(element instanceof HTMLElement) || !KEYBOARD_TAGS.has(element.tagName)) return;
+  // A list item is a command of its own only in the side menu, where it holds no control; the items of a table's
+  // list hold switches and links of their own.
+  if (element.tagName === 'ONS-LIST-ITEM' && (element.closest('ons-splitter-side') === null
+    || element.querySelector('a, button, input, [tabindex], ons-button, ons-switch, ons-checkbox, ons-input, ons-list-item')
+      !== null)) return;
   if (!element.hasAttribute('tabindex')) element.setAttribute('tabindex', '0');
   if (!element.hasAttribute('role')) element.setAttribute('role', 'button');
   element.addEventListener('keydown', (event) => {
@@ -49,6 +52,9 @@ function makeKeyboardReachable(element: Element): void {
     element.click();
   });
 }
+
+/** The framework's elements that stand for a command (a tab carries a button of its own already). */
+const KEYBOARD_TAGS: ReadonlySet<string> = new Set(['ONS-BUTTON', 'ONS-TOOLBAR-BUTTON', 'ONS-LIST-ITEM']);
 
 interface SelectPickerJQuery {
   selectpicker?: (this: JQuery) => JQuery;

@@ -71,6 +71,18 @@ function onFocusIn(event: FocusEvent): void {
 
 function onShown(window: EventTarget | null): void {
   if (!(window instanceof HTMLElement)) return;
+  focusInside(window);
+  // What the opening click does after the window stands (the toolkit's own focus handling) may take the focus out
+  // again; the window takes it back once, a moment later, unless the user has moved it inside already.
+  setTimeout(() => {
+    const active = document.activeElement;
+    if (window.classList.contains('show') && (active === window || !window.contains(active))) focusInside(window);
+  }, REFOCUS_DELAY_MS);
+}
+
+const REFOCUS_DELAY_MS = 100;
+
+function focusInside(window: HTMLElement): void {
   const kept = lastFocused.get(window);
   (kept !== undefined && kept.isConnected && window.contains(kept) && isVisible(kept) ? kept : firstTarget(window)).focus();
 }
@@ -139,16 +151,24 @@ function trapTab(window: HTMLElement, event: KeyboardEvent): void {
 }
 
 function closeWindow(window: HTMLElement, event: KeyboardEvent): void {
-  const jQuery = (globalThis as unknown as { jQuery?: (element: Element) => ModalJQuery }).jQuery;
-  const modal = jQuery?.(window);
-  if (modal?.modal === undefined) return;
   // The toolkit closes a window that holds the focus by itself, but ignores Escape while the window fades in: then
   // it closes as soon as it stands. One without the focus inside is closed here.
+  if (hideWindowElement(window)) event.preventDefault();
+}
+
+/**
+ * Hides a shown window; one still fading in hides as soon as it stands (the toolkit ignores a hide until then).
+ * False when the window is not shown.
+ */
+export function hideWindowElement(window: HTMLElement): boolean {
+  const jQuery = (globalThis as unknown as { jQuery?: (element: Element) => ModalJQuery }).jQuery;
+  const modal = jQuery?.(window);
+  if (modal?.modal === undefined) return false;
   const state = modal.data('bs.modal') as { _isShown?: boolean; _isTransitioning?: boolean } | undefined;
-  if (state?._isShown !== true) return;
-  event.preventDefault();
+  if (state?._isShown !== true) return false;
   if (state._isTransitioning === true) modal.one('shown.bs.modal', () => modal.modal?.('hide'));
   else modal.modal('hide');
+  return true;
 }
 
 function saveOnEnter(window: HTMLElement, event: KeyboardEvent): void {

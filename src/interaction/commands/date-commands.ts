@@ -1,4 +1,5 @@
 /** The date window's commands: preset ranges fill its two inputs, "Set" stores the range and rebuilds the page. */
+import { hideWindowElement } from '../../state/dialog-pattern';
 import { showPage } from '../../pages/page-registry';
 import { logLine } from '../../shared/log';
 import { webParser } from '../../state/web-parser';
@@ -58,7 +59,9 @@ export function setDateRange(): void {
   webParser.rangeStart = readable ? start : '';
   webParser.rangeEnd = readable ? end : '';
   logLine(`Set range: ${webParser.rangeStart} to ${webParser.rangeEnd}`);
-  document.querySelector<HTMLElement>('#dateswindow .close')?.click();
+  const dateWindow = document.getElementById('dateswindow');
+  // Closed as its cross would close it, also while it still fades in.
+  if (dateWindow === null || !hideWindowElement(dateWindow)) document.querySelector<HTMLElement>('#dateswindow .close')?.click();
   if (webParser.currentPageName !== undefined) showPage(webParser.currentPageName, true);
 }
 
