@@ -9,7 +9,9 @@ import path from 'node:path';
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { describeViolations, seriousViolations } from './axe';
-import { type Backend, type RecordingPage, launchBrowser, newPage, startBackend } from './harness';
+import {
+  type Backend, type RecordingPage, launchBrowser, newPage, startBackend, waitForAnimations,
+} from './harness';
 import { type SiteLook, siteLooks } from './site-looks';
 
 let browser: Browser;
@@ -57,13 +59,13 @@ async function openRecordWindow(page: RecordingPage, selector: string, windowId:
 
 async function settleWindow(page: RecordingPage): Promise<void> {
   // The fade-in: contrast is measured on the final colours.
-  await page.waitForTimeout(400);
+  await waitForAnimations(page);
 }
 
 async function showSidebarPage(page: RecordingPage, name: string, selector: string): Promise<void> {
   await page.click(`.sidebar a[href="#${name}"]`);
   await page.waitForSelector(selector, { timeout: 10_000 });
-  await page.waitForTimeout(300);
+  await waitForAnimations(page);
 }
 
 const desktopScreens: readonly Screen[] = [
@@ -73,11 +75,21 @@ const desktopScreens: readonly Screen[] = [
     await page.fill('#passwordin', 'not the password');
     await page.click('a[href="#log_inbtn"]');
     await page.waitForSelector('#loginfailure.show');
-    await page.waitForTimeout(400);
+    await waitForAnimations(page);
   } },
   { name: 'main frame with a table page', loggedIn: true, show: async () => {} },
-  { name: 'dashboard', loggedIn: true,
-    show: (page) => showSidebarPage(page, 'Overview', '#mainpanel #overview canvas') },
+  { name: 'dashboard', loggedIn: true, show: async (page) => {
+    await showSidebarPage(page, 'Overview', '#mainpanel #overview canvas');
+    // The header chart is drawn when its reply comes; its panel is measured once drawn and still.
+    await page.waitForFunction(() => {
+      const { Chart } = window as unknown as {
+        Chart: { instances: Record<string, { canvas: HTMLCanvasElement }>; animationService: { animations: unknown[] } };
+      };
+      return Object.values(Chart.instances).some((chart) => chart.canvas.id.endsWith('header'))
+        && Chart.animationService.animations.length === 0;
+    }, undefined, { timeout: 10_000 });
+    await waitForAnimations(page);
+  } },
   { name: 'report entry of a menu page', loggedIn: true, show: async (page) => {
     await page.click('.sidebar a[href="#Reportssubmenu"]');
     await page.waitForSelector('#Reportssubmenu.show');
@@ -107,7 +119,7 @@ const phoneScreens: readonly Screen[] = [
   } },
   { name: 'side menu', loggedIn: true, show: async (page) => {
     await page.click('#mobilemenuclick');
-    await page.waitForTimeout(600);
+    await waitForAnimations(page);
   } },
 ];
 
@@ -123,7 +135,7 @@ async function logIn(page: RecordingPage, site: SiteLook, password: string): Pro
     await page.click('a[href="#log_inbtn"]');
     await page.waitForSelector('#mainpanel #orders .dt-container', { timeout: 10_000 });
   }
-  await page.waitForTimeout(300);
+  await waitForAnimations(page);
 }
 
 for (const site of siteLooks()) {
@@ -147,7 +159,7 @@ for (const site of siteLooks()) {
       ? [...screens.filter((screen) => !screen.loggedIn || screen.name === 'main frame with a table page'),
         { name: 'opened sidebar', loggedIn: true, show: async (page: RecordingPage) => {
           await page.click('.navbar-toggle button');
-          await page.waitForTimeout(500);
+          await waitForAnimations(page);
         } }]
       : screens;
 

@@ -1,7 +1,7 @@
 // @vitest-environment node
 import fs from 'node:fs';
 import path from 'node:path';
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { afterAll, beforeAll, describe, expect, test, vi } from 'vitest';
 import { digestPassword } from '../passwords';
 import { adminPassword, login, makeDataDir, startTestServer, testSettings, type TestServer } from './test-server';
 
@@ -67,9 +67,13 @@ describe('login throttle', () => {
     expect(refused.headers.get('set-cookie')).toBeNull();
     const emeka = await attempt(behindProxy, 'emeka', 'wrong', '10.1.0.99');
     expect(emeka.status).toBe(200);
-    // The wait is short: a second later the right password gets in.
-    await new Promise((resolve) => setTimeout(resolve, 1100));
-    expect((await attempt(behindProxy, 'admin', adminPassword, '10.1.0.99')).body).toHaveLength(1);
+    // The wait is short: a second later the right password gets in (the clock is moved on rather than waited for).
+    vi.useFakeTimers({ toFake: ['Date'], now: Date.now() + 1100 });
+    try {
+      expect((await attempt(behindProxy, 'admin', adminPassword, '10.1.0.99')).body).toHaveLength(1);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   test('five failures from an address make that address wait for any name; other addresses do not', async () => {
