@@ -5,10 +5,10 @@ import { defineConfig } from 'vitest/config';
  * Browser tests: Node drives Debian's Chromium against the built site, which the global setup builds once per run.
  * Files run in parallel workers; each file starts backends of its own (own data folder, free port), and the files of
  * one worker share that worker's browser, so modules stay loaded between files (no isolation). Each worker drives a
- * browser and a backend or two, so the default is half the cores, at most four (an 8-core CI machine runs four);
- * TELVO_E2E_WORKERS sets another number.
+ * browser and a backend or two, about two cores' work, so the default is half the cores (an 8-core CI machine runs
+ * four); TELVO_E2E_WORKERS sets another number.
  */
-const workers = Number(process.env.TELVO_E2E_WORKERS ?? Math.max(1, Math.min(4, Math.floor(availableParallelism() / 2))));
+const workers = Number(process.env.TELVO_E2E_WORKERS ?? Math.max(1, Math.floor(availableParallelism() / 2)));
 
 export default defineConfig({
   test: {
