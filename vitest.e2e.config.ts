@@ -19,6 +19,8 @@ export default defineConfig({
     setupFiles: ['e2e/file-setup.ts'],
     isolate: false,
     maxWorkers: workers,
+    // A condition polled for in a browser test may take seconds on a loaded machine: poll up to ten.
+    expect: { poll: { timeout: 10_000 } },
     testTimeout: 60_000,
     hookTimeout: 120_000,
     teardownTimeout: 30_000,
