@@ -2,7 +2,7 @@ import { buildRequestUrl } from '../backend/request-url';
 import { webParser } from '../state/web-parser';
 import { pageLengthOf, tableRequestSuffix } from '../tables/request-suffix';
 import { buildTablePage } from '../tables/table-page';
-import type { PageDeclaration } from '../language/pages/records';
+import type { PageDeclaration } from './page-declaration';
 
 /** Declaration action of a "table" page: listed in the menus, built by the table builder. */
 export function declareTablePage(declaration: PageDeclaration): void {
