@@ -19,6 +19,7 @@ const LOGIC_TESTS = [
   'src/dashboards/periods.test.ts',
   'src/language/cursor.test.ts',
   'src/language/grammar.test.ts',
+  'src/language/read-site.test.ts',
   'src/language/record-text.test.ts',
   'src/shared/uuid.test.ts',
   'test/check-script.test.ts',
