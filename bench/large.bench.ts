@@ -106,7 +106,7 @@ async function measureStore(name: string, url: string): Promise<void> {
 function benchSettings(dataDir: string): Settings {
   return {
     ...defaultLimits, host: '127.0.0.1', port: 0, dataDir, adminPassword: ADMIN_PASSWORD, scriptFile: '', distDir: '',
-    trustedProxies: [], databaseUrl: undefined,
+    trustedProxies: [], allowedOrigins: [], databaseUrl: undefined,
   };
 }
 

@@ -11,6 +11,7 @@ import type { TableDateFormat } from './cell-text';
 import { detectDateFormat } from './cell-text';
 import { type TableSettings, startEmptyTable, startGroupedTable, startPlainTable } from './data-table';
 import { buildGroupedRows } from './grouped-rows';
+import { noteTableReply } from './reply-paths';
 import { buildMobileRow } from './mobile-row';
 import type { Param } from '../language/tables/records';
 import { shownColumns } from './row-cells';
@@ -28,6 +29,7 @@ export interface TableBuild {
 
 export function handleTableReply(reply: Json, build: TableBuild): void {
   const rows = Array.isArray(reply) ? reply : [];
+  noteTableReply(build.page.pageName, reply);
   if (webParser.mobileLayout) fillMobileList(rows, build);
   else fillDesktopTable(reply, rows, build);
   bindClicks();
