@@ -27,7 +27,8 @@ export function createSqliteRecords(db: Db, readers: ReadWorkers, limits: Record
   const insert = db.prepare('INSERT INTO records (collection, id, created, body, owner, size) VALUES (?, ?, ?, ?, ?, ?)');
   const replace = db.prepare('UPDATE records SET body = ?, owner = ?, size = ? WHERE collection = ? AND id = ?');
   const deleteOne = db.prepare('DELETE FROM records WHERE collection = ? AND id = ? RETURNING body');
-  const countAll = db.prepare('SELECT count(*) AS n FROM records WHERE collection = ?');
+  // Kept by the triggers of migration 6, so that an add need not count the collection.
+  const countAll = db.prepare('SELECT coalesce((SELECT n FROM record_counts WHERE collection = ?), 0) AS n');
   const bytesOfOwner = db.prepare('SELECT coalesce(sum(size), 0) AS bytes FROM records WHERE owner = ?');
 
   const findText = (collection: string, id: number): JsonText | undefined => {
