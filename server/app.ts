@@ -4,7 +4,10 @@ import { HttpError } from './http-error';
 import { createLimitedServer } from './http/connection-limits';
 import { bodyLimitOf, registerBodyParsers } from './http/request-body';
 import { registerSecurityHeaders } from './http/security-headers';
+import { StaleRevisionError } from './revisions';
 import { registerCollectionRoutes } from './routes/collections';
+import { registerEventRoutes } from './routes/events';
+import { registerRecordHistoryRoutes } from './routes/record-history';
 import { registerScriptFile, registerSiteFiles, registerMediaFiles } from './routes/files';
 import { registerLoginRoute } from './routes/login';
 import { registerPasswordRoute } from './routes/password';
@@ -29,6 +32,10 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
     trustProxy: settings.trustedProxies.length > 0 ? [...settings.trustedProxies] : false,
     serverFactory: (handler) => createLimitedServer(handler, settings),
   });
+  // Event streams stay open until they are ended; the server cannot close while they are.
+  app.addHook('preClose', async () => {
+    services.streams.closeAll();
+  });
   app.addHook('onClose', async () => {
     await services.storage.close();
   });
@@ -50,12 +57,19 @@ async function registerApi(api: FastifyInstance, services: Services): Promise<vo
     registerPasswordRoute(guarded, services);
     registerScriptRoutes(guarded, services);
     registerSummaryRoute(guarded, services);
+    registerRecordHistoryRoutes(guarded, services);
+    registerEventRoutes(guarded, services);
     registerCollectionRoutes(guarded, services);
   });
 }
 
 /** Every failure is a JSON object {"error": text}; client faults keep their 4xx status. */
 function answerError(error: FastifyError, _request: FastifyRequest, reply: FastifyReply): void {
+  // A stale edit answers the stored record, so that the client can show what was saved meanwhile.
+  if (error instanceof StaleRevisionError) {
+    void reply.status(409).send(error.stored);
+    return;
+  }
   const status = typeof error.statusCode === 'number' && error.statusCode >= 400 ? error.statusCode : 500;
   // A server fault keeps its details in the log; a limit the server answers on purpose (507) says which.
   if (status >= 500 && !(error instanceof HttpError)) {

@@ -25,6 +25,14 @@ export interface Limits {
   readonly loginAddressMaxDelayMs: number;
   /** Longest time the check of a site script given to PUT /api/script may take. */
   readonly scriptCheckTimeoutMs: number;
+  /** Days a deleted record stays in its collection's trash, where it can be restored, before it is purged. */
+  readonly trashDays: number;
+  /** Time between the heartbeat comments of an event stream (never more than half the idle time limit). */
+  readonly eventsHeartbeatMs: number;
+  /** Event streams one user may hold open at once in one process. */
+  readonly maxStreamsPerUser: number;
+  /** Most events a reconnecting stream is sent from before its Last-Event-ID; beyond, it is told to reload. */
+  readonly eventsReplayLimit: number;
 }
 
 /** What the server is told by its environment. */
@@ -61,6 +69,10 @@ export const defaultLimits: Limits = {
   loginUserMaxDelayMs: 30_000,
   loginAddressMaxDelayMs: 15 * 60_000,
   scriptCheckTimeoutMs: 20_000,
+  trashDays: 30,
+  eventsHeartbeatMs: 15_000,
+  maxStreamsPerUser: 16,
+  eventsReplayLimit: 1000,
 };
 
 /** The environment name of each limit. */
@@ -77,6 +89,10 @@ const limitNames: Readonly<Record<keyof Limits, string>> = {
   loginUserMaxDelayMs: 'LOGIN_USER_MAX_DELAY_MS',
   loginAddressMaxDelayMs: 'LOGIN_ADDRESS_MAX_DELAY_MS',
   scriptCheckTimeoutMs: 'SCRIPT_CHECK_TIMEOUT_MS',
+  trashDays: 'TRASH_DAYS',
+  eventsHeartbeatMs: 'EVENTS_HEARTBEAT_MS',
+  maxStreamsPerUser: 'MAX_STREAMS_PER_USER',
+  eventsReplayLimit: 'EVENTS_REPLAY_LIMIT',
 };
 
 /** The repository root: the parent of this file's folder. */

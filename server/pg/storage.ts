@@ -4,6 +4,7 @@ import { digestToken, newSessionToken, sessionLifetimeMs } from '../sessions';
 import type { Settings } from '../settings';
 import type { FailureStore, Failures, MetaStore, SessionStore, Storage } from '../storage';
 import { inTransaction, lockKeys, openPool } from './pool';
+import { createPostgresChangeFeed, createPostgresHistory } from './history';
 import { createPostgresRecords, createPostgresRecordWrites } from './records';
 import { createPostgresUsers } from './users';
 
@@ -20,12 +21,21 @@ export async function openPostgresStorage(settings: Settings, url: string): Prom
     throw error;
   }
   const writes = createPostgresRecordWrites(settings);
+  const changes = createPostgresChangeFeed(url, pool);
+  try {
+    await changes.start();
+  } catch (error) {
+    await pool.end();
+    throw error;
+  }
   return {
-    records: createPostgresRecords(pool, writes),
+    records: createPostgresRecords(pool, writes, settings.trashDays),
     users: createPostgresUsers(pool, writes),
     sessions: createPostgresSessions(pool),
     meta: createPostgresMeta(pool),
     failures: createPostgresFailures(pool),
+    history: createPostgresHistory(pool),
+    changes: changes.feed,
     exclusive: async (work) => {
       const client = await pool.connect();
       try {
@@ -44,7 +54,10 @@ export async function openPostgresStorage(settings: Settings, url: string): Prom
       for (const { collection, members } of records) await writes.add(client, collection, members, now, undefined);
       await writeMeta(client, marks);
     }),
-    close: () => pool.end(),
+    close: async () => {
+      await changes.close();
+      await pool.end();
+    },
   };
 }
 

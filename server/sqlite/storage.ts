@@ -1,6 +1,7 @@
 import { createReaderPool, openDatabase, readMeta, writeMeta, type Db } from '../db';
 import type { Settings } from '../settings';
 import type { FailureStore, Failures, Storage } from '../storage';
+import { createSqliteHistory } from './history';
 import { createSqliteRecords } from './records';
 import { createSqliteSessions } from './sessions';
 import { createSqliteUsers } from './users';
@@ -9,7 +10,8 @@ import { createSqliteUsers } from './users';
 export function openSqliteStorage(settings: Settings): Storage {
   const db = openDatabase(settings.dataDir);
   const readers = createReaderPool(settings.dataDir);
-  const records = createSqliteRecords(db, readers, settings);
+  const history = createSqliteHistory(db);
+  const records = createSqliteRecords(db, readers, settings, history);
   const users = createSqliteUsers(db, records);
   const hashes = db.prepare(
     'INSERT INTO passwords (user_id, hash) VALUES (?, ?) ON CONFLICT (user_id) DO UPDATE SET hash = excluded.hash');
@@ -26,6 +28,8 @@ export function openSqliteStorage(settings: Settings): Storage {
       },
     },
     failures: createSqliteFailures(db),
+    history: history.store,
+    changes: history.feed,
     // One process uses the file; its start-up runs before it serves anything.
     exclusive: (work) => work(),
     seed: async ({ users: seededUsers, records: seededRecords, now, marks }) => {
