@@ -33,6 +33,10 @@ export interface Limits {
   readonly maxStreamsPerUser: number;
   /** Most events a reconnecting stream is sent from before its Last-Event-ID; beyond, it is told to reload. */
   readonly eventsReplayLimit: number;
+  /** Longest time a read of records (a listing, a page, a search) may keep the database busy; then a 503. */
+  readonly readTimeoutMs: number;
+  /** Reads of records at once: SQLite's reader threads, PostgreSQL's connections kept for listings. */
+  readonly readConnections: number;
 }
 
 /** What the server is told by its environment. */
@@ -73,6 +77,8 @@ export const defaultLimits: Limits = {
   eventsHeartbeatMs: 15_000,
   maxStreamsPerUser: 16,
   eventsReplayLimit: 1000,
+  readTimeoutMs: 15_000,
+  readConnections: 12,
 };
 
 /** The environment name of each limit. */
@@ -93,6 +99,8 @@ const limitNames: Readonly<Record<keyof Limits, string>> = {
   eventsHeartbeatMs: 'EVENTS_HEARTBEAT_MS',
   maxStreamsPerUser: 'MAX_STREAMS_PER_USER',
   eventsReplayLimit: 'EVENTS_REPLAY_LIMIT',
+  readTimeoutMs: 'READ_TIMEOUT_MS',
+  readConnections: 'READ_CONNECTIONS',
 };
 
 /** The repository root: the parent of this file's folder. */

@@ -3,7 +3,7 @@ import { migrations } from '../migrations';
 import { digestToken, newSessionToken, sessionLifetimeMs } from '../sessions';
 import type { Settings } from '../settings';
 import type { FailureStore, Failures, MetaStore, SessionStore, Storage } from '../storage';
-import { inTransaction, lockKeys, openPool } from './pool';
+import { inTransaction, lockKeys, openPool, openReadPool } from './pool';
 import { createPostgresChangeFeed, createPostgresHistory } from './history';
 import { createPostgresRecords, createPostgresRecordWrites } from './records';
 import { createPostgresUsers } from './users';
@@ -21,15 +21,16 @@ export async function openPostgresStorage(settings: Settings, url: string): Prom
     throw error;
   }
   const writes = createPostgresRecordWrites(settings);
+  const readers = openReadPool(url, settings.readConnections, settings.readTimeoutMs);
   const changes = createPostgresChangeFeed(url, pool);
   try {
     await changes.start();
   } catch (error) {
-    await pool.end();
+    await Promise.all([readers.end(), pool.end()]);
     throw error;
   }
   return {
-    records: createPostgresRecords(pool, writes, settings.trashDays),
+    records: createPostgresRecords(pool, readers, writes, settings.readTimeoutMs, settings.trashDays),
     users: createPostgresUsers(pool, writes),
     sessions: createPostgresSessions(pool),
     meta: createPostgresMeta(pool),
@@ -56,7 +57,7 @@ export async function openPostgresStorage(settings: Settings, url: string): Prom
     }),
     close: async () => {
       await changes.close();
-      await pool.end();
+      await Promise.all([readers.end(), pool.end()]);
     },
   };
 }

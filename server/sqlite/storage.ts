@@ -1,7 +1,9 @@
-import { createReaderPool, openDatabase, readMeta, writeMeta, type Db } from '../db';
+import path from 'node:path';
+import { databaseFileName, openDatabase, readMeta, writeMeta, type Db } from '../db';
 import type { Settings } from '../settings';
 import type { FailureStore, Failures, Storage } from '../storage';
 import { createSqliteHistory } from './history';
+import { createReadWorkers } from './read-workers';
 import { createSqliteRecords } from './records';
 import { createSqliteSessions } from './sessions';
 import { createSqliteUsers } from './users';
@@ -9,7 +11,8 @@ import { createSqliteUsers } from './users';
 /** The store in one SQLite file in the data directory: the default, with nothing to set up. */
 export function openSqliteStorage(settings: Settings): Storage {
   const db = openDatabase(settings.dataDir);
-  const readers = createReaderPool(settings.dataDir);
+  const readers = createReadWorkers(path.join(settings.dataDir, databaseFileName), settings.readConnections,
+    settings.readTimeoutMs);
   const history = createSqliteHistory(db);
   const records = createSqliteRecords(db, readers, settings, history);
   const users = createSqliteUsers(db, records);
@@ -43,7 +46,7 @@ export function openSqliteStorage(settings: Settings): Storage {
       })();
     },
     close: async () => {
-      readers.close();
+      await readers.close();
       db.close();
     },
   };

@@ -1,32 +1,55 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
-import { column } from '../../test/table-fixtures';
+import { type ColumnOptions, column } from '../../test/table-fixtures';
 import type { Json } from '../shared/json';
 import { webParser } from '../state/web-parser';
-import { buildAddedRowCells, formatChangedValue, shownRowTexts, updateEditedRow } from './changed-rows';
+import { buildAddedRowCells, shownRowTexts, updateEditedRow } from './changed-rows';
+import { newTableDateFormat } from './cell-text';
+import { buildRowCells } from './row-cells';
 
 const PREFIX = 'ABCDEF0123456789ABCDEF0123456789';
 
-describe('the formatting chain of changed cells', () => {
-  test.each<[string, Json | undefined, string | undefined, string]>([
-    ['no format leaves a number as it is', 0.5, undefined, '0.5'],
-    ['"String" leaves a number as it is', 12.5, 'String', '12.5'],
-    ['a number pattern gives two decimals', 12.5, '%.2f', '12.50'],
-    ['a number text goes through the pattern too', '3', '%.2f', '3.00'],
-    ['literal text around the conversion stays', 7, '%.0f items', '7 items'],
-    ['a format without a conversion is its own text for a number', 42, 'MM/DD/YYYY', 'MM/DD/YYYY'],
-    ['a date text goes through the date pattern', '2021-05-01T10:20:30', 'MM/DD/YYYY', '05/01/2021'],
-    ['a whole date text with a zone is read whole', '2021-05-01T23:30:00+00:00', 'YYYY', '2021'],
-    ['a text that is neither stays as it is', 'Lisbon', '%.2f', 'Lisbon'],
-    ['a boolean stays its word', true, '%.2f', 'true'],
-    ['no value is the empty text', undefined, '%.2f', ''],
-  ])('%s', (_case, value, format, expected) => {
+describe('one cell text for a record at load, after an add and after an edit', () => {
+  // Each case: the column, the stored value, and what its cell shows; the row built at load, the row added from a
+  // save's reply and a row changed in place by an edit must all show that text.
+  const cases: ReadonlyArray<[string, ColumnOptions, Json, string]> = [
+    ['no format', {}, 0.5, '0.5'],
+    ['an operator and a number pattern', { operators: [['*', 100]], format: '%.2f' }, 12.5, '1250.00'],
+    ['operators without a pattern', { operators: [['/', 4], ['+', 1]] }, 10, '3.5'],
+    ['an operator on a number text', { operators: [['-', 1]], format: '%.1f' }, '3', '2.0'],
+    ['a number pattern', { format: '%.2f' }, 12.5, '12.50'],
+    ['literal text around the conversion', { format: '%.0f items' }, 7, '7 items'],
+    ['a format without conversion is its own text for a number', { format: 'MM/DD/YYYY' }, 42, 'MM/DD/YYYY'],
+    ['"String" is a pattern without conversion too', { format: 'String' }, 12.5, 'String'],
+    ['a date text through the date pattern', { format: 'MM/DD/YYYY' }, '2021-05-01T10:20:30', '05/01/2021'],
+    ['a date text read by its first 19 characters', { format: 'HH:mm' }, '2021-05-01T10:20:30.000Z', '10:20'],
+    ['a date text without format', {}, '2021-05-01T10:20:30.000Z', '2021-05-01T10:20:30.000Z'],
+    ['a text that is neither', { format: '%.2f' }, 'Lisbon', 'Lisbon'],
+    ['a boolean as its word', { format: '%.2f' }, true, 'true'],
+    ['a dropdown label', { format: 'name', keyField: 'id', dropdown: 'api/tiers' }, 2, 'Gold'],
+  ];
+
+  beforeEach(() => {
+    webParser.dropdownOptions.set('api/tiers', new Map([[1, 'Standard'], [2, 'Gold']]));
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
     vi.spyOn(console, 'warn').mockImplementation(() => undefined);
-    expect(formatChangedValue(value, format)).toBe(expected);
+  });
+  afterEach(() => {
+    webParser.dropdownOptions.clear();
     vi.restoreAllMocks();
   });
 
-  test('no operators are applied, unlike the cells the table was built with', () => {
-    expect(formatChangedValue(0.5, '%.1f')).toBe('0.5');
+  test.each(cases)('%s', (_case, options, value, shown) => {
+    const columns = [column('column', 'amount', 'Amount', options)];
+    const record = { id: 1, amount: value };
+    const textOf = (cells: readonly HTMLTableCellElement[]): string | null | undefined => cells[0]?.textContent;
+    const loaded = buildRowCells(record, columns, newTableDateFormat(), 'api/rows');
+    const added = buildAddedRowCells(record, columns, PREFIX, 'api/rows');
+    // An edit that stores the record shown: the cell built with another value ends with the same text as at load.
+    const row = document.createElement('tr');
+    row.append(...buildAddedRowCells({ id: 1, amount: 'before' }, columns, PREFIX, 'api/rows'));
+    updateEditedRow(row, PREFIX, record, columns);
+    expect([textOf(loaded), textOf(added), row.querySelector(`[id="${PREFIX}amount"]`)?.textContent])
+      .toEqual([shown, shown, shown]);
   });
 });
 
@@ -77,11 +100,11 @@ describe('cells of changed rows', () => {
     expect(vip?.querySelector(`input[id="${PREFIX}vipcheck"]`)?.hasAttribute('checked')).toBe(true);
     expect(vip?.getAttribute('data-format')).toBe('Boolean');
     expect([tier?.textContent, tier?.getAttribute('data-format')]).toEqual(['Gold', 'dropdown,api/tiers']);
-    // The chain applies the format but not the operators.
-    expect(total?.textContent).toBe('12.50');
+    // The cell text of the table: the operator, then the format.
+    expect(total?.textContent).toBe('1250.00');
     expect(media?.querySelector('a')?.getAttribute('href')).toBe('media/a.pdf');
     expect([value?.id, value?.textContent]).toEqual([`${PREFIX}name`, 'Ann']);
-    expect(shownRowTexts(rowOf(cells), PREFIX, columns)).toEqual(['', 'Ann', 'Oslo', '', 'Gold', '12.50', '', '']);
+    expect(shownRowTexts(rowOf(cells), PREFIX, columns)).toEqual(['', 'Ann', 'Oslo', '', 'Gold', '1250.00', '', '']);
   });
 
   test('a value missing from the reply leaves its cell empty but with its id, so an edit finds it later', () => {
@@ -105,7 +128,7 @@ describe('cells of changed rows', () => {
     expect(row.querySelector(`[id="${PREFIX}vipcheck"]`)?.hasAttribute('checked')).toBe(false);
     // Key 5 has no option: the tier cell keeps its label.
     expect(text('tier')).toBe('Gold');
-    expect(text('total')).toBe('3.00');
+    expect(text('total')).toBe('300.00');
     for (const link of Array.from(row.querySelectorAll('a[data-object]'))) {
       expect(JSON.parse(link.getAttribute('data-object') ?? '')).toEqual(edited);
     }

@@ -1,44 +1,18 @@
 /**
  * What a table row shows after a record command: the cells of a row added from the backend's reply, and the cells
- * of an edited row brought up to date in place. Their texts go through the formatting chain below, which unlike the
- * table's own cell text applies no operators and reads the whole value as a date.
+ * of an edited row brought up to date in place. Their texts come from the table's own cell text (`formatCellValue`),
+ * so a record shows the same in a row built at load, added after a save, or changed in place by an edit.
  */
-import { numberTestText, readNumber } from '../backend/number-text';
-import { momentLib } from '../platform/libraries';
 import { el } from '../shared/dom';
 import { elementIdOf } from '../shared/ids';
 import type { Json } from '../shared/json';
 import { logLine } from '../shared/log';
 import { jsonValueText, lookup, replyValue } from '../state/lookup';
 import type { Param } from '../language/tables/records';
-import { dropdownFormatText, formatNumber, isLooselyTrue, optionKeyOf } from './cell-text';
+import { dropdownFormatText, formatCellValue, isLooselyTrue, optionKeyOf } from './cell-text';
 import { findInForm } from './form-values';
 import { shownColumns } from './row-cells';
 import { webParser } from '../state/web-parser';
-
-/**
- * The text of a changed value in a column's format: unchanged without a format or with "String"; a number through
- * the format as a printf-style pattern; else a date-time text through the format as a date pattern; else unchanged.
- */
-export function formatChangedValue(value: Json | undefined, format: string | undefined): string {
-  const text = jsonValueText(value);
-  if (format === undefined || format === 'String' || value === undefined) return text;
-  const number = readNumber(numberTestText(value));
-  if (number !== undefined) {
-    const formatted = formatNumber(format, number);
-    if (formatted !== undefined) return formatted;
-  }
-  return formatDate(text, format) ?? text;
-}
-
-function formatDate(text: string, format: string): string | undefined {
-  try {
-    const date = momentLib()(text);
-    return date.isValid() ? date.format(format) : undefined;
-  } catch {
-    return undefined;
-  }
-}
 
 function isDropdownColumn(column: Param): boolean {
   return column.formats.keyField !== undefined;
@@ -95,7 +69,7 @@ function buildAddedCell(record: Json, column: Param, prefix: string, requestUrl:
       }, el('i', { class: 'now-ui-icons education_paper' })));
   }
   if (id === undefined) return td({});
-  return td({ id, 'data-format': '' }, value === undefined ? '' : formatChangedValue(value, column.formats.format));
+  return td({ id, 'data-format': '' }, formatCellValue(record, column));
 }
 
 function buildAddedEditCell(record: Json, column: Param, prefix: string, requestUrl: string): HTMLTableCellElement {
@@ -148,7 +122,7 @@ function updateCell(row: Element, prefix: string, record: Json, column: Param): 
     cell.textContent = label;
     return;
   }
-  cell.textContent = formatChangedValue(value, column.formats.format);
+  cell.textContent = formatCellValue(record, column);
 }
 
 /**
