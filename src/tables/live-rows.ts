@@ -110,7 +110,8 @@ function applyEvent(live: LiveTable, table: Element, event: RecordEvent): void {
   const record = event.record as JsonObject;
   const found = rowOfRecord(table, event.id);
   if (event.action === 'delete') {
-    if (found === undefined) return;
+    // A row deleted here waits for its undo notice, which removes it or brings it back.
+    if (found === undefined || found.row.getAttribute('data-undo') === 'pending') return;
     const rows = tableRowsOf(table);
     if (rows === undefined) found.row.remove();
     else rows.removeRow(found.row);

@@ -17,7 +17,12 @@ import { loadDropdowns } from '../../tables/dropdown-loading';
 import { collectFields } from '../../tables/form-values';
 import { sendRecord } from '../../tables/record-save';
 import { requiredFieldsFilled } from '../../tables/required-fields';
+import { rowOfRecord } from '../../tables/live-rows';
 import { tableRowsOf } from '../../tables/table-rows';
+import { lookup } from '../../state/lookup';
+import { isJsonObject } from '../../shared/json';
+import { CONFLICT_PANEL, showEditConflict } from './edit-conflict';
+import { restoreAddressOf, showUndoNotice } from './undo-delete';
 import { bind } from '../bind';
 import type { Click } from '../click';
 import {
@@ -63,15 +68,40 @@ export function deleteRecord(click: Click): void {
   logLine(`Deleting ${JSON.stringify(record)}`);
   const row = rowOf(source);
   const query = webParser.actionQuery;
+  const columns = webParser.tableColumns ?? [];
   void sendRecord('DELETE', query, JSON.stringify(record), false).then((outcome) => {
     if (!outcome.ok) {
       reportFailure(outcome.reason, outcome.detail, undefined);
       return;
     }
-    if (row !== undefined) removeRow(row);
     reloadDropdownsFor(query);
-    showWindow('savecomplete');
+    if (row === undefined) return;
+    // The row goes from sight at once and from the table when the notice ends: an undo puts it back where it was.
+    row.hidden = true;
+    row.setAttribute('data-undo', 'pending');
+    const id = typeof record.id === 'number' ? record.id : Number(record.id);
+    showUndoNotice(recordLabel(record, columns), restoreAddressOf(query, id), (restored) => {
+      row.hidden = false;
+      row.removeAttribute('data-undo');
+      const prefix = source.getAttribute('id')?.replace(/delete$/, '') ?? '';
+      updateRow(row, prefix, restored, columns);
+      reloadDropdownsFor(query);
+    }, () => {
+      row.removeAttribute('data-undo');
+      removeRow(row);
+    });
   });
+}
+
+/** What the undo notice calls a record: the value of the table's first column, else its id. */
+function recordLabel(record: JsonObject, columns: readonly Param[]): string {
+  for (const column of columns) {
+    if (column.kind !== 'column' || column.valuePath === undefined) continue;
+    const value = lookup(record, column.valuePath);
+    if (typeof value === 'string' && value.trim() !== '') return value;
+    if (typeof value === 'number') return String(value);
+  }
+  return `record ${String(record.id)}`;
 }
 
 /** "saveadd": sends the add form's record; the new row joins the table. */
@@ -121,14 +151,35 @@ export function saveEditForm(_click: Click): void {
   const link = document.getElementById(rowId) ?? undefined;
   const row = link === undefined ? undefined : rowOf(link);
   void sendRecord('PUT', query, body, true).then((outcome) => {
+    if (!outcome.ok && outcome.status === 409) {
+      const stored = storedRecordOf(outcome.replyText);
+      if (stored !== undefined) {
+        // Someone saved the record meanwhile: the row shows what is stored, the window what the user typed.
+        logLine(`Save refused: the record was changed meanwhile (${outcome.reason})`);
+        if (row !== undefined) updateRow(row, rowId, stored, columns);
+        showWindow(EDIT_WINDOW);
+        showEditConflict(stored, undefined, query);
+        return;
+      }
+    }
     if (!outcome.ok || outcome.stored === undefined) {
       reportFailure(outcome.ok ? 'no record' : outcome.reason, outcome.ok ? undefined : outcome.detail, EDIT_WINDOW);
       return;
     }
+    document.getElementById(CONFLICT_PANEL)?.remove();
     if (row !== undefined) updateRow(row, rowId, outcome.stored, columns);
     reloadDropdownsFor(query);
     showWindow('savecomplete');
   });
+}
+
+function storedRecordOf(text: string): JsonObject | undefined {
+  try {
+    const record: unknown = JSON.parse(text);
+    return isJsonObject(record) && record.id !== undefined ? record : undefined;
+  } catch {
+    return undefined;
+  }
 }
 
 /** The map text form of a record: Map(name -> value, ...), texts bare and other values as JSON. */
@@ -154,6 +205,9 @@ function addRow(pageId: string, record: JsonObject, columns: readonly Param[], r
   const cells = buildAddedRowCells(record, columns, prefix, rowQuery);
   const body = document.getElementById(`${pageId}datatablebodytr`);
   if (body === null) return;
+  // The table may have it already, from the event of this very add.
+  const table = body.closest('table');
+  if (table !== null && rowOfRecord(table, record.id) !== undefined) return;
   const row = document.createElement('tr');
   row.append(...cells);
   const rows = tableRowsOf(body.closest('table'));
