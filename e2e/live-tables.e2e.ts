@@ -43,9 +43,11 @@ afterEach(async () => {
 });
 
 /** A clerk in a browser context of their own, on the customers table. */
-async function clerkOnCustomers(username: string): Promise<RecordingPage> {
+async function clerkOnCustomers(username: string, withoutStream = false): Promise<RecordingPage> {
   const site = await newPage(browser, backend.url, { storage: { script: readFileSync(DESKTOP_SCRIPT, 'utf8') } });
   pages.push(site);
+  // A backend without an event stream: the table works as it does without one.
+  if (withoutStream) await site.route('**/api/events?**', (route) => route.fulfill({ status: 404, body: '{}' }));
   await site.fill('#userin', username);
   await site.fill('#passwordin', `${username} password`);
   await site.click('a[href="#log_inbtn"]');
@@ -76,7 +78,7 @@ async function rowRecord(row: Locator): Promise<JsonRecord> {
 
 describe('two clerks on one table', () => {
   test('a customer one clerk adds appears, marked, in the other clerk\'s open table', async () => {
-    const [ines, jonas] = await Promise.all(CLERKS.map(clerkOnCustomers)) as [RecordingPage, RecordingPage];
+    const [ines, jonas] = await Promise.all(CLERKS.map((clerk) => clerkOnCustomers(clerk))) as [RecordingPage, RecordingPage];
     await ines.click('#addobjectbtn');
     await waitShown(ines, 'addobjectwindow');
     await ines.locator('#addobjectwindow #editname').fill('Live Lena');
@@ -85,49 +87,60 @@ describe('two clerks on one table', () => {
     const arrived = rowNamed(jonas, 'Live Lena');
     await arrived.waitFor({ state: 'attached' });
     await expect(arrived.getAttribute('data-live')).resolves.toBe('added');
-    await expect(arrived.locator('td').nth(1).textContent()).resolves.toBe('Graz');
+    await expect(arrived.locator('td').nth(2).textContent()).resolves.toBe('Graz');
     // Only once in the adding clerk's own table, whether the reply or the event came first.
     await expect.poll(() => rowNamed(ines, 'Live Lena').count()).toBe(1);
     await expect(rowNamed(jonas, 'Live Lena').count()).resolves.toBe(1);
   });
 
-  test('a stale edit shows the stored values beside the typed ones; saving again stores the typed ones', async () => {
-    const [ines, jonas] = await Promise.all(CLERKS.map(clerkOnCustomers)) as [RecordingPage, RecordingPage];
-    const inesRow = ines.locator('#customersdatatablebodytr > tr').first();
-    const record = await rowRecord(inesRow);
-    await inesRow.locator('a[href="#editobject"]').click();
-    await waitShown(ines, 'editobjectwindow');
-    await ines.locator('#editobjectwindow #editcity').fill('Typed City');
+  test.each([
+    ['told by the event stream while the window is open', false],
+    ['refused (409) when saved, the stream being away', true],
+  ])('a stale edit, %s, shows the stored values beside the typed ones; saving again stores the typed ones',
+    async (_case, withoutStream) => {
+      const ines = await clerkOnCustomers(CLERKS[0], withoutStream);
+      const jonas = await clerkOnCustomers(CLERKS[1]);
+      const inesRow = ines.locator('#customersdatatablebodytr > tr').nth(withoutStream ? 1 : 0);
+      const record = await rowRecord(inesRow);
+      await inesRow.locator('a[href="#editobject"]').click();
+      await waitShown(ines, 'editobjectwindow');
+      await ines.locator('#editobjectwindow #editcity').fill('Typed City');
 
-    const jonasRow = rowNamed(jonas, String(record.name));
-    await jonasRow.locator('a[href="#editobject"]').click();
-    await waitShown(jonas, 'editobjectwindow');
-    await jonas.locator('#editobjectwindow #editemail').fill('stored@example.com');
-    await jonas.locator('#editobjectwindow a[href="#saveedit"]').click();
-    await expect.poll(async () => (await storedCustomer(record.id)).email).toBe('stored@example.com');
+      const jonasRow = rowNamed(jonas, String(record.name));
+      await jonasRow.locator('a[href="#editobject"]').click();
+      await waitShown(jonas, 'editobjectwindow');
+      await jonas.locator('#editobjectwindow #editemail').fill('stored@example.com');
+      await jonas.locator('#editobjectwindow a[href="#saveedit"]').click();
+      await expect.poll(async () => (await storedCustomer(record.id)).email).toBe('stored@example.com');
 
-    // The first clerk's window says so (at once from the event, or at the latest when the save is refused).
-    await ines.locator('#editobjectwindow a[href="#saveedit"]').click();
-    const panel = ines.locator('#editconflict');
-    await panel.waitFor({ state: 'visible' });
-    await expect(panel.textContent()).resolves.toContain('by jonas');
-    const emailRow = panel.locator('tr[data-differs="true"]', { hasText: 'Email' });
-    await expect(emailRow.locator('.conflictstored').textContent()).resolves.toBe('stored@example.com');
-    await expect(emailRow.locator('.conflicttyped').textContent()).resolves.toBe(String(record.email));
-    const cityRow = panel.locator('tr[data-differs="true"]', { hasText: 'City' });
-    await expect(cityRow.locator('.conflicttyped').textContent()).resolves.toBe('Typed City');
-    await expect(ines.locator('#editobjectwindow #editcity').inputValue()).resolves.toBe('Typed City');
+      if (withoutStream) {
+        await ines.locator('#editobjectwindow a[href="#saveedit"]').click();
+        await waitShown(ines, 'editobjectwindow');
+      }
+      const panel = ines.locator('#editconflict');
+      await panel.waitFor({ state: 'visible' });
+      await expect.poll(() => panel.textContent()).toContain('by jonas');
+      const emailRow = panel.locator('tr[data-differs="true"]', { hasText: 'Email' });
+      await expect(emailRow.locator('.conflictstored').textContent()).resolves.toBe('stored@example.com');
+      await expect(emailRow.locator('.conflicttyped').textContent()).resolves.toBe(String(record.email));
+      const cityRow = panel.locator('tr[data-differs="true"]', { hasText: 'City' });
+      await expect(cityRow.locator('.conflicttyped').textContent()).resolves.toBe('Typed City');
+      await expect(panel.locator('tr[data-differs="true"]').count()).resolves.toBe(2);
+      await expect(ines.locator('#editobjectwindow #editcity').inputValue()).resolves.toBe('Typed City');
+      // Nothing was saved over the other clerk's edit yet.
+      expect((await storedCustomer(record.id)).city).toBe(record.city);
 
-    await ines.locator('#editobjectwindow a[href="#saveedit"]').click();
-    await expect.poll(async () => (await storedCustomer(record.id)).city).toBe('Typed City');
-    const stored = await storedCustomer(record.id);
-    expect(stored.email).toBe(record.email);
-    expect(stored.recordRevision).toBe(Number(record.recordRevision) + 2);
-  });
+      await ines.locator('#editobjectwindow a[href="#saveedit"]').click();
+      await expect.poll(async () => (await storedCustomer(record.id)).city).toBe('Typed City');
+      const stored = await storedCustomer(record.id);
+      expect(stored.email).toBe(record.email);
+      expect(stored.recordRevision).toBe(Number(record.recordRevision) + 2);
+      await expect.poll(async () => (await rowRecord(inesRow)).recordRevision).toBe(stored.recordRevision);
+    });
 
   test('Undo after a delete brings the row back where it was, for both clerks', async () => {
-    const [ines, jonas] = await Promise.all(CLERKS.map(clerkOnCustomers)) as [RecordingPage, RecordingPage];
-    const names = await ines.locator('#customersdatatablebodytr > tr td:first-child').allTextContents();
+    const [ines, jonas] = await Promise.all(CLERKS.map((clerk) => clerkOnCustomers(clerk))) as [RecordingPage, RecordingPage];
+    const names = await ines.locator('#customersdatatablebodytr > tr td:nth-child(2)').allTextContents();
     const name = names[2] ?? '';
     await rowNamed(ines, name).locator('a[href="#editdeleteobject"]').click();
     const notice = ines.locator('#undonotice[role="status"]');
@@ -138,7 +151,7 @@ describe('two clerks on one table', () => {
     await ines.locator('#undodelete').focus();
     await ines.keyboard.press('Enter');
     await expect.poll(() => notice.textContent()).toBe(`Restored ${name}`);
-    await expect.poll(() => ines.locator('#customersdatatablebodytr > tr td:first-child').allTextContents()).toEqual(names);
+    await expect.poll(() => ines.locator('#customersdatatablebodytr > tr td:nth-child(2)').allTextContents()).toEqual(names);
     await rowNamed(jonas, name).waitFor({ state: 'attached' });
     const restored = await rowRecord(rowNamed(ines, name));
     expect(restored.recordRevision).toBe(2);

@@ -91,19 +91,22 @@ export function addRecordRow(live: LiveTable, table: Element, record: JsonObject
   const cells = buildAddedRowCells(record, live.columns, prefix, live.requestUrl);
   const body = document.getElementById(`${live.pageId}datatablebodytr`);
   if (body === null) return;
-  const row = document.createElement('tr');
-  row.append(...cells);
-  if (mark) {
-    row.classList.add(MARK_CLASS);
-    row.setAttribute('data-live', 'added');
+  const built = document.createElement('tr');
+  built.append(...cells);
+  const rows = tableRowsOf(table);
+  let row: HTMLTableRowElement | undefined = built;
+  if (rows === undefined) body.appendChild(built);
+  // The page that holds the new row is shown, as after an add of the user's own, unless a record window is open.
+  else row = rows.addRow(record, cells, shownRowTexts(built, prefix, live.columns), mark && recordWindowOpen());
+  if (mark && row !== undefined) {
+    const marked = row;
+    marked.classList.add(MARK_CLASS);
+    marked.setAttribute('data-live', 'added');
     setTimeout(() => {
-      row.classList.remove(MARK_CLASS);
-      row.removeAttribute('data-live');
+      marked.classList.remove(MARK_CLASS);
+      marked.removeAttribute('data-live');
     }, markMs);
   }
-  const rows = tableRowsOf(table);
-  if (rows === undefined) body.appendChild(row);
-  else rows.addRow(record, cells, shownRowTexts(row, prefix, live.columns), mark);
 }
 
 function applyEvent(live: LiveTable, table: Element, event: RecordEvent): void {
@@ -130,6 +133,10 @@ function applyEvent(live: LiveTable, table: Element, event: RecordEvent): void {
   }
   updateEditedRow(found.row, found.prefix, record, live.columns);
   tableRowsOf(table)?.updateRow(found.row, record, shownRowTexts(found.row, found.prefix, live.columns));
+}
+
+function recordWindowOpen(): boolean {
+  return document.querySelector('.modal.show') !== null;
 }
 
 function isBeingEdited(prefix: string): boolean {

@@ -30,7 +30,8 @@ export interface TableRows {
    * Adds a row for the record whose cells are the given ones; the page that holds it is shown, unless `stay`
    * (a row that someone else added, which must not move the user's page).
    */
-  addRow(record: Json, cells: readonly HTMLTableCellElement[], texts: readonly string[], stay?: boolean): void;
+  addRow(record: Json, cells: readonly HTMLTableCellElement[], texts: readonly string[], stay?: boolean):
+    HTMLTableRowElement | undefined;
   /** Every row of the table, also those of the pages not shown. */
   allRows(): HTMLTableRowElement[];
   /** The widget takes the row's new record and texts; the cells, changed in place already, stay as they are. */
@@ -78,20 +79,22 @@ export class RowChanges {
   }
 
   private addRow(api: RowChangeApi, record: Json, cells: readonly HTMLTableCellElement[], texts: readonly string[],
-    stay: boolean): void {
+    stay: boolean): HTMLTableRowElement | undefined {
     const added = api.row.add(record);
     const index = added.index();
-    if (index === undefined) return;
+    if (index === undefined) return undefined;
     this.texts.set(index, texts);
     this.cells.set(index, cells);
     api.draw(false);
-    if (stay) return;
+    const node = api.row(index).node() ?? undefined;
+    if (stay) return node;
     const position = api.rows({ search: 'applied', order: 'applied' }).indexes().toArray().indexOf(index);
     const length = api.page.len();
     if (position >= 0 && length > 0) {
       api.page(Math.floor(position / length));
       api.draw('page');
     }
+    return node;
   }
 
   private updateRow(api: RowChangeApi, row: HTMLTableRowElement, record: Json, texts: readonly string[]): void {

@@ -49,8 +49,8 @@ export function showEditConflict(stored: JsonObject, user: string | null | undef
 
 function comparison(fields: readonly TypeDef[], stored: JsonObject, typed: JsonObject): HTMLElement {
   const rows = fields.filter((field) => field.multi === undefined).map((field) => {
-    const storedText = valueText(lookup(stored, field.field));
-    const typedText = valueText(lookup(typed, field.field));
+    const storedText = valueText(valueAt(stored, field.field));
+    const typedText = valueText(valueAt(typed, field.field));
     const differs = storedText !== typedText;
     return el('tr', differs ? { class: 'table-warning', 'data-differs': 'true' } : {},
       el('th', { scope: 'row' }, field.label, differs ? el('span', { class: 'sr-only' }, ' (differs)') : undefined,
@@ -62,6 +62,15 @@ function comparison(fields: readonly TypeDef[], stored: JsonObject, typed: JsonO
     el('thead', {}, el('tr', {}, el('th', { scope: 'col' }, 'Field'), el('th', { scope: 'col' }, 'Stored'),
       el('th', { scope: 'col' }, 'Yours'))),
     el('tbody', {}, ...rows));
+}
+
+/** The value at a field's path; none when the record lacks it. */
+function valueAt(record: JsonObject, path: string): Json | undefined {
+  try {
+    return lookup(record, path);
+  } catch {
+    return undefined;
+  }
 }
 
 function valueText(value: Json | undefined): string {

@@ -28,7 +28,7 @@ import type { Click } from '../click';
 import {
   ADD_WINDOW, EDIT_WINDOW, fieldListOf, fillForm, recordOf, sourceElementOf, windowElement,
 } from './record-forms';
-import { forgetWindowClose, keepWindowThroughClick, showWindow, whenWindowCloses } from './record-windows';
+import { forgetWindowClose, keepWindowThroughClick, showWindow, showWindowAgain, whenWindowCloses } from './record-windows';
 
 /** "addobject": the add form, empty, in the add window. */
 export function openAddForm(_click: Click): void {
@@ -69,16 +69,22 @@ export function deleteRecord(click: Click): void {
   const row = rowOf(source);
   const query = webParser.actionQuery;
   const columns = webParser.tableColumns ?? [];
+  // The row goes from sight at once and from the table when the notice ends: an undo puts it back where it was.
+  if (row !== undefined) {
+    row.hidden = true;
+    row.setAttribute('data-undo', 'pending');
+  }
   void sendRecord('DELETE', query, JSON.stringify(record), false).then((outcome) => {
     if (!outcome.ok) {
+      if (row !== undefined) {
+        row.hidden = false;
+        row.removeAttribute('data-undo');
+      }
       reportFailure(outcome.reason, outcome.detail, undefined);
       return;
     }
     reloadDropdownsFor(query);
     if (row === undefined) return;
-    // The row goes from sight at once and from the table when the notice ends: an undo puts it back where it was.
-    row.hidden = true;
-    row.setAttribute('data-undo', 'pending');
     const id = typeof record.id === 'number' ? record.id : Number(record.id);
     showUndoNotice(recordLabel(record, columns), restoreAddressOf(query, id), (restored) => {
       row.hidden = false;
@@ -157,7 +163,7 @@ export function saveEditForm(_click: Click): void {
         // Someone saved the record meanwhile: the row shows what is stored, the window what the user typed.
         logLine(`Save refused: the record was changed meanwhile (${outcome.reason})`);
         if (row !== undefined) updateRow(row, rowId, stored, columns);
-        showWindow(EDIT_WINDOW);
+        showWindowAgain(EDIT_WINDOW);
         showEditConflict(stored, undefined, query);
         return;
       }
