@@ -36,11 +36,12 @@ export interface Services {
  * the first start, the site script from its file when that changed. Processes that share a store do this one
  * after the other.
  */
-export async function startServices(settings: Settings, log: (line: string) => void): Promise<Services> {
+export async function startServices(settings: Settings, log: (line: string) => void,
+  clock: () => number = Date.now): Promise<Services> {
   const storage = await openStorage(settings);
   try {
     const users = createUserDirectory(storage.users);
-    const now = Date.now();
+    const now = clock();
     const deviceSecret = await storage.exclusive(async () => {
       await ensureAdminUser(users, settings.adminPassword, now, log);
       if (await storage.meta.read('created') === undefined) {
@@ -57,8 +58,8 @@ export async function startServices(settings: Settings, log: (line: string) => v
     return {
       settings, storage, records: storage.records, sessions: storage.sessions, users,
       scripts: createScriptStore(storage.meta), loginThrottle: createLoginThrottle(settings, storage.failures),
-      deviceCookies: createDeviceCookies(deviceSecret), dummyHash, mediaDir, now: () => Date.now(),
-      streams: createEventStreams(storage.changes, storage.history, storage.sessions, settings, () => Date.now()),
+      deviceCookies: createDeviceCookies(deviceSecret), dummyHash, mediaDir, now: clock,
+      streams: createEventStreams(storage.changes, storage.history, storage.sessions, settings, clock),
     };
   } catch (error) {
     await storage.close();

@@ -23,8 +23,6 @@ export interface Limits {
   readonly loginUserMaxDelayMs: number;
   /** Longest delay the login throttle puts on an address. */
   readonly loginAddressMaxDelayMs: number;
-  /** Longest time the check of a site script given to PUT /api/script may take. */
-  readonly scriptCheckTimeoutMs: number;
   /** Days a deleted record stays in its collection's trash, where it can be restored, before it is purged. */
   readonly trashDays: number;
   /** Time between the heartbeat comments of an event stream (never more than half the idle time limit). */
@@ -56,6 +54,11 @@ export interface Settings extends Limits {
    * client address for the login throttle, and https for the cookie's Secure flag. Empty: no proxy is trusted.
    */
   readonly trustedProxies: readonly string[];
+  /**
+   * Origins besides the site's own from which browsers may send state-changing requests (a site reached through a
+   * proxy under another name), each as scheme://host[:port].
+   */
+  readonly allowedOrigins: readonly string[];
   /** A postgres:// address: the records, users and sessions are kept there, shared by every process using it. */
   readonly databaseUrl: string | undefined;
 }
@@ -72,7 +75,6 @@ export const defaultLimits: Limits = {
   loginFailuresAllowed: 5,
   loginUserMaxDelayMs: 30_000,
   loginAddressMaxDelayMs: 15 * 60_000,
-  scriptCheckTimeoutMs: 20_000,
   trashDays: 30,
   eventsHeartbeatMs: 15_000,
   maxStreamsPerUser: 16,
@@ -94,7 +96,6 @@ const limitNames: Readonly<Record<keyof Limits, string>> = {
   loginFailuresAllowed: 'LOGIN_FAILURES_ALLOWED',
   loginUserMaxDelayMs: 'LOGIN_USER_MAX_DELAY_MS',
   loginAddressMaxDelayMs: 'LOGIN_ADDRESS_MAX_DELAY_MS',
-  scriptCheckTimeoutMs: 'SCRIPT_CHECK_TIMEOUT_MS',
   trashDays: 'TRASH_DAYS',
   eventsHeartbeatMs: 'EVENTS_HEARTBEAT_MS',
   maxStreamsPerUser: 'MAX_STREAMS_PER_USER',
@@ -116,7 +117,8 @@ export function readSettings(env: NodeJS.ProcessEnv): Settings {
     scriptFile: path.resolve(nonEmpty(env.SCRIPT_FILE) ?? path.join(repoRoot, 'web', 'script.txt')),
     distDir: path.resolve(nonEmpty(env.DIST_DIR) ?? path.join(repoRoot, 'dist')),
     databaseUrl: readDatabaseUrl(env.DATABASE_URL),
-    trustedProxies: (env.TRUSTED_PROXIES ?? '').split(',').map((entry) => entry.trim()).filter((entry) => entry !== ''),
+    trustedProxies: listOf(env.TRUSTED_PROXIES),
+    allowedOrigins: listOf(env.ALLOWED_ORIGINS).map(readOrigin),
   };
 }
 
@@ -126,6 +128,26 @@ function readLimits(env: NodeJS.ProcessEnv): Limits {
     return [key, readPositiveWhole(name, env[name], fallback)] as const;
   });
   return Object.fromEntries(entries) as unknown as Limits;
+}
+
+function listOf(text: string | undefined): string[] {
+  return (text ?? '').split(',').map((entry) => entry.trim()).filter((entry) => entry !== '');
+}
+
+/** An origin as browsers write it in the Origin header: scheme, host and a port other than the scheme's own. */
+function readOrigin(text: string): string {
+  let address: URL | undefined;
+  try {
+    address = new URL(text);
+  } catch {
+    address = undefined;
+  }
+  const bare = address !== undefined && /^https?:$/.test(address.protocol) && address.username === '' && address.password === ''
+    && address.pathname === '/' && address.search === '' && address.hash === '' && !/[?#]/.test(text);
+  if (address === undefined || !bare) {
+    throw new Error(`ALLOWED_ORIGINS must list origins such as https://shop.example.com, separated by commas, not ${text}`);
+  }
+  return address.origin;
 }
 
 function readDatabaseUrl(text: string | undefined): string | undefined {

@@ -107,6 +107,10 @@ export interface Failures {
   readonly strikes: number;
   readonly blockedUntil: number;
   readonly lastFailure: number;
+  /** Password checks under way for the key, each by its attempt's id and the time it began. */
+  readonly slots?: readonly { readonly id: string; readonly at: number }[];
+  /** When the count last changed (a failure, or a slot taken or given back); counts untouched for a day are dropped. */
+  readonly touched?: number;
 }
 
 /** The throttle's counts, per table ("name", "address", "device") and key; shared by the processes of a store. */

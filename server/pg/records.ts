@@ -13,7 +13,7 @@ import { HttpError } from '../http-error';
 import { boundedTotal, pageText, ReadTimeoutError } from '../paged-listing';
 import { countQuery, isFiltered, listingParts, pageQuery } from './paged-listing';
 import { usernameOf, writeChange } from './history';
-import { inTransaction, type Queryable } from './pool';
+import { inTransaction, lockKeys, type Queryable } from './pool';
 
 /** The record writes on a given connection, so that user changes and the seed can run them in their transactions. */
 export interface PostgresRecordWrites {
@@ -41,9 +41,10 @@ export function createPostgresRecordWrites(limits: RecordLimits & { readonly tra
   const trashKeptMs = limits.trashDays * 86_400_000;
   const requireRoom = async (q: Queryable, owner: number | undefined, growth: number): Promise<void> => {
     if (owner === undefined || growth <= 0) return;
-    // Not locked: writes of one user at the same time may pass the bytes by what they add together, which is
-    // small beside the limit; a lock would make every write of a user wait for the others in every process.
-    // The trash counts to the quotas: a restore must always find room.
+    // The check and the write that follows are one step: the user's growing writes wait for each other until
+    // commit, in every process, so that together they cannot pass the bytes one user may store. The trash counts to
+    // the quotas: a restore must always find room.
+    await q.query('SELECT pg_advisory_xact_lock($1, $2)', [lockKeys.userBytes, owner]);
     const { rows } = await q.query(`SELECT ((SELECT coalesce(sum(size), 0) FROM records WHERE owner = $1)
       + (SELECT coalesce(sum(size), 0) FROM trash WHERE owner = $1))::float8 AS bytes`, [owner]);
     requireRoomForUser(Number(rows[0]?.bytes ?? 0), growth, limits);

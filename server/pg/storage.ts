@@ -143,8 +143,9 @@ function createPostgresFailures(pool: pg.Pool): FailureStore {
       const current = (rows[0]?.counts ?? null) as Failures | null;
       const changed = next(current ?? undefined);
       await client.query('UPDATE login_failures SET counts = $3::jsonb, touched = $4 WHERE kind = $1 AND key = $2',
-        [table, key, JSON.stringify(changed), changed.lastFailure]);
-      await client.query('DELETE FROM login_failures WHERE touched < $1 AND touched > 0', [changed.lastFailure - 86_400_000]);
+        [table, key, JSON.stringify(changed), changed.touched ?? changed.lastFailure]);
+      await client.query('DELETE FROM login_failures WHERE touched < $1 AND touched > 0',
+        [(changed.touched ?? changed.lastFailure) - 86_400_000]);
       return changed;
     }),
     clear: async (table, key) => {

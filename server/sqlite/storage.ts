@@ -65,8 +65,9 @@ function createSqliteFailures(db: Db): FailureStore {
   };
   const change = db.transaction((table: string, key: string, next: (current: Failures | undefined) => Failures) => {
     const changed = next(get(table, key));
-    upsert.run(table, key, JSON.stringify(changed), changed.lastFailure);
-    removeOld.run(changed.lastFailure - 86_400_000);
+    const touched = changed.touched ?? changed.lastFailure;
+    upsert.run(table, key, JSON.stringify(changed), touched);
+    removeOld.run(touched - 86_400_000);
     return changed;
   });
   return {

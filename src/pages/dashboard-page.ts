@@ -4,7 +4,7 @@ import { el } from '../shared/dom';
 import { elementIdOf } from '../shared/ids';
 import { webParser } from '../state/web-parser';
 import { drawHeaderChart } from './header-chart';
-import type { PageDeclaration } from '../language/pages/records';
+import type { PageDeclaration } from './page-declaration';
 
 /** Declaration action of a "dashboard" page: listed in the menus, built with its header chart and widgets. */
 export function declareDashboardPage(declaration: PageDeclaration): void {

@@ -3,7 +3,7 @@
  * registers their click actions; its builder returns the phone or desktop frame and, shortly after, places the phone
  * main panel and shows the first "load" page.
  */
-import type { Element as PageElement } from '../language/interaction/records';
+import type { Element as PageElement } from './page-element';
 import { webParser } from '../state/web-parser';
 import { buildDesktopFrame } from './main-frame-desktop';
 import { buildPhoneFrame } from './main-frame-phone';
@@ -11,7 +11,7 @@ import {
   ensureEditorWindow, ensureReportWindows, placeDateWindow, placeDisplayWindow,
 } from './main-windows';
 import { showPage } from './page-registry';
-import type { PageDeclaration } from '../language/pages/records';
+import type { PageDeclaration } from './page-declaration';
 import { buildSearchBox } from './search-box';
 import { bindClicks } from '../state/click-binding';
 

@@ -1,5 +1,5 @@
 import { webParser } from '../state/web-parser';
-import type { PageDeclaration } from '../language/pages/records';
+import type { PageDeclaration } from './page-declaration';
 
 /** Declaration action of a "menu" page: it takes the report entries declared since the last menu page. */
 export function declareMenuPage(declaration: PageDeclaration): void {

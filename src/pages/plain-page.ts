@@ -1,7 +1,7 @@
 import { el } from '../shared/dom';
 import { elementIdOf } from '../shared/ids';
 import { webParser } from '../state/web-parser';
-import type { PageDeclaration } from '../language/pages/records';
+import type { PageDeclaration } from './page-declaration';
 
 /** Declaration action of a "page" page: listed in the menus, built as one line of text in a toolbar. */
 export function declarePlainPage(declaration: PageDeclaration): void {

@@ -2,7 +2,7 @@ import { buildRequestUrl } from '../backend/request-url';
 import { webParser } from '../state/web-parser';
 import { pageLengthOf, tableRequestSuffix } from '../tables/request-suffix';
 import { buildTablePage } from '../tables/table-page';
-import type { PageDeclaration } from '../language/pages/records';
+import type { PageDeclaration } from './page-declaration';
 
 /** Declaration action of a "table" page: listed in the menus, built by the table builder. */
 export function declareTablePage(declaration: PageDeclaration): void {
@@ -28,5 +28,7 @@ export function buildTableKindPage(declaration: PageDeclaration): HTMLElement {
     pageLength: pageLengthOf(declaration.itemCount),
     panels: declaration.panels,
     goClauses: declaration.goClauses,
+    // Only a GET listing can be asked for a page; another method keeps the whole reply.
+    paged: declaration.paged && query.method.toUpperCase() === 'GET',
   });
 }

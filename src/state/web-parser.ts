@@ -1,4 +1,4 @@
-import type { Context } from '../language/interaction/records';
+import type { Context } from './transition-context';
 import type { ScriptCls } from '../language/pages/records';
 import type { Formats, Param } from '../language/tables/records';
 import type { Json, JsonObject } from '../shared/json';

@@ -4,7 +4,7 @@ import { Query } from '../language/backend/records';
 import type { ReportEntry } from '../language/dashboards/records';
 import { buildReportEntryPage } from '../dashboards/report-entry-page';
 import { buildTableKindPage } from '../pages/table-kind';
-import type { PageDeclaration } from '../language/pages/records';
+import type { PageDeclaration } from '../pages/page-declaration';
 import { webParser } from '../state/web-parser';
 
 const sent: Array<{ url: string; method: string }> = [];
@@ -18,16 +18,16 @@ function query(method: string): Query {
 
 function tablePage(method: string, dayCount?: string, itemCount?: string): PageDeclaration {
   return {
-    name: 'Sales Report', title: undefined, message: undefined, footer: undefined, kind: 'table', itemCount, dayCount,
+    name: 'Sales Report', title: undefined, message: undefined, footer: undefined, kind: 'table', paged: false, itemCount, dayCount,
     header: undefined, show: false, color: undefined, background: undefined, script: undefined, elements: undefined,
     displayQuery: query(method), panels: [], goClauses: [], widgets: undefined, reportEntries: undefined,
-    chartIdPrefix: 'x',
+    chartIdPrefix: 'x', construct: 'page', line: 1, column: 1,
   };
 }
 
 function reportEntry(method: string, dayCount?: string, itemCount?: string): ReportEntry {
   return { name: 'Sales Report', title: undefined, message: undefined, footer: undefined, itemCount, dayCount,
-    query: query(method) };
+    query: query(method), construct: 'reportEntry', line: 1, column: 1 };
 }
 
 const builders = [

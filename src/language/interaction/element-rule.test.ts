@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { runRule, textForm } from '../../../test/rule-harness';
 import { webParser } from '../../state/web-parser';
 import { parseElement } from './element-rule';
-import { ElementDeclarationError } from '../../interaction/element-trees';
+import { ElementDeclarationError } from '../../pages/element-trees';
 import { parseRangeButton } from './range-button';
 import { parseTransition } from './transition-rule';
 import { installSiteActions } from '../../startup/site-actions';
