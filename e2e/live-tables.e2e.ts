@@ -43,13 +43,13 @@ afterEach(async () => {
 });
 
 /** A clerk in a browser context of their own, on the customers table. */
-async function clerkOnCustomers(username: string, withoutStream = false): Promise<RecordingPage> {
+async function clerkOnCustomers(username: string, withoutStream = false, password = `${username} password`): Promise<RecordingPage> {
   const site = await newPage(browser, backend.url, { storage: { script: readFileSync(DESKTOP_SCRIPT, 'utf8') } });
   pages.push(site);
   // A backend without an event stream: the table works as it does without one.
   if (withoutStream) await site.route('**/api/events?**', (route) => route.fulfill({ status: 404, body: '{}' }));
   await site.fill('#userin', username);
-  await site.fill('#passwordin', `${username} password`);
+  await site.fill('#passwordin', password);
   await site.click('a[href="#log_inbtn"]');
   await site.waitForSelector('#ordersdatatablebodytr > tr');
   await site.click('.sidebar a[href="#Customers"]');
@@ -155,5 +155,30 @@ describe('two clerks on one table', () => {
     await rowNamed(jonas, name).waitFor({ state: 'attached' });
     const restored = await rowRecord(rowNamed(ines, name));
     expect(restored.recordRevision).toBe(2);
+  });
+
+  test('an administrator sees a record\'s history from its edit window and restores an earlier state as a new edit', async () => {
+    const admin = await clerkOnCustomers('admin', false, backend.adminPassword);
+    const row = admin.locator('#customersdatatablebodytr > tr').nth(3);
+    const original = await rowRecord(row);
+    const token = await sessionToken(backend, CLERKS[0], `${CLERKS[0]} password`);
+    await fetch(`${backend.url}api/customers`, {
+      method: 'PUT', headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ id: original.id, city: 'Changed Town', token }),
+    });
+    await expect.poll(async () => (await rowRecord(row)).city).toBe('Changed Town');
+    await row.locator('a[href="#editobject"]').click();
+    await waitShown(admin, 'editobjectwindow');
+    await admin.locator('#recordhistorybtn').click();
+    const entries = admin.locator('#recordhistory li.border-top');
+    await expect.poll(() => entries.count()).toBe(2);
+    await expect(entries.nth(1).textContent()).resolves.toContain(`by ${CLERKS[0]}`);
+    await expect(entries.nth(1).locator('del').textContent()).resolves.toBe(String(original.city));
+    await expect(entries.nth(1).locator('ins').textContent()).resolves.toBe('Changed Town');
+    await entries.nth(0).locator('button', { hasText: 'Use this state' }).click();
+    await expect(admin.locator('#editobjectwindow #editcity').inputValue()).resolves.toBe(String(original.city));
+    await admin.locator('#editobjectwindow a[href="#saveedit"]').click();
+    await expect.poll(async () => (await storedCustomer(original.id)).city).toBe(original.city);
+    expect((await storedCustomer(original.id)).recordRevision).toBe(3);
   });
 });

@@ -86,15 +86,15 @@ export class RowChanges {
     this.texts.set(index, texts);
     this.cells.set(index, cells);
     api.draw(false);
-    const node = api.row(index).node() ?? undefined;
-    if (stay) return node;
+    // The widget makes a row's element when it first shows the row.
+    if (stay) return api.row(index).node() ?? undefined;
     const position = api.rows({ search: 'applied', order: 'applied' }).indexes().toArray().indexOf(index);
     const length = api.page.len();
     if (position >= 0 && length > 0) {
       api.page(Math.floor(position / length));
       api.draw('page');
     }
-    return node;
+    return api.row(index).node() ?? undefined;
   }
 
   private updateRow(api: RowChangeApi, row: HTMLTableRowElement, record: Json, texts: readonly string[]): void {

@@ -22,6 +22,7 @@ import { tableRowsOf } from '../../tables/table-rows';
 import { lookup } from '../../state/lookup';
 import { isJsonObject } from '../../shared/json';
 import { CONFLICT_PANEL, showEditConflict } from './edit-conflict';
+import { addHistoryButton } from './record-history';
 import { restoreAddressOf, showUndoNotice } from './undo-delete';
 import { bind } from '../bind';
 import type { Click } from '../click';
@@ -51,6 +52,7 @@ export function openEditForm(click: Click): void {
   webParser.editedRowId = source.getAttribute('id') ?? '';
   fillForm('editbody', fieldListOf('edit'), record);
   webParser.actionQuery = source.getAttribute('data-query') ?? '';
+  addHistoryButton(record, webParser.actionQuery);
   forgetWindowClose('saveerror');
   showWindow(EDIT_WINDOW);
   bind();
