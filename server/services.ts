@@ -48,7 +48,7 @@ export async function startServices(settings: Settings, log: (line: string) => v
         await seedDemoData(storage, now);
         await storage.meta.write({ created: new Date(now).toISOString() });
       }
-      await syncScriptFromFile(storage.meta, settings.scriptFile);
+      await syncScriptFromFile(storage.meta, settings.scriptFile, now);
       await storage.sessions.endExpired(now);
       return ensureDeviceSecret(storage.meta);
     });

@@ -98,6 +98,17 @@ export interface MetaStore {
   read(key: string): Promise<string | undefined>;
   /** Writes every entry, all or nothing. */
   write(entries: Readonly<Record<string, string>>): Promise<void>;
+  /**
+   * Reads the keys and writes what `next` makes of them, with no other change of them in between, even from
+   * another process over the same store; all or nothing. `next` runs once, synchronously, and may write other keys.
+   */
+  change<T>(keys: readonly string[], next: (current: ReadonlyMap<string, string>) => MetaChange<T>): Promise<T>;
+}
+
+/** What a change of named values writes (nothing when `entries` is empty) and what it answers. */
+export interface MetaChange<T> {
+  readonly entries: Readonly<Record<string, string>>;
+  readonly result: T;
 }
 
 /** The login throttle's count of failures for one key. */

@@ -125,6 +125,15 @@ function createPostgresMeta(pool: pg.Pool): MetaStore {
       return rows[0] === undefined ? undefined : String(rows[0].value);
     },
     write: (entries) => inTransaction(pool, (client) => writeMeta(client, entries)),
+    change: (keys, next) => inTransaction(pool, async (client) => {
+      // One lock for every change of named values: the keys read may not have rows yet, so row locks would not do.
+      await client.query('SELECT pg_advisory_xact_lock($1)', [lockKeys.meta]);
+      const { rows } = await client.query('SELECT key, value FROM meta WHERE key = ANY($1::text[])', [keys]);
+      const current = new Map<string, string>(rows.map((row) => [String(row.key), String(row.value)]));
+      const { entries, result } = next(current);
+      await writeMeta(client, entries);
+      return result;
+    }),
   };
 }
 

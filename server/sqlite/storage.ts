@@ -29,6 +29,16 @@ export function openSqliteStorage(settings: Settings): Storage {
           for (const [key, value] of Object.entries(entries)) writeMeta(db, key, value);
         })();
       },
+      change: async (keys, next) => db.transaction(() => {
+        const current = new Map<string, string>();
+        for (const key of keys) {
+          const value = readMeta(db, key);
+          if (value !== undefined) current.set(key, value);
+        }
+        const { entries, result } = next(current);
+        for (const [key, value] of Object.entries(entries)) writeMeta(db, key, value);
+        return result;
+      }).immediate(),
     },
     failures: createSqliteFailures(db),
     history: history.store,

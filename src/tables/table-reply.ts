@@ -12,6 +12,7 @@ import { detectDateFormat } from './cell-text';
 import { type TableSettings, startEmptyTable, startGroupedTable, startPlainTable } from './data-table';
 import { buildGroupedRows } from './grouped-rows';
 import { startLiveRows } from './live-rows';
+import { noteTableReply } from './reply-paths';
 import { buildMobileRow } from './mobile-row';
 import type { Param } from '../language/tables/records';
 import { shownColumns } from './row-cells';
@@ -29,6 +30,7 @@ export interface TableBuild {
 
 export function handleTableReply(reply: Json, build: TableBuild): void {
   const rows = Array.isArray(reply) ? reply : [];
+  noteTableReply(build.page.pageName, reply);
   if (webParser.mobileLayout) fillMobileList(rows, build);
   else fillDesktopTable(reply, rows, build);
   bindClicks();
