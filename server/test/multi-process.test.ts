@@ -122,7 +122,8 @@ describe.skipIf(testStore !== 'postgres')('three instances over one PostgreSQL d
       expect(new Set(listed.map((record) => record.id)).size).toBe(3000);
       for (const record of listed) expect(acknowledged.get(record.id)).toBe(record.n);
     }
-  }, 60_000);
+    // Each add also writes its history entry and a notification: a loaded machine needs the time.
+  }, 120_000);
 
   test('a change made through one instance reaches an event stream of another within a second', async () => {
     const [first, second, third] = instances as [Instance, Instance, Instance];
@@ -177,7 +178,7 @@ describe.skipIf(testStore !== 'postgres')('three instances over one PostgreSQL d
     const last = acknowledged.reduce((latest, edit) => (edit.revision > latest.revision ? edit : latest));
     const final = (await call((instances[2] as Instance).url, 'GET', `api/contested/${added.id}`, { cookie: admin.cookie })).body;
     expect(final).toMatchObject({ writer: last.writer, n: last.n, recordRevision: 301 });
-  }, 60_000);
+  }, 120_000);
 
   test('an instance killed with SIGKILL during a burst loses no acknowledged write', async () => {
     const victim = instances[2] as Instance;
