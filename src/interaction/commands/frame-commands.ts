@@ -9,6 +9,7 @@ import { openWindow } from '../../state/windows';
 import { setScriptText } from '../../state/script-text';
 import { showEditorProblem } from '../editor-problem';
 import { showRangeInForce } from './date-commands';
+import { loadScriptEditor } from '../script-editor-loader';
 
 /** The part of the mobile framework's splitter side that the frame uses. */
 interface SplitterSide {
@@ -50,6 +51,7 @@ export function openDatesWindow(): void {
 /** "edit": the script editor window of the desktop main page. */
 export function openEditWindow(): void {
   openWindow('editwindow');
+  void loadScriptEditor();
 }
 
 /**
