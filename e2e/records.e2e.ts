@@ -7,7 +7,9 @@ import path from 'node:path';
 import type { Browser, Locator, Request } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, test } from 'vitest';
 import { ROOT } from '../scripts/build';
-import { type Backend, type RecordingPage, launchBrowser, newPage, startBackend, waitForConsoleLine } from './harness';
+import {
+  type Backend, type RecordingPage, launchBrowser, newPage, settle, startBackend, waitForConsoleLine,
+} from './harness';
 
 const DESKTOP_SCRIPT = path.join(ROOT, 'examples/desktop.txt');
 
@@ -293,7 +295,7 @@ describe('required fields', () => {
       .resolves.toBe('Name needs a value');
     await expect(form.locator('#editname').evaluate((input) => input === document.activeElement))
       .resolves.toBe(true);
-    await site.waitForTimeout(300);
+    await settle(site);
     expect(posts).toEqual([]);
     expect(await site.locator('#addobjectwindow.show').count()).toBe(1);
     await form.locator('#editname').fill('Named At Last');

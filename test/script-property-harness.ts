@@ -5,12 +5,14 @@
  * construct the checker names; every error names a line and column inside the script; and the read does a bounded
  * amount of work per character of the script (it reads in linear time, whatever the text).
  *
- * Each property runs 10,000 times; TELVO_PROPERTY_RUNS sets another number (100,000 for a long run).
+ * Each property runs 10,000 times; TELVO_PROPERTY_RUNS sets another number (100,000 for a long run). The runs of a
+ * property are shared out over PROPERTY_PARTS test files, which the test runner runs side by side in its workers;
+ * each part draws its scripts from a seed of its own.
  */
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import fc from 'fast-check';
-import { vi } from 'vitest';
+import { afterAll, beforeAll, describe, test, vi } from 'vitest';
 import { ScriptActionError } from '../src/language/action-failure';
 import { Cursor } from '../src/language/cursor';
 import { buildProblems, constructsInReadOrder, readSite } from '../src/language/index';
@@ -21,6 +23,13 @@ import { parseSite } from '../src/state/parse-site';
 import { installSiteActions } from '../src/startup/site-actions';
 
 export const RUNS = Number(process.env['TELVO_PROPERTY_RUNS'] ?? 10_000);
+export const PROPERTY_PARTS = 4;
+
+/** The runs of one part (numbered from 1): together the parts make RUNS. */
+export function runsOfPart(part: number): number {
+  const base = Math.floor(RUNS / PROPERTY_PARTS);
+  return part <= RUNS % PROPERTY_PARTS ? base + 1 : base;
+}
 const ROOT = join(import.meta.dirname, '..');
 export const SHIPPED = ['web/script.txt', 'examples/desktop.txt', 'e2e/fixtures/tables-site.txt',
   'e2e/fixtures/exports-site.txt'].map((file) => readFileSync(join(ROOT, file), 'utf8'));
@@ -261,4 +270,30 @@ export function tearDownPropertyParses(): void {
   vi.unstubAllGlobals();
   vi.restoreAllMocks();
   document.body.replaceChildren();
+}
+
+// ---- the property test files ---------------------------------------------------------------------------------------
+
+/** The generated-script property, over the runs of one part (generated-script-properties-N.test.ts). */
+export function describeGeneratedScripts(part: number): void {
+  beforeAll(setUpPropertyParses);
+  afterAll(tearDownPropertyParses);
+  describe('the parse of any script', () => {
+    test(`generated scripts end normally, with a syntax error or a located failure, inside the script and in linear
+      work (part ${part} of ${PROPERTY_PARTS})`.replace(/\s+/g, ' '), () => {
+      fc.assert(fc.property(siteScript, checkParse), { numRuns: runsOfPart(part) });
+    });
+  }, 600_000);
+}
+
+/** The mutated-script property, over the runs of one part (mutated-script-properties-N.test.ts). */
+export function describeMutatedScripts(part: number): void {
+  beforeAll(setUpPropertyParses);
+  afterAll(tearDownPropertyParses);
+  describe('the parse of any script', () => {
+    test(`mutated scripts end normally, with a syntax error or a located failure, inside the script and in linear
+      work (part ${part} of ${PROPERTY_PARTS})`.replace(/\s+/g, ' '), () => {
+      fc.assert(fc.property(mutatedScript, checkParse), { numRuns: runsOfPart(part) });
+    });
+  }, 600_000);
 }
