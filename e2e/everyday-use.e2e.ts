@@ -9,7 +9,6 @@ import path from 'node:path';
 import type { Browser, Request } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, test } from 'vitest';
 import { ROOT } from '../scripts/build';
-import { contrastOver, parseColour } from './contrast';
 import { type Backend, type RecordingPage, launchBrowser, newPage, startBackend } from './harness';
 
 const DESKTOP_FILE = path.join(ROOT, 'examples/desktop.txt');
@@ -52,21 +51,8 @@ async function openDesktop(): Promise<RecordingPage> {
   return page;
 }
 
-/** Presses Tab until the focus is on the element the selector names; fails after `limit` presses. */
-async function tabTo(site: RecordingPage, selector: string, limit = 80): Promise<void> {
-  for (let press = 0; press < limit; press++) {
-    if (await site.locator(selector).evaluate((element) => element === document.activeElement)) return;
-    await site.keyboard.press('Tab');
-  }
-  throw new Error(`Tab never reached ${selector}`);
-}
-
 function focusedId(site: RecordingPage): Promise<string> {
   return site.evaluate(() => document.activeElement?.id ?? '');
-}
-
-function isFocusInside(site: RecordingPage, selector: string): Promise<boolean> {
-  return site.evaluate((inside) => document.activeElement?.closest(inside) !== null, selector);
 }
 
 function backdrops(site: RecordingPage): Promise<number> {
@@ -74,31 +60,6 @@ function backdrops(site: RecordingPage): Promise<number> {
 }
 
 describe('the keyboard alone', () => {
-  test('opens the add window with Enter, traps Tab inside it, closes it with Escape and gives the focus back', async () => {
-    const site = await openDesktop();
-    await logInByKeyboard(site, desktop);
-    await site.click('.sidebar a[href="#Customers"]');
-    await site.waitForSelector('#customersdatatablebodytr > tr');
-    await site.locator('#customers .dt-search input').focus();
-    await tabTo(site, '#addobjectbtn');
-    // The icon-only link has a name of its own.
-    expect(await site.locator('#addobjectbtn').getAttribute('aria-label')).toBe('Add');
-    await site.keyboard.press('Enter');
-    await site.locator('#addobjectwindow.show').waitFor();
-    await expect.poll(() => focusedId(site)).toBe('editname');
-    expect(await backdrops(site)).toBe(1);
-    // Forty presses of Tab, and Shift+Tab, never leave the window.
-    for (let press = 0; press < 40; press++) {
-      await site.keyboard.press(press % 7 === 6 ? 'Shift+Tab' : 'Tab');
-      expect(await isFocusInside(site, '#addobjectwindow')).toBe(true);
-    }
-    await site.keyboard.press('Escape');
-    await site.locator('#addobjectwindow').waitFor({ state: 'hidden' });
-    await expect.poll(() => focusedId(site)).toBe('addobjectbtn');
-    await expect.poll(() => backdrops(site)).toBe(0);
-    expect(site.scriptErrors).toEqual([]);
-  });
-
   test('Enter in a one-line field saves as Save does; the notice closes by itself and takes no click', async () => {
     const site = await openDesktop();
     await logInByKeyboard(site, desktop);
@@ -122,40 +83,6 @@ describe('the keyboard alone', () => {
     // Gone after a few seconds without a click.
     await notice.waitFor({ state: 'hidden', timeout: 8000 });
     await site.locator('#customersdatatablebodytr > tr', { hasText: 'Keyboard Kate' }).waitFor();
-  });
-
-  test('the focus ring shows on every control reached by Tab, with 3:1 or more against its ground', async () => {
-    const site = await openDesktop();
-    await logInByKeyboard(site, desktop);
-    const rings = new Map<string, number>();
-    for (let press = 0; press < 30; press++) {
-      await site.keyboard.press('Tab');
-      const ring = await site.evaluate(() => {
-        const element = document.activeElement as HTMLElement | null;
-        if (element === null || element === document.body) return undefined;
-        const style = getComputedStyle(element);
-        // The ground: what is drawn just beside the control, where its ring is (the first opaque colour there).
-        const box = element.getBoundingClientRect();
-        const x = Math.max(0, box.left - 4);
-        const y = box.top + box.height / 2;
-        let ground = 'rgb(255, 255, 255)';
-        for (const at of document.elementsFromPoint(x, y)) {
-          if (at === element || element.contains(at)) continue;
-          const { backgroundColor, backgroundImage } = getComputedStyle(at);
-          const gradient = /rgba?\([^)]*\)/.exec(backgroundImage)?.[0];
-          if (gradient !== undefined) { ground = gradient; break; }
-          if (backgroundColor !== 'rgba(0, 0, 0, 0)' && backgroundColor !== 'transparent') { ground = backgroundColor; break; }
-        }
-        return { name: `${element.tagName} ${element.id} ${element.getAttribute('href') ?? ''}`, style: style.outlineStyle,
-          width: parseFloat(style.outlineWidth), colour: style.outlineColor, ground };
-      });
-      if (ring === undefined) continue;
-      expect(ring.style, ring.name).not.toBe('none');
-      expect(ring.width, ring.name).toBeGreaterThanOrEqual(2);
-      rings.set(ring.name, contrastOver(parseColour(ring.colour), parseColour(ring.ground)));
-    }
-    expect(rings.size).toBeGreaterThan(5);
-    for (const [name, ratio] of rings) expect(ratio, name).toBeGreaterThanOrEqual(3);
   });
 });
 

@@ -36,8 +36,9 @@ async function freshBackend(): Promise<Backend> {
   return backend;
 }
 
-async function logIn(username = 'admin', password = backend.adminPassword, script = DESKTOP_SCRIPT): Promise<RecordingPage> {
-  const page = await newPage(browser, backend.url, { storage: { script } });
+async function logIn(username = 'admin', password = backend.adminPassword, script = DESKTOP_SCRIPT,
+  width = 1280): Promise<RecordingPage> {
+  const page = await newPage(browser, backend.url, { storage: { script }, width });
   pages.push(page);
   await page.fill('#userin', username);
   await page.fill('#passwordin', password);
@@ -48,6 +49,8 @@ async function logIn(username = 'admin', password = backend.adminPassword, scrip
 
 /** Opens the editor window and waits for the code editor to take the text area's place. */
 async function openEditor(page: Page): Promise<void> {
+  // On narrow screens the tool links fold under the navigation bar's button.
+  if (!(await page.locator('a[href="#edit"]').isVisible())) await page.click('button[data-target="#navigation"]');
   await page.click('a[href="#edit"]');
   await page.waitForSelector('#editwindow.show');
   await page.locator('#scripteditor .cm-content').waitFor();
@@ -182,6 +185,26 @@ describe('script editor', () => {
     await other.click('a[href="#log_inbtn"]');
     await other.waitForSelector('#loginscript.show');
     await expect.poll(() => other.title(), PUBLISH_WAIT).toBe('Published Shop');
+  });
+
+  test('on a narrow screen the diff before publishing is one column', async () => {
+    await freshBackend();
+    const page = await logIn('admin', backend.adminPassword, DESKTOP_SCRIPT, 600);
+    await openEditor(page);
+    await selectAt(page, 1, 7, 'Telvo Shop'.length);
+    await page.keyboard.type('Narrow Shop');
+    await page.click('#scriptpublish');
+    const diff = page.locator('#editorpanel .diff-view');
+    await diff.waitFor();
+    expect(await diff.getAttribute('class')).toContain('unified');
+    // One column holds both: the published line marked as taken out, the draft's line as changed.
+    const column = diff.locator('.cm-content');
+    expect(await column.count()).toBe(1);
+    await expect.poll(() => column.textContent()).toContain('Narrow Shop');
+    expect(await column.textContent()).toContain('Telvo Shop');
+    expect(await diff.locator('.cm-changedLine, .cm-inlineChangedLine').count()).toBeGreaterThan(0);
+    const box = await diff.boundingBox();
+    expect((box?.x ?? 0) + (box?.width ?? 0)).toBeLessThanOrEqual(600);
   });
 
   test('a publication after someone else\'s shows the merge; resolved, the merged text is stored', async () => {
