@@ -16,6 +16,7 @@ import {
 import { percentText, type PeriodSums, roundToHundredths, sumPeriods } from './period-sums';
 import { periodOf, wholeSecondsNow } from './periods';
 import type { WidgetClause } from '../language/dashboards/records';
+import { reportFailure } from '../state/failure-report';
 
 export const RELOAD_DELAY_MS = 1000;
 
@@ -55,7 +56,7 @@ function loadPeriod(clause: WidgetClause, days: number, calendar: boolean, reloa
   }
   const query = clause.query;
   if (query === undefined) {
-    console.error(new Error(`doughnut ${clause.name} has no "use" clause: nothing to draw`));
+    reportFailure({ line: `Doughnut ${clause.name} has no "use" clause: nothing to draw` });
     return;
   }
   const onReply = (reply: Json): void => {
@@ -67,7 +68,7 @@ function loadPeriod(clause: WidgetClause, days: number, calendar: boolean, reloa
     sendRequest(buildRequestUrl(query, `days=${period.requestDays}`), onReply, query.method);
   } catch (error) {
     // A "use" block that cannot become an address: this chart stays empty, the rest of the page works on.
-    console.error(error);
+    reportFailure({ line: `Doughnut ${clause.name} has no request address:`, error });
   }
 }
 

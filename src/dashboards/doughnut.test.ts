@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { installWidgetTestKit, settle, showWidget, widgetOf, type WidgetTestKit } from '../../test/widget-test-kit';
 import { webParser } from '../state/web-parser';
-import { registerClickBinding } from '../state/click-binding';
+import { startClickPath } from '../interaction/click-path';
 
 const DAY_MS = 86400000;
 // Thursday 12 March 2026, 09:00 local time.
@@ -20,7 +20,6 @@ beforeEach(() => {
 });
 
 afterEach(() => {
-  registerClickBinding(() => undefined);
   document.body.replaceChildren();
   vi.useRealTimers();
   vi.unstubAllGlobals();
@@ -234,12 +233,9 @@ describe('drawing failures', () => {
   });
 });
 
-test('the card\'s links are bound by the registered binder 1.1 seconds after the build', async () => {
-  const binder = vi.fn();
-  registerClickBinding(binder);
-  showWidget(widgetOf(SALES));
-  await vi.advanceTimersByTimeAsync(1099);
-  expect(binder).not.toHaveBeenCalled();
-  await vi.advanceTimersByTimeAsync(1);
-  expect(binder).toHaveBeenCalledTimes(1);
+test('the card\'s links answer a click as soon as the card is built, with nothing bound after it', () => {
+  startClickPath();
+  const id = widgetIdOf(showWidget(widgetOf(SALES)));
+  document.getElementById(`${id}_custom`)?.click();
+  expect(kit.logged).toContain('clicked dates, , ');
 });

@@ -1,7 +1,6 @@
 /** What a click runs when its key names no command: a button's transition, a click action, or a page. */
 import { showPage } from '../pages/page-registry';
 import { webParser } from '../state/web-parser';
-import { bind } from './bind';
 import type { Click } from './click';
 import { closeMobileMenu } from './commands/frame-commands';
 import { markTabOfPage } from './commands/tab-mark';
@@ -22,12 +21,11 @@ export function runFallback(click: Click): void {
   showPageByKey(click.key);
 }
 
-/** Shows the page named by the key, when there is one, and binds its links. */
+/** Shows the page named by the key, when there is one. */
 export function showPageByKey(name: string): void {
   if (!webParser.pageBuilders.has(name)) return;
   webParser.widgetReloaders.clear();
   showPage(name, false);
   // A page chosen in the phone's side menu moves the tab bar's mark too.
   if (webParser.mobileLayout) markTabOfPage(name);
-  bind();
 }

@@ -8,7 +8,7 @@ import { el } from '../shared/dom';
 import { parseSite } from '../state/parse-site';
 import { webParser } from '../state/web-parser';
 import { telvo } from '../startup/telvo';
-import { bind } from './bind';
+import { startClickPath } from './click-path';
 import { installSiteActions } from '../startup/site-actions';
 
 // The rules run with the site's own actions, as after start-up.
@@ -187,8 +187,8 @@ describe('desktop login', () => {
 
   test('Enter runs the first transition while the login page is shown, and only then', async () => {
     startSite(site(''));
-    bind();
-    bind();
+    startClickPath();
+    startClickPath();
     replies.push(jsonReply([LOGIN_RECORD]));
     document.dispatchEvent(new KeyboardEvent('keypress', { keyCode: 13 }));
     expect(sent).toHaveLength(1);
@@ -333,10 +333,10 @@ describe('main frame commands', () => {
     await vi.advanceTimersByTimeAsync(1000);
   }
 
-  test('one click runs the dispatcher once however often it was bound', async () => {
+  test('one click runs the dispatcher once however often the click path was started', async () => {
     await loggedIn();
-    bind();
-    bind();
+    startClickPath();
+    startClickPath();
     logged.length = 0;
     clickOn('a[href="#print"] i');
     expect(logged.filter((line) => line.startsWith('here!!!!! '))).toHaveLength(1);

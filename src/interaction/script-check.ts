@@ -14,6 +14,7 @@ import { openWindow } from '../state/windows';
 import { currentScriptText, setScriptText } from '../state/script-text';
 import { logLine } from '../shared/log';
 import { showScriptRefusal } from './script-refusal';
+import { reportFailure } from '../state/failure-report';
 
 export const SCRIPT_KEY = 'script';
 export const REPARSE_DELAY_MS = 3000;
@@ -86,7 +87,7 @@ function rebuildFrom(script: string): void {
     try {
       parseSite(previous);
     } catch (error) {
-      console.error(error);
+      reportFailure({ line: 'The last site script no longer builds:', error });
     }
   }
   showScriptRefusal(failure);

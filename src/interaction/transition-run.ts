@@ -8,15 +8,14 @@ import { isJsonObject, type Json } from '../shared/json';
 import { logLine } from '../shared/log';
 import { lookup } from '../state/lookup';
 import { webParser } from '../state/web-parser';
-import { openWindow } from '../state/windows';
 import { isLooselyTrue } from '../tables/cell-text';
-import { bind } from './bind';
 import { loadAllDropdowns } from './dropdowns';
 import { isChecked } from '../shared/input-values';
 import { loggableLoginObject, loginObject, sendLoginRequest } from './login-request';
 import { Context } from '../language/interaction/records';
 import { REMEMBER_KEY, rememberedListText } from '../pages/remembered-inputs';
 import { checkForNewerScript } from './script-check';
+import { reportFailure } from '../state/failure-report';
 
 export function runTransition(context: Context): void {
   webParser.currentContext = context;
@@ -49,7 +48,7 @@ export function handleLoginReply(context: Context, reply: Json | undefined): voi
     webParser.currentContext = new Context(context.buttonId, context.transition, reply);
     showTarget(context);
   } else {
-    openWindow('loginfailure');
+    reportFailure({ windowId: 'loginfailure' });
   }
 }
 
@@ -79,5 +78,4 @@ function scriptAddress(record: Json): string | undefined {
 
 export function showTarget(context: Context): void {
   showPage(context.transition.target, false);
-  bind();
 }

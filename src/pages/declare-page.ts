@@ -1,6 +1,6 @@
 /**
  * The page declaration's action: logs the page, hands its clauses to the declaration of its kind, shows it at once
- * when it is marked "show", and re-binds the click dispatcher so that what was added so far answers clicks.
+ * when it is marked "show".
  */
 import { elementIdOf } from '../shared/ids';
 import { logLine } from '../shared/log';
@@ -13,7 +13,6 @@ import { declareMenuPage } from './menu-page';
 import { declarePlainPage } from './plain-page';
 import type { PageClauses, PageDeclaration, PageKind } from '../language/pages/records';
 import { declareTablePage } from './table-kind';
-import { bindClicks } from '../state/click-binding';
 
 export type { PageClauses };
 
@@ -36,7 +35,6 @@ export function declarePage(clauses: PageClauses): PageDeclaration {
   const declaration: PageDeclaration = { ...clauses, chartIdPrefix: elementIdOf(clauses.name) + randomIdSuffix() };
   KIND_DECLARATIONS[declaration.kind](declaration);
   if (declaration.show) showDeclaredPage(declaration.name);
-  bindClicks();
   return declaration;
 }
 

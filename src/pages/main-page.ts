@@ -13,7 +13,7 @@ import {
 import { showPage } from './page-registry';
 import type { PageDeclaration } from '../language/pages/records';
 import { buildSearchBox } from './search-box';
-import { bindClicks } from '../state/click-binding';
+import { reportFailure } from '../state/failure-report';
 
 /** Waits before the phone's main panel goes into the first tab, once the framework has laid out the tab bar. */
 export const PHONE_PANEL_DELAY_MS = 500;
@@ -61,8 +61,7 @@ function showFirstPage(name: string | undefined): void {
   if (name === undefined) return;
   try {
     showPage(name, false);
-    bindClicks();
   } catch (error) {
-    console.error(error);
+    reportFailure({ line: `The first page ${name} could not be shown:`, error });
   }
 }

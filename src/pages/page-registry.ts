@@ -1,6 +1,7 @@
 import { elementIdOf, elementWithId } from '../shared/ids';
 import { webParser } from '../state/web-parser';
 import { ROW_PICKER_ID } from '../tables/row-picker';
+import { reportFailure } from '../state/failure-report';
 
 /**
  * Shows a page by name: removes the other pages' trees and appends a fresh tree from the page's builder, into the
@@ -22,7 +23,7 @@ export function showPage(name: string, force: boolean): void {
   try {
     mainPanel.appendChild(buildPage(name));
   } catch (error) {
-    console.error(error);
+    reportFailure({ line: `Page ${name} could not be built:`, error });
   }
 }
 

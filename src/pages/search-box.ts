@@ -7,7 +7,7 @@ import { el } from '../shared/dom';
 import { elementIdOf } from '../shared/ids';
 import { webParser } from '../state/web-parser';
 import { removeElementsWithId } from './page-registry';
-import { bindClicks } from '../state/click-binding';
+import { reportFailure } from '../state/failure-report';
 
 export const SEARCH_DELAY_MS = 1000;
 
@@ -45,7 +45,6 @@ export function runSearch(text: string): void {
     const tree = webParser.pageBuilders.get(pageName)?.();
     if (tree) document.getElementById('mainpanel')?.appendChild(tree);
   } catch (error) {
-    console.error(error);
+    reportFailure({ line: `Page ${pageName} could not be built for the search:`, error });
   }
-  bindClicks();
 }

@@ -1,7 +1,7 @@
 import { ScriptActionError } from '../language/action-failure';
 import { parseScript } from '../language/parse-script';
 import { emptyElement } from '../shared/dom';
-import { logLine } from '../shared/log';
+import { reportFailure } from './failure-report';
 import { webParser } from './web-parser';
 
 /** A parse that cannot start: there is no script text at all. */
@@ -24,10 +24,10 @@ export function parseSite(text: string | undefined | null): string | undefined {
     errorLine = parseScript(text);
   } catch (error) {
     // The failed action's line names the clause; the callers decide what the page does next.
-    if (error instanceof ScriptActionError) logLine(error.message);
+    if (error instanceof ScriptActionError) reportFailure({ line: error.message });
     throw error;
   }
-  if (errorLine !== undefined) logLine(errorLine);
+  if (errorLine !== undefined) reportFailure({ line: errorLine });
   return errorLine;
 }
 

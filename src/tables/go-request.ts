@@ -7,7 +7,6 @@ import { sendRequest, sendsPayloadAsBody } from '../backend/transport';
 import { encodeUriText } from '../backend/uri';
 import type { Query } from '../language/backend/records';
 import type { Go } from '../language/pages/records';
-import { bindClicks } from '../state/click-binding';
 import { webParser } from '../state/web-parser';
 import { rowPickerActions } from './row-picker-actions';
 import { valuesText } from './value-columns';
@@ -52,5 +51,4 @@ function encodedValues(query: Query, valuesJson: string): string {
 
 function showTarget(go: Go): void {
   rowPickerActions().showPage(go.target, false);
-  bindClicks();
 }

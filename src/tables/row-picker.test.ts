@@ -5,7 +5,6 @@ import { Query } from '../language/backend/records';
 import { Go, Panel } from '../language/pages/records';
 import type { Param } from '../language/tables/records';
 import type { Json } from '../shared/json';
-import { registerClickBinding } from '../state/click-binding';
 import { webParser } from '../state/web-parser';
 import { newTableDateFormat } from './cell-text';
 import { buildMobileRow } from './mobile-row';
@@ -92,13 +91,11 @@ beforeEach(() => {
   webParser.currentPageName = 'New order';
   document.body.replaceChildren(Object.assign(document.createElement('div'), { id: 'mainpanel' }));
   registerRowPickerActions({ showPage: (name, force) => void shown.push(`${name} ${String(force)}`) });
-  registerClickBinding(() => void shown.push('bind'));
   vi.stubGlobal('fetch', vi.fn(pendingFetch));
   vi.spyOn(console, 'log').mockImplementation((line: string) => void logged.push(line));
 });
 
 afterEach(() => {
-  registerClickBinding(() => undefined);
   document.body.replaceChildren();
   webParser.mobileLayout = false;
   vi.unstubAllGlobals();
@@ -202,7 +199,7 @@ describe('a tap on a record of a slide', () => {
     expect(shown).toEqual([]);
     go?.answer(200, { id: 1 });
     await settle();
-    expect(shown).toEqual(['Orders false', 'bind']);
+    expect(shown).toEqual(['Orders false']);
   });
 
   test.each([
@@ -237,7 +234,7 @@ describe('a tap on a record of a slide', () => {
   });
 
   test.each([
-    ['a go clause without a query shows its page at once', [new Go('Orders', undefined)], ['Orders false', 'bind']],
+    ['a go clause without a query shows its page at once', [new Go('Orders', undefined)], ['Orders false']],
     ['no go clause does nothing more', undefined, []],
   ] as const)('%s', async (_name, goClauses, expected) => {
     await openFilled(goClauses);

@@ -12,6 +12,7 @@ import { randomIdSuffix } from '../shared/uuid';
 import { webParser } from '../state/web-parser';
 import type { TableDateFormat } from './cell-text';
 import { buildPanelItems } from './panel-items';
+import { reportFailure } from '../state/failure-report';
 
 /** The id of the picker's carousel; showing any page removes it. */
 export const ROW_PICKER_ID = 'rowpicker';
@@ -38,7 +39,7 @@ export function openRowPicker(
   try {
     mainPanel?.appendChild(buildCarousel(panels, run));
   } catch (error) {
-    console.error(error);
+    reportFailure({ line: 'The row picker could not be built:', error });
   }
 }
 
@@ -49,7 +50,7 @@ function requestPanelRecords(panel: Panel, run: PickerRun): void {
     sendRequest(buildRequestUrl(query, 'order=desc'), (reply) => fillPanelList(panel, run, reply), 'GET');
   } catch (error) {
     // A query whose address cannot be built leaves its slide empty; the other slides still fill.
-    console.error(error);
+    reportFailure({ line: `Panel ${panel.name} has no request address:`, error });
   }
 }
 

@@ -1,7 +1,7 @@
 /**
  * What a table page does with its query's reply: fill the phone list, or turn the desktop table into a data table
  * (plain rows for an array, grouped rows for an object with a nested array, an empty table for nothing), then add
- * the add button, the date range caption and title, and bind the page.
+ * the add button, the date range caption and title.
  */
 import { momentLib } from '../platform/libraries';
 import { el } from '../shared/dom';
@@ -15,7 +15,7 @@ import { buildMobileRow } from './mobile-row';
 import type { Param } from '../language/tables/records';
 import { shownColumns } from './row-cells';
 import type { TablePageArguments } from './table-page';
-import { bindClicks } from '../state/click-binding';
+import { reportFailure } from '../state/failure-report';
 
 /** One run of the table builder: its arguments, the page id and the date format its cells may set. */
 export interface TableBuild {
@@ -28,7 +28,6 @@ export function handleTableReply(reply: Json, build: TableBuild): void {
   const rows = Array.isArray(reply) ? reply : [];
   if (webParser.mobileLayout) fillMobileList(rows, build);
   else fillDesktopTable(reply, rows, build);
-  bindClicks();
 }
 
 function fillMobileList(rows: readonly Json[], build: TableBuild): void {
@@ -49,7 +48,7 @@ function fillDesktopTable(reply: Json, rows: readonly Json[], build: TableBuild)
     try {
       startTable(table, reply, rows, build);
     } catch (error) {
-      console.error(error);
+      reportFailure({ line: `The reply of table ${build.pageId} could not be shown:`, error });
     }
     addAddButton(build);
     showDateRange(table, build);

@@ -9,6 +9,7 @@ import { openWindow } from '../../state/windows';
 import { setScriptText } from '../../state/script-text';
 import { showEditorProblem } from '../editor-problem';
 import { showRangeInForce } from './date-commands';
+import { reportFailure } from '../../state/failure-report';
 
 /** The part of the mobile framework's splitter side that the frame uses. */
 interface SplitterSide {
@@ -74,7 +75,7 @@ export function reloadFromEditor(): Promise<void> {
     } catch (error) {
       // An edited script that does not build comes back in the editor with the clause that failed.
       if (error instanceof ScriptActionError) reportEditedScriptFailure(text, error);
-      else console.error(error);
+      else reportFailure({ line: 'The edited site script failed to build:', error });
     }
   });
 }

@@ -10,7 +10,6 @@ import { webParser } from '../../state/web-parser';
 import type { TypeDef } from '../../language/tables/records';
 import { ENTRY_ROW_PREFIX, buildEntryRow, fillEntryRow, newEntryKey } from '../../tables/entry-rows';
 import { collectFields, findInForm } from '../../tables/form-values';
-import { bind } from '../bind';
 import type { Click } from '../click';
 import {
   ADD_WINDOW, EDIT_WINDOW, fieldListOfWindow, fillForm, multiFieldOf, recordOf, recordWindowOf, setWindowRecord,
@@ -37,7 +36,6 @@ function openNewEntry(recordWindowId: string): void {
   webParser.recordWindowId = recordWindowId;
   fillForm('multibody', nestedFields(multi));
   switchToEntryWindow(recordWindowId, ENTRY_ADD_WINDOW);
-  bind();
 }
 
 /**
@@ -62,7 +60,6 @@ export function saveMultiAddEntry(_click: Click): void {
   setWindowRecord(recordWindowId, updated);
   logLine(JSON.stringify(updated));
   entryTableOf(recordWindowId)?.appendChild(buildEntryRow(entry, nestedFields(multi), multi.field, newEntryKey()));
-  bind();
 }
 
 /** A key containing "multiedit": the entry of that row in the entry edit form. */
@@ -87,7 +84,6 @@ export function editMultiEntry(click: Click): void {
   webParser.recordWindowId = recordWindowId;
   fillForm('multibodyedit', nestedFields(multi), entry);
   switchToEntryWindow(recordWindowId, ENTRY_EDIT_WINDOW);
-  bind();
 }
 
 /** "savemultiedit": the edited entry replaces its row and its element of the record's array. */
@@ -108,7 +104,6 @@ export function saveMultiEditEntry(_click: Click): void {
   const updated = { ...record, [arrayName]: entries };
   setWindowRecord(recordWindowId, updated);
   logLine(JSON.stringify(updated));
-  bind();
 }
 
 /** A key containing "multidelete": the entry leaves its row and the record's array, at once. */

@@ -11,14 +11,13 @@ import { randomIdSuffix } from '../../shared/uuid';
 import { mapText } from '../../language/record-text';
 import type { Param } from '../../language/tables/records';
 import { webParser } from '../../state/web-parser';
-import { setWindowDetail } from '../../state/window-detail';
+import { reportFailure } from '../../state/failure-report';
 import { buildAddedRowCells, shownRowTexts, updateEditedRow } from '../../tables/changed-rows';
 import { loadDropdowns } from '../../tables/dropdown-loading';
 import { collectFields } from '../../tables/form-values';
 import { sendRecord } from '../../tables/record-save';
 import { requiredFieldsFilled } from '../../tables/required-fields';
 import { tableRowsOf } from '../../tables/table-rows';
-import { bind } from '../bind';
 import type { Click } from '../click';
 import {
   ADD_WINDOW, EDIT_WINDOW, fieldListOf, fillForm, recordOf, sourceElementOf, windowElement,
@@ -32,7 +31,6 @@ export function openAddForm(_click: Click): void {
   webParser.addedRecord = {};
   forgetWindowClose('saveerror');
   showWindow(ADD_WINDOW);
-  bind();
 }
 
 /** "editobject": the row's record in the edit form. */
@@ -48,7 +46,6 @@ export function openEditForm(click: Click): void {
   webParser.actionQuery = source.getAttribute('data-query') ?? '';
   forgetWindowClose('saveerror');
   showWindow(EDIT_WINDOW);
-  bind();
 }
 
 /** "editdeleteobject": deletes the row's record at once, without asking. */
@@ -65,7 +62,7 @@ export function deleteRecord(click: Click): void {
   const query = webParser.actionQuery;
   void sendRecord('DELETE', query, JSON.stringify(record), false).then((outcome) => {
     if (!outcome.ok) {
-      reportFailure(outcome.reason, outcome.detail, undefined);
+      reportSaveFailure(outcome.reason, outcome.detail, undefined);
       return;
     }
     if (row !== undefined) removeRow(row);
@@ -92,14 +89,13 @@ export function saveAddForm(_click: Click): void {
   const rowQuery = document.getElementById('addobjectbtn')?.getAttribute('data-query') ?? '';
   void sendRecord('POST', query, body, true).then((outcome) => {
     if (!outcome.ok || outcome.stored === undefined) {
-      reportFailure(outcome.ok ? 'no record' : outcome.reason, outcome.ok ? undefined : outcome.detail, ADD_WINDOW);
+      reportSaveFailure(outcome.ok ? 'no record' : outcome.reason, outcome.ok ? undefined : outcome.detail, ADD_WINDOW);
       return;
     }
     addRow(pageId, outcome.stored, columns, rowQuery);
     webParser.addedRecord = undefined;
     reloadDropdownsFor(query);
     showWindow('savecomplete');
-    bind();
   });
 }
 
@@ -122,7 +118,7 @@ export function saveEditForm(_click: Click): void {
   const row = link === undefined ? undefined : rowOf(link);
   void sendRecord('PUT', query, body, true).then((outcome) => {
     if (!outcome.ok || outcome.stored === undefined) {
-      reportFailure(outcome.ok ? 'no record' : outcome.reason, outcome.ok ? undefined : outcome.detail, EDIT_WINDOW);
+      reportSaveFailure(outcome.ok ? 'no record' : outcome.reason, outcome.ok ? undefined : outcome.detail, EDIT_WINDOW);
       return;
     }
     if (row !== undefined) updateRow(row, rowId, outcome.stored, columns);
@@ -179,10 +175,11 @@ function reloadDropdownsFor(query: string): void {
  * A failed save or delete: a line saying what failed and the error window, with the backend's reason when it gave
  * one. Closing it shows the record window of a failed save again, its form as the user left it.
  */
-function reportFailure(reason: string, detail: string | undefined, recordWindowId: string | undefined): void {
-  logLine(`Save error: ${reason}${detail === undefined ? '' : ` (${detail})`}`);
-  setWindowDetail('saveerror', detail);
+function reportSaveFailure(reason: string, detail: string | undefined, recordWindowId: string | undefined): void {
   if (recordWindowId === undefined) forgetWindowClose('saveerror');
   else whenWindowCloses('saveerror', () => showWindow(recordWindowId));
-  showWindow('saveerror');
+  reportFailure({
+    line: `Save error: ${reason}${detail === undefined ? '' : ` (${detail})`}`, windowId: 'saveerror', detail,
+    open: showWindow,
+  });
 }

@@ -9,6 +9,7 @@ import { logLine } from '../../shared/log';
 import { webParser } from '../../state/web-parser';
 import type { TypeDef } from '../../language/tables/records';
 import { buildFormFields } from '../../tables/form-fields';
+import { prepareSelectPickers } from '../../tables/select-pickers';
 import { isEntriesField } from '../../tables/form-values';
 
 export const ADD_WINDOW = 'addobjectwindow';
@@ -54,6 +55,7 @@ export function fillForm(bodyId: string, types: readonly TypeDef[], record?: Jso
   emptyElement(body);
   for (const field of buildFormFields(types, record)) body.appendChild(field);
   body.appendChild(el('div', { class: 'category form-category' }, '* Required fields'));
+  prepareSelectPickers(body);
 }
 
 /** The record window a control sits in: the add window for controls of the add form, else the edit window. */

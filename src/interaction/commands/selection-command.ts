@@ -3,7 +3,6 @@ import { showPage } from '../../pages/page-registry';
 import { logLine } from '../../shared/log';
 import { jsonValueText, replyValue } from '../../state/lookup';
 import { webParser } from '../../state/web-parser';
-import { bind } from '../bind';
 import type { Click } from '../click';
 import { loadAllDropdowns } from '../dropdowns';
 
@@ -18,7 +17,6 @@ export function applySelection(click: Click): void {
   logLine(`Transition ${webParser.menuSpec.target}`);
   loadAllDropdowns();
   showPage(webParser.menuSpec.target, true);
-  bind();
   rewriteInfoBlocks(infoPieces);
 }
 

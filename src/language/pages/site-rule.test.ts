@@ -18,7 +18,6 @@ installSiteActions();
 
 /** Login and main pages stand in for their builders: they record what the grammar hands them. */
 const declared: PageDeclaration[] = [];
-let bound = 0;
 
 vi.mock('../../pages/login-page', () => ({
   declareLoginPage: (declaration: PageDeclaration) => {
@@ -33,13 +32,11 @@ vi.mock('../../pages/login-page', () => ({
 vi.mock('../../pages/main-page', () => ({
   declareMainPage: (declaration: PageDeclaration) => void declared.push(declaration),
 }));
-vi.mock('../../interaction/bind', () => ({ bind: () => void bound++ }));
 
 let logged: string[] = [];
 
 beforeEach(() => {
   declared.length = 0;
-  bound = 0;
   logged = [];
   vi.spyOn(console, 'log').mockImplementation((line: string) => void logged.push(line));
   document.head.replaceChildren();
@@ -176,12 +173,11 @@ describe('pages', () => {
       goClauses: [], widgets: undefined, reportEntries: undefined });
   });
 
-  test('element lines come before the page\'s "adding" line; the click dispatcher is bound after each page', () => {
+  test('element lines come before the page\'s "adding" line', () => {
     parseSite('site "S" with { add "Start" login with { add "User" text add "Go" button } add "About" '
       + 'message "Hi" page }');
     expect(logged).toEqual(['recognizing element User type text', 'recognizing element Go type button',
       'adding Start, login', 'adding About, page']);
-    expect(bound).toBe(2);
   });
 
   test('a page marked "show" is in the page before the pages after it are parsed', () => {

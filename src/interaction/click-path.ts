@@ -1,0 +1,54 @@
+/**
+ * The one click path of the generated pages: a single listener on the document hands every click on a link or
+ * button of the five clickable kinds to the dispatcher, whenever the element was built. The desktop login page's
+ * Enter key is listened for in the same way. Nothing is bound per element, so a page, a table draw or a window
+ * built later answers clicks without a further step; a handler that stops a click on its way up (a phone list
+ * item's switch) keeps it from the dispatcher.
+ */
+import { webParser } from '../state/web-parser';
+import { reportFailure } from '../state/failure-report';
+import { dispatch } from './dispatcher';
+import { runTransition } from './transition-run';
+
+/** The tags whose clicks reach the dispatcher. */
+export const CLICKABLE_TAGS = ['a', 'ons-button', 'ons-list-item', 'ons-tab', 'ons-toolbar-button'] as const;
+
+const CLICKABLE = CLICKABLE_TAGS.join(',');
+const ENTER_KEY_CODE = 13;
+
+let listening: Document | undefined;
+
+/** Starts listening on the page's document; listening again changes nothing. */
+export function startClickPath(): void {
+  if (listening === document) return;
+  listening = document;
+  document.addEventListener('click', dispatchClick);
+  document.addEventListener('keypress', runFirstTransitionOnEnter);
+}
+
+/** The innermost clickable element around what was hit: a click on the icon inside a link is the link's. */
+export function clickedElementOf(event: Event): Element | undefined {
+  const target = event.target;
+  return target instanceof Element ? target.closest(CLICKABLE) ?? undefined : undefined;
+}
+
+function dispatchClick(event: Event): void {
+  const element = clickedElementOf(event);
+  if (element !== undefined) dispatch(element);
+}
+
+/**
+ * Enter on the desktop login page runs the first button transition; it does nothing on phones and once the main
+ * frame exists.
+ */
+function runFirstTransitionOnEnter(event: KeyboardEvent): void {
+  if (event.keyCode !== ENTER_KEY_CODE || webParser.mobileLayout) return;
+  if (document.getElementById('mainpanel') !== null) return;
+  const first = webParser.transitionContexts[0];
+  if (first === undefined) return;
+  try {
+    runTransition(first);
+  } catch (error) {
+    reportFailure({ line: 'The login transition failed:', error });
+  }
+}
