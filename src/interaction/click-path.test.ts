@@ -7,6 +7,7 @@ vi.mock('./dispatcher', () => ({
 }));
 
 const { CLICKABLE_TAGS, startClickPath } = await import('./click-path');
+const { elementData } = await import('../state/element-data');
 
 /** Appends a new element of this tag to the parent and returns it. */
 function add(parent: Element, tag: string): Element {
@@ -61,12 +62,30 @@ describe('the click path', () => {
     expect(reached).toEqual([link, item]);
   });
 
-  test('a click stopped on its way up never reaches the dispatcher (a switch inside a list item)', () => {
+  test('a control that keeps its clicks runs no command of the item around it (a switch inside a list item)', () => {
     startClickPath();
     const item = add(document.body, 'ons-list-item');
     const toggle = add(item, 'ons-switch');
-    toggle.addEventListener('click', (event) => event.stopPropagation());
+    const knob = add(toggle, 'span');
+    elementData(toggle).keepsClicks = true;
+    click(knob);
     click(toggle);
     expect(reached).toEqual([]);
+    click(add(item, 'span'));
+    expect(reached).toEqual([item]);
+  });
+
+  test('the command runs before the handlers of the page, even one that stops the click', () => {
+    startClickPath();
+    const window = add(document.body, 'div');
+    const link = add(window, 'a');
+    const order: string[] = [];
+    window.addEventListener('click', (event) => {
+      order.push(`window saw ${reached.length} dispatched`);
+      event.stopPropagation();
+    });
+    click(link);
+    expect(order).toEqual(['window saw 1 dispatched']);
+    expect(reached).toEqual([link]);
   });
 });
