@@ -1,7 +1,7 @@
 import type { Context } from '../language/interaction/records';
 import type { ScriptCls } from '../language/pages/records';
 import type { Formats, Param } from '../language/tables/records';
-import type { Json, JsonObject } from '../shared/json';
+import type { Json } from '../shared/json';
 import { openLocalStore } from '../shared/local-store';
 
 /** A page builder takes nothing and returns a fresh element tree each time it is called. */
@@ -98,22 +98,7 @@ export class WebParser {
   /** The columns and the name of the table page built last. Written by tables/table-page. */
   tableColumns: readonly Param[] | undefined = undefined;
   tablePageName: string | undefined = undefined;
-  // Written by the record commands of interaction/commands (add, edit, delete and multi-entry windows).
-  /** The "data-query" of the add, edit or delete control clicked last. */
-  actionQuery = '';
-  /** The record of the row being edited or deleted. */
-  editedRecord: JsonObject | undefined = undefined;
-  /** The id of the row control clicked last for edit or delete. */
-  editedRowId = '';
-  /** The record being added: the entries gathered in the add form before its Save. */
-  addedRecord: JsonObject | undefined = undefined;
-  /** The open record window, "addobjectwindow" or "editobjectwindow". */
-  recordWindowId = '';
-  /** The multi-entry row being edited, the array and entry key of its control and its row index. */
-  multiEditRecord: JsonObject | undefined = undefined;
-  multiEditArrayName = '';
-  multiEditEntryKey = '';
-  multiEditRowIndex = 0;
+  // The record and entry windows keep the work they were opened for on their own elements (state/element-data).
   /**
    * The chosen date range. Written by interaction/commands/date-commands; emptied by tables/table-reply once a
    * table reply is shown.

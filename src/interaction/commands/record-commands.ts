@@ -1,7 +1,8 @@
 /**
- * The record commands of a desktop table page: the add and edit forms, their saves and the delete of a row. Each
- * save or delete remembers the row, the record and the address it was sent for, so its reply changes that row even
- * when other row commands came in between. A failed save changes nothing: closing the error window brings the record
+ * The record commands of a desktop table page: the add and edit forms, their saves and the delete of a row. Opening
+ * a record window keeps on the window what its Save needs (the record, the row, the address, the table's columns);
+ * a delete takes all of it from the clicked row. Each save or delete holds on to the row and the address it was sent
+ * for, so its reply changes that row even when other row commands came in between. A failed save changes nothing: closing the error window brings the record
  * window back with the form as the user left it.
  */
 import { elementIdOf } from '../../shared/ids';
@@ -20,15 +21,19 @@ import { requiredFieldsFilled } from '../../tables/required-fields';
 import { tableRowsOf } from '../../tables/table-rows';
 import type { Click } from '../click';
 import {
-  ADD_WINDOW, EDIT_WINDOW, fieldListOf, fillForm, recordOf, sourceElementOf, windowElement,
+  ADD_WINDOW, EDIT_WINDOW, fieldListOf, fillForm, recordOf, recordWorkOf, setWindowRecord, sourceElementOf,
+  startRecordWork, windowElement,
 } from './record-forms';
 import { forgetWindowClose, keepWindowThroughClick, showWindow, whenWindowCloses } from './record-windows';
 
 /** "addobject": the add form, empty, in the add window. */
 export function openAddForm(_click: Click): void {
-  fillForm('addbody', fieldListOf('add'));
-  webParser.actionQuery = document.getElementById('addobjectbtn')?.getAttribute('data-query') ?? '';
-  webParser.addedRecord = {};
+  const columns = webParser.tableColumns ?? [];
+  fillForm('addbody', fieldListOf(columns, 'add'));
+  const query = document.getElementById('addobjectbtn')?.getAttribute('data-query') ?? '';
+  startRecordWork(ADD_WINDOW, {
+    query, record: {}, rowId: '', columns, pageName: webParser.tablePageName ?? '', rowQuery: query,
+  });
   forgetWindowClose('saveerror');
   showWindow(ADD_WINDOW);
 }
@@ -39,11 +44,14 @@ export function openEditForm(click: Click): void {
   if (source === undefined) return;
   const record = recordOf(source, 'Editing');
   if (record === undefined) return;
-  webParser.editedRecord = record;
   logLine(`Editing ${JSON.stringify(record)}`);
-  webParser.editedRowId = source.getAttribute('id') ?? '';
-  fillForm('editbody', fieldListOf('edit'), record);
-  webParser.actionQuery = source.getAttribute('data-query') ?? '';
+  const columns = webParser.tableColumns ?? [];
+  fillForm('editbody', fieldListOf(columns, 'edit'), record);
+  const query = source.getAttribute('data-query') ?? '';
+  startRecordWork(EDIT_WINDOW, {
+    query, record, rowId: source.getAttribute('id') ?? '', columns, pageName: webParser.tablePageName ?? '',
+    rowQuery: query,
+  });
   forgetWindowClose('saveerror');
   showWindow(EDIT_WINDOW);
 }
@@ -54,12 +62,9 @@ export function deleteRecord(click: Click): void {
   if (source === undefined) return;
   const record = recordOf(source, 'Deleting');
   if (record === undefined) return;
-  webParser.editedRecord = record;
-  webParser.editedRowId = source.getAttribute('id') ?? '';
-  webParser.actionQuery = source.getAttribute('data-query') ?? '';
   logLine(`Deleting ${JSON.stringify(record)}`);
   const row = rowOf(source);
-  const query = webParser.actionQuery;
+  const query = source.getAttribute('data-query') ?? '';
   void sendRecord('DELETE', query, JSON.stringify(record), false).then((outcome) => {
     if (!outcome.ok) {
       reportSaveFailure(outcome.reason, outcome.detail, undefined);
@@ -74,26 +79,26 @@ export function deleteRecord(click: Click): void {
 /** "saveadd": sends the add form's record; the new row joins the table. */
 export function saveAddForm(_click: Click): void {
   const form = windowElement(ADD_WINDOW);
-  if (form === undefined) return;
-  // The entries gathered for the new record are part of it.
-  if (!requiredFieldsFilled(fieldListOf('add'), form)) {
+  const work = recordWorkOf(ADD_WINDOW);
+  if (form === undefined || work === undefined) return;
+  const { columns, query, rowQuery } = work;
+  const fields = fieldListOf(columns, 'add');
+  if (!requiredFieldsFilled(fields, form)) {
     keepWindowThroughClick(ADD_WINDOW);
     return;
   }
-  const columns = webParser.tableColumns ?? [];
-  const record = collectFields({ ...(webParser.addedRecord ?? {}) }, fieldListOf('add'), form, columns);
+  // The entries gathered for the new record are part of it.
+  const record = collectFields({ ...work.record }, fields, form, columns);
   const body = JSON.stringify(record);
   logLine(body);
-  const query = webParser.actionQuery;
-  const pageId = elementIdOf(webParser.tablePageName ?? '');
-  const rowQuery = document.getElementById('addobjectbtn')?.getAttribute('data-query') ?? '';
+  const pageId = elementIdOf(work.pageName);
   void sendRecord('POST', query, body, true).then((outcome) => {
     if (!outcome.ok || outcome.stored === undefined) {
       reportSaveFailure(outcome.ok ? 'no record' : outcome.reason, outcome.ok ? undefined : outcome.detail, ADD_WINDOW);
       return;
     }
     addRow(pageId, outcome.stored, columns, rowQuery);
-    webParser.addedRecord = undefined;
+    setWindowRecord(ADD_WINDOW, {});
     reloadDropdownsFor(query);
     showWindow('savecomplete');
   });
@@ -102,18 +107,18 @@ export function saveAddForm(_click: Click): void {
 /** "saveedit": sends the whole record with the edit form's members; the row's cells change in place. */
 export function saveEditForm(_click: Click): void {
   const form = windowElement(EDIT_WINDOW);
-  if (form === undefined) return;
-  if (!requiredFieldsFilled(fieldListOf('edit'), form)) {
+  const work = recordWorkOf(EDIT_WINDOW);
+  if (form === undefined || work === undefined) return;
+  const { columns, query, rowId } = work;
+  const fields = fieldListOf(columns, 'edit');
+  if (!requiredFieldsFilled(fields, form)) {
     keepWindowThroughClick(EDIT_WINDOW);
     return;
   }
-  const columns = webParser.tableColumns ?? [];
-  const record = collectFields(webParser.editedRecord ?? {}, fieldListOf('edit'), form, columns);
+  const record = collectFields(work.record, fields, form, columns);
   logLine(recordMapText(record));
   const body = JSON.stringify(record);
   logLine(body);
-  const query = webParser.actionQuery;
-  const rowId = webParser.editedRowId;
   const link = document.getElementById(rowId) ?? undefined;
   const row = link === undefined ? undefined : rowOf(link);
   void sendRecord('PUT', query, body, true).then((outcome) => {
