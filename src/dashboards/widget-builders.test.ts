@@ -2,6 +2,7 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { installWidgetTestKit, settle, showWidget, widgetOf, type WidgetTestKit } from '../../test/widget-test-kit';
 import { webParser } from '../state/web-parser';
+import { setCurrentContext } from '../state/session';
 
 let kit: WidgetTestKit;
 
@@ -57,7 +58,7 @@ describe('figure tiles', () => {
   });
 
   test('a "post" count keeps its payload in the address and sends no body', async () => {
-    webParser.currentContext = undefined;
+    setCurrentContext(undefined);
     showWidget(widgetOf('add "Users" customers use { query post "api/users?payload=" use { object with { '
       + '"action" is "list" } } }'));
     await vi.advanceTimersByTimeAsync(1000);

@@ -10,6 +10,7 @@ import { webParser } from '../state/web-parser';
 import { telvo } from '../startup/telvo';
 import { startClickPath } from './click-path';
 import { installSiteActions } from '../startup/site-actions';
+import { session, setCurrentContext } from '../state/session';
 
 // The rules run with the site's own actions, as after start-up.
 installSiteActions();
@@ -81,7 +82,7 @@ function startSite(script: string): void {
   telvo().scriptText = script;
   parseSite(script);
   // The plain page's own builder is not what these tests look at.
-  webParser.pageBuilders.set('Orders', () => el('div', { id: 'orders' }, `orders of ${webParser.selectedValues.get('id') ?? 'all'}`));
+  webParser.pageBuilders.set('Orders', () => el('div', { id: 'orders' }, `orders of ${session().selectedValues.get('id') ?? 'all'}`));
 }
 
 function type(id: string, value: string): void {
@@ -103,7 +104,7 @@ beforeEach(() => {
   openedWindows = [];
   mobileNotices.length = 0;
   localStorage.clear();
-  webParser.currentContext = undefined;
+  setCurrentContext(undefined);
   webParser.currentPageName = undefined;
   webParser.loginScriptSource = undefined;
   webParser.clickHandlers.clear();
@@ -140,7 +141,7 @@ describe('desktop login', () => {
     expect(clicked).toMatch(/ with \{"action":"login","username":"mary"\}$/);
     expect(logged.join('\n')).not.toContain(sha256Hex('secret'));
     await settle();
-    expect(webParser.currentContext?.reply).toEqual(LOGIN_RECORD);
+    expect(session().currentContext?.reply).toEqual(LOGIN_RECORD);
     expect(document.getElementById('mainpanel')).not.toBeNull();
     expect(document.getElementById('login')).toBeNull();
     expect(document.querySelector('.sidebar .logo a')?.textContent).toBe('mary');
@@ -182,7 +183,7 @@ describe('desktop login', () => {
     await settle();
     expect(logged.some((line) => line.startsWith('jqXHR={"status":502'))).toBe(true);
     expect(openedWindows).toEqual(['networkerror']);
-    expect(webParser.currentContext?.reply).toBeUndefined();
+    expect(session().currentContext?.reply).toBeUndefined();
   });
 
   test('Enter runs the first transition while the login page is shown, and only then', async () => {
@@ -349,7 +350,7 @@ describe('main frame commands', () => {
     expect(link?.getAttribute('data-info')).toBe('name_South_media');
     expect(document.getElementById('menuinfoname')?.textContent).toBe('');
     link?.click();
-    expect(webParser.selectedValues.get('id')).toBe('2');
+    expect(session().selectedValues.get('id')).toBe('2');
     expect(logged).toContain('media: media');
     expect(logged).toContain('Transition Orders');
     expect(document.querySelectorAll('#orders')).toHaveLength(1);

@@ -16,9 +16,10 @@ import { Context } from '../language/interaction/records';
 import { REMEMBER_KEY, rememberedListText } from '../pages/remembered-inputs';
 import { checkForNewerScript } from './script-check';
 import { reportFailure } from '../state/failure-report';
+import { session, setCurrentContext } from '../state/session';
 
 export function runTransition(context: Context): void {
-  webParser.currentContext = context;
+  setCurrentContext(context);
   const query = context.transition.query;
   const fields = query?.inputs;
   rememberInputs(fields);
@@ -31,13 +32,13 @@ export function runTransition(context: Context): void {
 /** Stores the remembered list when the remember box is ticked, else forgets any earlier one. */
 function rememberInputs(fields: readonly UrlParam[] | undefined): void {
   if (!isChecked(REMEMBER_KEY)) {
-    webParser.localStore.removeItem(REMEMBER_KEY);
+    session().localStore.removeItem(REMEMBER_KEY);
     return;
   }
   if (fields === undefined) return;
   const list = rememberedListText(fields);
   logLine(`Previous: ${list}`);
-  webParser.localStore.setItem(REMEMBER_KEY, list);
+  session().localStore.setItem(REMEMBER_KEY, list);
 }
 
 /** Accepts a non-empty array (its first record) or an object whose "valid" or "status" is true; else rejects. */
@@ -45,7 +46,7 @@ export function handleLoginReply(context: Context, reply: Json | undefined): voi
   if (Array.isArray(reply) && reply.length > 0) {
     acceptLoginRecord(context, reply[0] as Json);
   } else if (isJsonObject(reply) && (isLooselyTrue(reply['valid']) || isLooselyTrue(reply['status']))) {
-    webParser.currentContext = new Context(context.buttonId, context.transition, reply);
+    setCurrentContext(new Context(context.buttonId, context.transition, reply));
     showTarget(context);
   } else {
     reportFailure({ windowId: 'loginfailure' });
@@ -53,7 +54,7 @@ export function handleLoginReply(context: Context, reply: Json | undefined): voi
 }
 
 function acceptLoginRecord(context: Context, record: Json): void {
-  webParser.currentContext = new Context(context.buttonId, context.transition, record);
+  setCurrentContext(new Context(context.buttonId, context.transition, record));
   loadAllDropdowns();
   const address = scriptAddress(record);
   if (address === undefined) showTarget(context);

@@ -10,6 +10,7 @@ import { buttonIdOf, elementIdOf, inputIdOf } from '../shared/ids';
 import { webParser } from '../state/web-parser';
 import { ensureMessageWindow } from '../state/windows';
 import type { PageDeclaration } from '../language/pages/records';
+import { session } from '../state/session';
 
 /** A login page declared without elements has nothing to show; its builder fails. */
 export class LoginPageWithoutElementsError extends Error {}
@@ -45,8 +46,8 @@ function treesOf(elements: readonly PageElement[]): Node[] {
 }
 
 function buildPhoneLoginPage(declaration: PageDeclaration, elements: readonly PageElement[]): HTMLElement {
-  const remembered = storedRememberedInputs(webParser.localStore);
-  const rememberedAtAll = webParser.localStore.getItem(REMEMBER_KEY) !== null;
+  const remembered = storedRememberedInputs(session().localStore);
+  const rememberedAtAll = session().localStore.getItem(REMEMBER_KEY) !== null;
   const inputItems = ofKinds(elements, 'text', 'password').map((element) => {
     const id = inputIdOf(element.name);
     const attributes: Record<string, string> = {

@@ -13,6 +13,7 @@ import { readSelectionDescription } from './menus/selection-description';
 import { buildSelectionMenu, isTrivialSelection } from './menus/selection-menu';
 import { buildSidebarEntries } from './menus/sidebar-entries';
 import { buildSidebarToggle, closeSidebarOnChoice } from './sidebar-toggle';
+import { session } from '../state/session';
 
 /** The frame needs a login reply and a display element for its logo. */
 export class DesktopFrameError extends Error {}
@@ -26,7 +27,7 @@ export interface DesktopFrameParts {
 }
 
 export function buildDesktopFrame(parts: DesktopFrameParts): HTMLElement {
-  const context = webParser.currentContext;
+  const context = session().currentContext;
   if (context === undefined) throw new DesktopFrameError('the main frame needs a login reply');
   const reply = context.reply;
   return el('div', { class: 'wrapper' },

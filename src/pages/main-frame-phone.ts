@@ -4,10 +4,11 @@ import { webParser } from '../state/web-parser';
 import { buildMobileMenuItems, buildTabs } from './menus/mobile-menu';
 import { readSelectionDescription } from './menus/selection-description';
 import { buildMobileSelectionItem } from './menus/selection-menu';
+import { session } from '../state/session';
 
 export function buildPhoneFrame(pageName: string): HTMLElement {
   const description = readSelectionDescription(webParser.menuSpec.description);
-  const selectionItem = buildMobileSelectionItem(description, webParser.currentContext?.reply);
+  const selectionItem = buildMobileSelectionItem(description, session().currentContext?.reply);
   return el('ons-splitter', {},
     el('ons-splitter-side', { id: 'menumobile', side: 'left', style: 'width: 220px', collapse: '', swipeable: '' },
       el('ons-page', {}, el('ons-list', {}, ...buildMobileMenuItems(webParser.menuEntries, selectionItem)))),

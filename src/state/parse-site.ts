@@ -3,6 +3,7 @@ import { parseScript } from '../language/parse-script';
 import { emptyElement } from '../shared/dom';
 import { reportFailure } from './failure-report';
 import { webParser } from './web-parser';
+import { clearSelections } from './session';
 
 /** A parse that cannot start: there is no script text at all. */
 export class MissingScriptError extends Error {}
@@ -16,6 +17,7 @@ export class MissingScriptError extends Error {}
  */
 export function parseSite(text: string | undefined | null): string | undefined {
   webParser.resetForParse();
+  clearSelections();
   emptyElement(document.body);
   releaseWindowState(document.body);
   if (text === undefined || text === null) throw new MissingScriptError('no site script');

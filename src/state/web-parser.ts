@@ -2,7 +2,6 @@ import type { Context } from '../language/interaction/records';
 import type { ScriptCls } from '../language/pages/records';
 import type { Formats, Param } from '../language/tables/records';
 import type { Json } from '../shared/json';
-import { openLocalStore } from '../shared/local-store';
 
 /** A page builder takes nothing and returns a fresh element tree each time it is called. */
 export type PageBuilder = () => HTMLElement;
@@ -49,22 +48,14 @@ export class WebParser {
   pendingReportNames: string[] = [];
   /** The main page's "menu" element. Written by interaction/element-trees. */
   menuSpec: MenuSpec = { description: '', target: '' };
-  /** Values chosen in the selection menu, and "mediaPath". Written by interaction/commands/selection-command. */
-  selectedValues = new Map<string, string>();
   /** One context per button with a transition, in script order. Written by interaction/element-trees. */
   transitionContexts: Context[] = [];
 
   // Kept across parses.
   /** The phone layout. Written by pages/site-header-action. */
   mobileLayout = false;
-  /** The transition under way; after a login its reply is the login reply. Written by interaction/transition-run. */
-  currentContext: Context | undefined = undefined;
   /** The login page's "script" clause. Written by pages/login-page. */
   loginScriptSource: ScriptCls | undefined = undefined;
-  /** The page's local store (keys "script" and "rememberme"). Set here only; its users write into the store. */
-  localStore: Storage = openLocalStore();
-  /** Loaded options of each dropdown, by source. Written by tables/dropdown-loading. */
-  dropdownOptions = new Map<string, Map<number, string>>();
   /** The dropdowns to load, by source. Written by tables/dropdown-registration (the format clause's action). */
   dropdownFormats = new Map<string, Formats>();
   /**
@@ -114,7 +105,6 @@ export class WebParser {
     this.transitionContexts = [];
     this.menuEntries = [];
     this.pendingReportNames = [];
-    this.selectedValues = new Map();
   }
 }
 

@@ -4,12 +4,12 @@ import { ScriptActionError } from '../../language/action-failure';
 import { syntaxProblem } from '../../language/syntax-check';
 import { parseSite } from '../../state/parse-site';
 import { reportEditedScriptFailure } from '../../state/script-failure';
-import { webParser } from '../../state/web-parser';
 import { openWindow } from '../../state/windows';
 import { setScriptText } from '../../state/script-text';
 import { showEditorProblem } from '../editor-problem';
 import { showRangeInForce } from './date-commands';
 import { reportFailure } from '../../state/failure-report';
+import { session } from '../../state/session';
 
 /** The part of the mobile framework's splitter side that the frame uses. */
 interface SplitterSide {
@@ -68,7 +68,7 @@ export function reloadFromEditor(): Promise<void> {
     showEditorProblem(editor, problem);
     return Promise.resolve();
   }
-  return endSession(webParser.currentContext?.reply).then(() => {
+  return endSession(session().currentContext?.reply).then(() => {
     setScriptText(text);
     try {
       parseSite(text);

@@ -5,13 +5,14 @@ import { jsonValueText, replyValue } from '../../state/lookup';
 import { webParser } from '../../state/web-parser';
 import type { Click } from '../click';
 import { loadAllDropdowns } from '../dropdowns';
+import { selectValue } from '../../state/session';
 
 /** "selection_" + key field + "_" + value, with "data-info" holding label pairs and the media path last. */
 export function applySelection(click: Click): void {
   const keyPieces = click.key.split('_');
-  webParser.selectedValues.set(keyPieces[1] ?? '', keyPieces[2] ?? '');
+  selectValue(keyPieces[1] ?? '', keyPieces[2] ?? '');
   const infoPieces = click.info.split('_');
-  webParser.selectedValues.set('mediaPath', infoPieces[infoPieces.length - 1] ?? '');
+  selectValue('mediaPath', infoPieces[infoPieces.length - 1] ?? '');
   logLine(`media: ${jsonValueText(replyValue('mediaPath'))}`);
   webParser.widgetReloaders.clear();
   logLine(`Transition ${webParser.menuSpec.target}`);
