@@ -9,7 +9,6 @@ import { chartLib, momentLib } from '../platform/libraries';
 import { context2d, ErrorMsg, findCanvas } from '../shared/canvas';
 import type { Json } from '../shared/json';
 import { logLine } from '../shared/log';
-import { webParser } from '../state/web-parser';
 import {
   chartConfiguration, chartData, chartDataset, type ChartConfiguration, doughnutOptions,
 } from './chart-configuration';
@@ -17,6 +16,7 @@ import { percentText, type PeriodSums, roundToHundredths, sumPeriods } from './p
 import { periodOf, wholeSecondsNow } from './periods';
 import type { WidgetClause } from '../language/dashboards/records';
 import { reportFailure } from '../state/failure-report';
+import { setLiveChart, view } from '../state/view';
 
 export const RELOAD_DELAY_MS = 1000;
 
@@ -86,8 +86,8 @@ export function doughnutConfiguration(clause: WidgetClause, days: number, sums: 
 }
 
 function destroyLiveChart(widgetId: string): void {
-  const live = webParser.liveCharts.get(widgetId);
-  webParser.liveCharts.delete(widgetId);
+  const live = view().liveCharts.get(widgetId);
+  setLiveChart(widgetId, undefined);
   try {
     live?.destroy();
   } catch {
@@ -98,7 +98,7 @@ function destroyLiveChart(widgetId: string): void {
 function drawDoughnut(widgetId: string, context: CanvasRenderingContext2D, configuration: ChartConfiguration): void {
   destroyLiveChart(widgetId);
   const Chart = chartLib();
-  webParser.liveCharts.set(widgetId, new Chart(context, configuration));
+  setLiveChart(widgetId, new Chart(context, configuration));
 }
 
 /** A canvas in log lines: its tag and id. */

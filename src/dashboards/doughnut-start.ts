@@ -3,10 +3,10 @@
  * range buttons are bound once the card is on the page.
  */
 import { logLine } from '../shared/log';
-import { webParser } from '../state/web-parser';
 import { reloadActionOf } from './doughnut-reload';
 import { buildRangeText, rangeButtonId } from './range-menu';
 import type { MenuRange, WidgetClause } from '../language/dashboards/records';
+import { setWidgetReloader, view } from '../state/view';
 
 export const RANGE_BINDING_DELAY_MS = 500;
 
@@ -20,7 +20,7 @@ export function firstRange(clause: WidgetClause): MenuRange {
 export function startDoughnut(clause: WidgetClause): void {
   const first = firstRange(clause);
   const reload = reloadActionOf(clause);
-  webParser.widgetReloaders.set(clause.widgetId, reload);
+  setWidgetReloader(clause.widgetId, reload);
   reload(first.days, first.calendar);
   setTimeout(() => bindRangeButtons(clause.widgetId, clause.ranges ?? []), RANGE_BINDING_DELAY_MS);
 }
@@ -47,5 +47,5 @@ function bindRangeButtons(widgetId: string, ranges: readonly MenuRange[]): void 
 function showRange(widgetId: string, range: MenuRange): void {
   document.getElementById(`${widgetId}range`)?.remove();
   document.getElementById(`${widgetId}footer`)?.appendChild(buildRangeText(widgetId, range.label));
-  webParser.widgetReloaders.get(widgetId)?.(range.days, range.calendar);
+  view().widgetReloaders.get(widgetId)?.(range.days, range.calendar);
 }

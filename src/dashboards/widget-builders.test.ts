@@ -1,8 +1,8 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { installWidgetTestKit, settle, showWidget, widgetOf, type WidgetTestKit } from '../../test/widget-test-kit';
-import { webParser } from '../state/web-parser';
 import { setCurrentContext } from '../state/session';
+import { clearLiveCharts, clearWidgetReloaders } from '../state/view';
 
 let kit: WidgetTestKit;
 
@@ -10,8 +10,8 @@ beforeEach(() => {
   vi.useFakeTimers();
   vi.setSystemTime(new Date(2026, 2, 12, 9, 0, 0));
   kit = installWidgetTestKit();
-  webParser.widgetReloaders.clear();
-  webParser.liveCharts.clear();
+  clearWidgetReloaders();
+  clearLiveCharts();
 });
 
 afterEach(() => {

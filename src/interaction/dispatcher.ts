@@ -7,6 +7,7 @@ import { logLine } from '../shared/log';
 import { webParser } from '../state/web-parser';
 import { readClick } from './click';
 import { commandFor } from './command-table';
+import { setActiveMenu, view } from '../state/view';
 
 export function dispatch(element: Element): void {
   highlightMenuLink(element);
@@ -19,11 +20,11 @@ export function dispatch(element: Element): void {
 /** Desktop frame only: the clicked link turns dark and its list item active, the previous ones lose it. */
 function highlightMenuLink(element: Element): void {
   if (webParser.mobileLayout || document.getElementById('mainpanel') === null) return;
-  webParser.activeMenuLink?.classList.remove('text-dark');
-  webParser.activeMenuItem?.classList.remove('active');
-  webParser.activeMenuLink = element;
+  const { activeMenuLink, activeMenuItem } = view();
+  activeMenuLink?.classList.remove('text-dark');
+  activeMenuItem?.classList.remove('active');
   element.classList.add('text-dark');
   const item = element.parentElement?.parentElement ?? undefined;
-  webParser.activeMenuItem = item;
+  setActiveMenu(element, item);
   item?.classList.add('active');
 }

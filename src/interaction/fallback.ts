@@ -5,6 +5,7 @@ import type { Click } from './click';
 import { closeMobileMenu } from './commands/frame-commands';
 import { markTabOfPage } from './commands/tab-mark';
 import { runTransition } from './transition-run';
+import { clearWidgetReloaders } from '../state/view';
 
 export function runFallback(click: Click): void {
   if (webParser.mobileLayout) closeMobileMenu();
@@ -24,7 +25,7 @@ export function runFallback(click: Click): void {
 /** Shows the page named by the key, when there is one. */
 export function showPageByKey(name: string): void {
   if (!webParser.pageBuilders.has(name)) return;
-  webParser.widgetReloaders.clear();
+  clearWidgetReloaders();
   showPage(name, false);
   // A page chosen in the phone's side menu moves the tab bar's mark too.
   if (webParser.mobileLayout) markTabOfPage(name);

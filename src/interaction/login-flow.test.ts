@@ -11,6 +11,7 @@ import { telvo } from '../startup/telvo';
 import { startClickPath } from './click-path';
 import { installSiteActions } from '../startup/site-actions';
 import { session, setCurrentContext } from '../state/session';
+import { setCurrentPage, chooseDateRange, view } from '../state/view';
 
 // The rules run with the site's own actions, as after start-up.
 installSiteActions();
@@ -105,7 +106,7 @@ beforeEach(() => {
   mobileNotices.length = 0;
   localStorage.clear();
   setCurrentContext(undefined);
-  webParser.currentPageName = undefined;
+  setCurrentPage(undefined);
   webParser.loginScriptSource = undefined;
   webParser.clickHandlers.clear();
   vi.stubGlobal('fetch', vi.fn((url: string, init: RequestInit = {}) => {
@@ -384,8 +385,7 @@ describe('main frame commands', () => {
 
   test('a "From" after the "To" is refused with a message in the window; the typed dates stay', async () => {
     await loggedIn();
-    webParser.rangeStart = '';
-    webParser.rangeEnd = '';
+    chooseDateRange('', '');
     const from = document.getElementById('datefrom') as HTMLInputElement;
     const to = document.getElementById('dateto') as HTMLInputElement;
     from.value = '03/10/2021 12:00 AM';
@@ -394,7 +394,7 @@ describe('main frame commands', () => {
     clickOn('a[href="#setdate"]');
     expect(document.getElementById('dateswindowerror')?.textContent).toBe(
       '"From" is after "To": choose a start before the end.');
-    expect([webParser.rangeStart, webParser.rangeEnd, from.value, to.value])
+    expect([view().rangeStart, view().rangeEnd, from.value, to.value])
       .toEqual(['', '', '03/10/2021 12:00 AM', '03/04/2021 11:59 PM']);
     expect(document.getElementById('orders')).toBe(before);
     clickOn('a[href="#setrange7"]');
@@ -403,8 +403,7 @@ describe('main frame commands', () => {
 
   test('the date window opens with the range in force, as the picker shows dates', async () => {
     await loggedIn();
-    webParser.rangeStart = '2021-03-04T00:00:00';
-    webParser.rangeEnd = '2021-03-10T23:59:00';
+    chooseDateRange('2021-03-04T00:00:00', '2021-03-10T23:59:00');
     clickOn('a[href="#dates"]');
     expect([(document.getElementById('datefrom') as HTMLInputElement).value,
       (document.getElementById('dateto') as HTMLInputElement).value])
@@ -413,13 +412,12 @@ describe('main frame commands', () => {
 
   test('Set with an input that reads as no date applies no range', async () => {
     await loggedIn();
-    webParser.rangeStart = '2021-03-04T00:00:00';
-    webParser.rangeEnd = '2021-03-10T23:59:00';
+    chooseDateRange('2021-03-04T00:00:00', '2021-03-10T23:59:00');
     (document.getElementById('datefrom') as HTMLInputElement).value = '';
     (document.getElementById('dateto') as HTMLInputElement).value = '03/10/2021 11:59 PM';
     clickOn('a[href="#setdate"]');
     expect(logged).toContain('Set range:  to ');
-    expect([webParser.rangeStart, webParser.rangeEnd]).toEqual(['', '']);
+    expect([view().rangeStart, view().rangeEnd]).toEqual(['', '']);
   });
 
   test('the password change sends the three members and logs the user name only', async () => {

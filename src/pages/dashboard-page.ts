@@ -5,6 +5,7 @@ import { elementIdOf } from '../shared/ids';
 import { webParser } from '../state/web-parser';
 import { drawHeaderChart } from './header-chart';
 import type { PageDeclaration } from '../language/pages/records';
+import { setSearchPage } from '../state/view';
 
 /** Declaration action of a "dashboard" page: listed in the menus, built with its header chart and widgets. */
 export function declareDashboardPage(declaration: PageDeclaration): void {
@@ -14,7 +15,7 @@ export function declareDashboardPage(declaration: PageDeclaration): void {
 
 /** The dashboard's tree: the header chart's canvas (filled when its reply comes), then the card of widgets. */
 export function buildDashboardPage(declaration: PageDeclaration): HTMLElement {
-  webParser.searchPageName = undefined;
+  setSearchPage(undefined);
   const widgets = declaration.widgets;
   if (widgets === undefined) throw new Error(`dashboard ${declaration.name} has no widgets`);
   const header = declaration.header;

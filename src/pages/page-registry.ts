@@ -2,6 +2,7 @@ import { elementIdOf, elementWithId } from '../shared/ids';
 import { webParser } from '../state/web-parser';
 import { ROW_PICKER_ID } from '../tables/row-picker';
 import { reportFailure } from '../state/failure-report';
+import { setCurrentPage, view } from '../state/view';
 
 /**
  * Shows a page by name: removes the other pages' trees and appends a fresh tree from the page's builder, into the
@@ -9,9 +10,9 @@ import { reportFailure } from '../state/failure-report';
  * with one, such a failure leaves the panel as it is.
  */
 export function showPage(name: string, force: boolean): void {
-  if (!force && name === webParser.currentPageName) return;
+  if (!force && name === view().currentPageName) return;
   if (name === 'dashboard' && elementWithId('dashboard') !== undefined) return;
-  webParser.currentPageName = name;
+  setCurrentPage(name);
   removeOtherPages(name, force);
   // A phone row picker stands in the panel in place of its table page, and goes with it.
   removeElementsWithId(ROW_PICKER_ID);

@@ -8,6 +8,7 @@ import { elementIdOf } from '../shared/ids';
 import { webParser } from '../state/web-parser';
 import { removeElementsWithId } from './page-registry';
 import { reportFailure } from '../state/failure-report';
+import { setSearchText, setSearchTimer, view } from '../state/view';
 
 export const SEARCH_DELAY_MS = 1000;
 
@@ -23,8 +24,8 @@ export function buildSearchBox(): HTMLElement {
 }
 
 function restartSearchTimer(input: HTMLInputElement): void {
-  if (webParser.searchTimer !== undefined) clearTimeout(webParser.searchTimer);
-  webParser.searchTimer = setTimeout(() => runSearch(input.value), SEARCH_DELAY_MS);
+  if (view().searchTimer !== undefined) clearTimeout(view().searchTimer);
+  setSearchTimer(setTimeout(() => runSearch(input.value), SEARCH_DELAY_MS));
 }
 
 /**
@@ -32,9 +33,9 @@ function restartSearchTimer(input: HTMLInputElement): void {
  * as by their raw name: the trees carry the id form, so removing only the raw name would leave the old table.
  */
 export function runSearch(text: string): void {
-  webParser.searchTimer = undefined;
-  webParser.searchText = text;
-  const pageName = webParser.searchPageName;
+  setSearchTimer(undefined);
+  setSearchText(text);
+  const pageName = view().searchPageName;
   if (pageName === undefined) return;
   for (const name of webParser.pageBuilders.keys()) {
     if (name === 'main') continue;

@@ -3,6 +3,7 @@ import { webParser } from '../state/web-parser';
 import { pageLengthOf, tableRequestSuffix } from '../tables/request-suffix';
 import { buildTablePage } from '../tables/table-page';
 import type { PageDeclaration } from '../language/pages/records';
+import { setSearchPage } from '../state/view';
 
 /** Declaration action of a "table" page: listed in the menus, built by the table builder. */
 export function declareTablePage(declaration: PageDeclaration): void {
@@ -12,7 +13,7 @@ export function declareTablePage(declaration: PageDeclaration): void {
 
 /** A table page's tree; its search text, range or day count reaches the backend through the suffix. */
 export function buildTableKindPage(declaration: PageDeclaration): HTMLElement {
-  webParser.searchPageName = declaration.name;
+  setSearchPage(declaration.name);
   const query = declaration.displayQuery;
   if (query === undefined || query.columns === undefined) {
     throw new Error(`table page ${declaration.name} has no display query with columns`);

@@ -1,7 +1,6 @@
 import type { Context } from '../language/interaction/records';
 import type { ScriptCls } from '../language/pages/records';
-import type { Formats, Param } from '../language/tables/records';
-import type { Json } from '../shared/json';
+import type { Formats } from '../language/tables/records';
 
 /** A page builder takes nothing and returns a fresh element tree each time it is called. */
 export type PageBuilder = () => HTMLElement;
@@ -17,11 +16,6 @@ export interface MenuEntry {
 export interface MenuSpec {
   readonly description: string;
   readonly target: string;
-}
-
-/** A chart drawn by a doughnut widget, destroyed before it is drawn again. */
-export interface LiveChart {
-  destroy(): void;
 }
 
 /**
@@ -58,44 +52,9 @@ export class WebParser {
   loginScriptSource: ScriptCls | undefined = undefined;
   /** The dropdowns to load, by source. Written by tables/dropdown-registration (the format clause's action). */
   dropdownFormats = new Map<string, Formats>();
-  /**
-   * The page the search rebuilds. Written by pages/table-kind, pages/dashboard-page and
-   * dashboards/report-entry-page.
-   */
-  searchPageName: string | undefined = undefined;
-  /** The search box's last text. Written by pages/search-box. */
-  searchText = '';
-  /** The pending search. Written by pages/search-box. */
-  searchTimer: ReturnType<typeof setTimeout> | undefined = undefined;
-  /** The page shown last. Written by pages/page-registry. */
-  currentPageName: string | undefined = undefined;
-  /** The desktop sidebar link clicked last, and its list item. Written by interaction/dispatcher. */
-  activeMenuLink: Element | undefined = undefined;
-  activeMenuItem: Element | undefined = undefined;
   /** Actions for clicked ids that are neither transitions nor pages. Written by pages/main-windows. */
   clickHandlers = new Map<string, () => void>();
-  /**
-   * Reload action of each doughnut widget. Emptied by interaction/fallback and
-   * interaction/commands/selection-command; filled by the dashboard's doughnut charts (to come).
-   */
-  widgetReloaders = new Map<string, (days: number, calendar: boolean) => void>();
-  /** Doughnut charts on screen, by widget id. For the dashboard's doughnut charts (to come); nothing writes it yet. */
-  liveCharts = new Map<string, LiveChart>();
-  /**
-   * Values collected on the phone's record carousel. Emptied by tables/table-page; filled by the phone's row
-   * pickers (to come).
-   */
-  carouselValues = new Map<string, Json>();
-  /** The columns and the name of the table page built last. Written by tables/table-page. */
-  tableColumns: readonly Param[] | undefined = undefined;
-  tablePageName: string | undefined = undefined;
-  // The record and entry windows keep the work they were opened for on their own elements (state/element-data).
-  /**
-   * The chosen date range. Written by interaction/commands/date-commands; emptied by tables/table-reply once a
-   * table reply is shown.
-   */
-  rangeStart = '';
-  rangeEnd = '';
+  // The session (state/session) and the view (state/view) are values of their own.
 
   /** Sets back the fields that a parse resets. */
   resetForParse(): void {

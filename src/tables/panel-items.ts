@@ -6,12 +6,12 @@ import type { Go, Panel } from '../language/pages/records';
 import type { Json } from '../shared/json';
 import { logLine } from '../shared/log';
 import { randomIdSuffix } from '../shared/uuid';
-import { webParser } from '../state/web-parser';
 import type { TableDateFormat } from './cell-text';
 import { runGoClause } from './go-request';
 import { buildListItem, showAllRegions } from './list-item';
 import { onTapOf } from './page-taps';
 import { storeValueColumns, valuesText } from './value-columns';
+import { setCarouselValues, view } from '../state/view';
 
 /** The records whose JSON text holds the search text, in any letter case (all of them for an empty text), in order. */
 export function matchingRecords(searchText: string, records: readonly Json[]): Json[] {
@@ -37,8 +37,10 @@ function pickRecord(item: Element, panel: Panel, goClauses: readonly Go[] | unde
   const record = readTappedRecord(item);
   if (record === undefined) return;
   logLine(JSON.stringify(record));
-  storeValueColumns(webParser.carouselValues, record, panel.query?.columns, Date.now());
-  logLine(valuesText(webParser.carouselValues));
+  const values = new Map(view().carouselValues);
+  storeValueColumns(values, record, panel.query?.columns, Date.now());
+  setCarouselValues(values);
+  logLine(valuesText(values));
   const carousel = item.closest('ons-carousel');
   if (carousel === null || !isCarouselControl(carousel)) return;
   if (carousel.getActiveIndex() + 1 < carousel.itemCount) {

@@ -9,10 +9,10 @@ import type { Go, Panel } from '../language/pages/records';
 import { el, emptyElement } from '../shared/dom';
 import type { Json } from '../shared/json';
 import { randomIdSuffix } from '../shared/uuid';
-import { webParser } from '../state/web-parser';
 import type { TableDateFormat } from './cell-text';
 import { buildPanelItems } from './panel-items';
 import { reportFailure } from '../state/failure-report';
+import { setCurrentPage } from '../state/view';
 
 /** The id of the picker's carousel; showing any page removes it. */
 export const ROW_PICKER_ID = 'rowpicker';
@@ -33,7 +33,7 @@ export function openRowPicker(
   const mainPanel = document.getElementById('mainpanel');
   if (mainPanel !== null) emptyElement(mainPanel);
   // The table page is gone from the panel, so showing it again must build it afresh.
-  webParser.currentPageName = undefined;
+  setCurrentPage(undefined);
   const run: PickerRun = { key: randomIdSuffix(), goClauses, requestUrl, dateFormat };
   for (const panel of panels) requestPanelRecords(panel, run);
   try {

@@ -11,6 +11,7 @@ import { newTableDateFormat } from './cell-text';
 import type { Param } from '../language/tables/records';
 import { buildDesktopFrame, buildMobileFrame } from './table-frames';
 import { type TableBuild, handleTableReply } from './table-reply';
+import { startTablePage } from '../state/view';
 
 /** What a table page or report entry hands the table builder. */
 export interface TablePageArguments {
@@ -31,9 +32,7 @@ export interface TablePageArguments {
 
 export function buildTablePage(page: TablePageArguments): HTMLElement {
   const build: TableBuild = { page, pageId: elementIdOf(page.pageName), dateFormat: newTableDateFormat() };
-  webParser.carouselValues = new Map();
-  webParser.tablePageName = page.pageName;
-  webParser.tableColumns = page.columns;
+  startTablePage(page.pageName, page.columns);
   sendRequest(page.requestUrl, (reply) => handleTableReply(reply, build), page.method.toUpperCase());
   if (webParser.mobileLayout) return buildMobileFrame(build.pageId);
   ensureMessageWindow('savecomplete', 'Save complete', 'Add/Edit is done!', false);

@@ -16,6 +16,7 @@ import type { Param } from '../language/tables/records';
 import { shownColumns } from './row-cells';
 import type { TablePageArguments } from './table-page';
 import { reportFailure } from '../state/failure-report';
+import { chooseDateRange, view } from '../state/view';
 
 /** One run of the table builder: its arguments, the page id and the date format its cells may set. */
 export interface TableBuild {
@@ -53,8 +54,7 @@ function fillDesktopTable(reply: Json, rows: readonly Json[], build: TableBuild)
     addAddButton(build);
     showDateRange(table, build);
   }
-  webParser.rangeStart = '';
-  webParser.rangeEnd = '';
+  chooseDateRange('', '');
 }
 
 function startTable(table: HTMLTableElement, reply: Json, rows: readonly Json[], build: TableBuild): void {
@@ -62,7 +62,7 @@ function startTable(table: HTMLTableElement, reply: Json, rows: readonly Json[],
   const columns = build.page.columns;
   if (rows.length > 0) {
     // Only the date range caption and title read the final format, so without a range no record is read early.
-    if (webParser.rangeStart !== '') detectTableDateFormat(rows, columns, build.dateFormat);
+    if (view().rangeStart !== '') detectTableDateFormat(rows, columns, build.dateFormat);
     table.classList.add('table-striped');
     table.appendChild(buildHead(shownColumns(columns).map((column) => column.label), false));
     table.appendChild(el('tbody', { id: `${build.pageId}datatablebodytr` }));
@@ -139,7 +139,7 @@ function addAddButton(build: TableBuild): void {
 /** With a chosen range, a caption above the table and the title carry it, in the table's date format. */
 function showDateRange(table: HTMLTableElement, build: TableBuild): void {
   const title = document.getElementById(`${build.pageId}datatabletitle`);
-  const { rangeStart, rangeEnd } = webParser;
+  const { rangeStart, rangeEnd } = view();
   if (rangeStart === '') {
     if (title) title.textContent = build.page.pageName;
     return;

@@ -11,6 +11,7 @@ import { buildDesktopFrame } from '../../tables/table-frames';
 import type { Click } from '../click';
 import { commandFor } from '../command-table';
 import { isWindowShown } from './record-windows';
+import { startTablePage } from '../../state/view';
 
 interface Sent {
   readonly url: string;
@@ -51,8 +52,7 @@ const QUERY = 'api/customers?order=desc';
 
 /** A customers page as a table reply leaves it, without the widget: the frame, the add button and the rows. */
 function showTable(records: readonly JsonObject[]): void {
-  webParser.tableColumns = columns;
-  webParser.tablePageName = 'Customers';
+  startTablePage('Customers', columns);
   const frame = buildDesktopFrame('customers', 'Customers');
   document.body.appendChild(frame);
   const header = document.getElementById('customersdatatabletitle')?.parentElement;

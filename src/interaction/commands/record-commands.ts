@@ -25,14 +25,15 @@ import {
   startRecordWork, windowElement,
 } from './record-forms';
 import { forgetWindowClose, keepWindowThroughClick, showWindow, whenWindowCloses } from './record-windows';
+import { view } from '../../state/view';
 
 /** "addobject": the add form, empty, in the add window. */
 export function openAddForm(_click: Click): void {
-  const columns = webParser.tableColumns ?? [];
+  const columns = view().tableColumns ?? [];
   fillForm('addbody', fieldListOf(columns, 'add'));
   const query = document.getElementById('addobjectbtn')?.getAttribute('data-query') ?? '';
   startRecordWork(ADD_WINDOW, {
-    query, record: {}, rowId: '', columns, pageName: webParser.tablePageName ?? '', rowQuery: query,
+    query, record: {}, rowId: '', columns, pageName: view().tablePageName ?? '', rowQuery: query,
   });
   forgetWindowClose('saveerror');
   showWindow(ADD_WINDOW);
@@ -45,11 +46,11 @@ export function openEditForm(click: Click): void {
   const record = recordOf(source, 'Editing');
   if (record === undefined) return;
   logLine(`Editing ${JSON.stringify(record)}`);
-  const columns = webParser.tableColumns ?? [];
+  const columns = view().tableColumns ?? [];
   fillForm('editbody', fieldListOf(columns, 'edit'), record);
   const query = source.getAttribute('data-query') ?? '';
   startRecordWork(EDIT_WINDOW, {
-    query, record, rowId: source.getAttribute('id') ?? '', columns, pageName: webParser.tablePageName ?? '',
+    query, record, rowId: source.getAttribute('id') ?? '', columns, pageName: view().tablePageName ?? '',
     rowQuery: query,
   });
   forgetWindowClose('saveerror');

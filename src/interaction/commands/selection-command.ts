@@ -6,6 +6,7 @@ import { webParser } from '../../state/web-parser';
 import type { Click } from '../click';
 import { loadAllDropdowns } from '../dropdowns';
 import { selectValue } from '../../state/session';
+import { clearWidgetReloaders } from '../../state/view';
 
 /** "selection_" + key field + "_" + value, with "data-info" holding label pairs and the media path last. */
 export function applySelection(click: Click): void {
@@ -14,7 +15,7 @@ export function applySelection(click: Click): void {
   const infoPieces = click.info.split('_');
   selectValue('mediaPath', infoPieces[infoPieces.length - 1] ?? '');
   logLine(`media: ${jsonValueText(replyValue('mediaPath'))}`);
-  webParser.widgetReloaders.clear();
+  clearWidgetReloaders();
   logLine(`Transition ${webParser.menuSpec.target}`);
   loadAllDropdowns();
   showPage(webParser.menuSpec.target, true);
