@@ -9,11 +9,11 @@
  * open must say so first). A control whose clicks are its own (a phone item's switch) is marked through
  * `elementData`, and a click on it runs no command of the element around it.
  */
-import { webParser } from '../state/web-parser';
 import { elementData } from '../state/element-data';
 import { reportFailure } from '../state/failure-report';
 import { dispatch } from './dispatcher';
 import { runTransition } from './transition-run';
+import { site } from '../state/site-description';
 
 /** The tags whose clicks reach the dispatcher. */
 export const CLICKABLE_TAGS = ['a', 'ons-button', 'ons-list-item', 'ons-tab', 'ons-toolbar-button'] as const;
@@ -55,9 +55,9 @@ function dispatchClick(event: Event): void {
  * frame exists.
  */
 function runFirstTransitionOnEnter(event: KeyboardEvent): void {
-  if (event.keyCode !== ENTER_KEY_CODE || webParser.mobileLayout) return;
+  if (event.keyCode !== ENTER_KEY_CODE || site().mobileLayout) return;
   if (document.getElementById('mainpanel') !== null) return;
-  const first = webParser.transitionContexts[0];
+  const first = site().transitionContexts[0];
   if (first === undefined) return;
   try {
     runTransition(first);

@@ -4,22 +4,22 @@
  * (`click-path.ts`) hands it the innermost clickable element around what was hit.
  */
 import { logLine } from '../shared/log';
-import { webParser } from '../state/web-parser';
 import { readClick } from './click';
 import { commandFor } from './command-table';
 import { setActiveMenu, view } from '../state/view';
+import { site } from '../state/site-description';
 
 export function dispatch(element: Element): void {
   highlightMenuLink(element);
   logLine(`here!!!!! ${element.outerHTML}`);
-  const click = readClick(element, webParser.mobileLayout);
+  const click = readClick(element, site().mobileLayout);
   logLine(`clicked ${click.key}, ${click.target}, ${click.info}`);
   commandFor(click)?.run(click);
 }
 
 /** Desktop frame only: the clicked link turns dark and its list item active, the previous ones lose it. */
 function highlightMenuLink(element: Element): void {
-  if (webParser.mobileLayout || document.getElementById('mainpanel') === null) return;
+  if (site().mobileLayout || document.getElementById('mainpanel') === null) return;
   const { activeMenuLink, activeMenuItem } = view();
   activeMenuLink?.classList.remove('text-dark');
   activeMenuItem?.classList.remove('active');

@@ -6,9 +6,9 @@
 import { el } from '../shared/dom';
 import { buttonIdOf, elementIdOf, inputIdOf } from '../shared/ids';
 import { logLine } from '../shared/log';
-import { webParser } from '../state/web-parser';
 import { Context, Element } from '../language/interaction/records';
 import type { ElementClause, ElementKind } from '../language/interaction/records';
+import { addTransitionContext, setMenuSpec } from '../state/site-description';
 
 export type { ElementClause };
 
@@ -37,7 +37,7 @@ const TREE_BUILDERS: Readonly<Record<ElementKind, (clause: ElementClause) => HTM
 function buttonLink(clause: ElementClause): HTMLElement {
   const buttonId = buttonIdOf(clause.name);
   if (clause.transition !== undefined) {
-    webParser.transitionContexts.push(new Context(buttonId, clause.transition, undefined));
+    addTransitionContext(new Context(buttonId, clause.transition, undefined));
   }
   return el('a', { href: `#${buttonId}`, class: 'btn btn-primary btn-round btn-lg btn-block mb-3' }, clause.name);
 }
@@ -47,7 +47,7 @@ function selectionMenu(clause: ElementClause): HTMLElement {
   if (clause.transition === undefined) {
     throw new ElementDeclarationError(`menu element ${clause.name} needs a transition`);
   }
-  webParser.menuSpec = { description: clause.name, target: clause.transition.target };
+  setMenuSpec({ description: clause.name, target: clause.transition.target });
   return el('div');
 }
 

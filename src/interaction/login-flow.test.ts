@@ -6,12 +6,12 @@ import { LOGOUT_TIME_LIMIT_MS } from '../backend/logout';
 import { type BackendRequest, watchRequests } from '../backend/request';
 import { el } from '../shared/dom';
 import { parseSite } from '../state/parse-site';
-import { webParser } from '../state/web-parser';
 import { telvo } from '../startup/telvo';
 import { startClickPath } from './click-path';
 import { installSiteActions } from '../startup/site-actions';
 import { session, setCurrentContext } from '../state/session';
 import { setCurrentPage, chooseDateRange, view } from '../state/view';
+import { addPage, removeClickHandler, setLoginScriptSource } from '../state/site-description';
 
 // The rules run with the site's own actions, as after start-up.
 installSiteActions();
@@ -83,7 +83,7 @@ function startSite(script: string): void {
   telvo().scriptText = script;
   parseSite(script);
   // The plain page's own builder is not what these tests look at.
-  webParser.pageBuilders.set('Orders', () => el('div', { id: 'orders' }, `orders of ${session().selectedValues.get('id') ?? 'all'}`));
+  addPage('Orders', () => el('div', { id: 'orders' }, `orders of ${session().selectedValues.get('id') ?? 'all'}`));
 }
 
 function type(id: string, value: string): void {
@@ -107,8 +107,8 @@ beforeEach(() => {
   localStorage.clear();
   setCurrentContext(undefined);
   setCurrentPage(undefined);
-  webParser.loginScriptSource = undefined;
-  webParser.clickHandlers.clear();
+  setLoginScriptSource(undefined);
+  removeClickHandler();
   vi.stubGlobal('fetch', vi.fn((url: string, init: RequestInit = {}) => {
     sent.push({ url: String(url), init });
     const next = replies.shift();

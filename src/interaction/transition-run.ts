@@ -7,7 +7,6 @@ import { showPage } from '../pages/page-registry';
 import { isJsonObject, type Json } from '../shared/json';
 import { logLine } from '../shared/log';
 import { lookup } from '../state/lookup';
-import { webParser } from '../state/web-parser';
 import { isLooselyTrue } from '../tables/cell-text';
 import { loadAllDropdowns } from './dropdowns';
 import { isChecked } from '../shared/input-values';
@@ -17,6 +16,7 @@ import { REMEMBER_KEY, rememberedListText } from '../pages/remembered-inputs';
 import { checkForNewerScript } from './script-check';
 import { reportFailure } from '../state/failure-report';
 import { session, setCurrentContext } from '../state/session';
+import { site } from '../state/site-description';
 
 export function runTransition(context: Context): void {
   setCurrentContext(context);
@@ -63,7 +63,7 @@ function acceptLoginRecord(context: Context, record: Json): void {
 
 /** Where a newer script would come from, or undefined when the login page names no script source or no key. */
 function scriptAddress(record: Json): string | undefined {
-  const source = webParser.loginScriptSource;
+  const source = site().loginScriptSource;
   if (source === undefined) return undefined;
   let value: Json | undefined;
   try {

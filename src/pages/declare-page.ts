@@ -5,7 +5,6 @@
 import { elementIdOf } from '../shared/ids';
 import { logLine } from '../shared/log';
 import { randomIdSuffix } from '../shared/uuid';
-import { webParser } from '../state/web-parser';
 import { declareDashboardPage } from './dashboard-page';
 import { declareLoginPage } from './login-page';
 import { declareMainPage } from './main-page';
@@ -13,6 +12,7 @@ import { declareMenuPage } from './menu-page';
 import { declarePlainPage } from './plain-page';
 import type { PageClauses, PageDeclaration, PageKind } from '../language/pages/records';
 import { declareTablePage } from './table-kind';
+import { site } from '../state/site-description';
 
 export type { PageClauses };
 
@@ -39,7 +39,7 @@ export function declarePage(clauses: PageClauses): PageDeclaration {
 }
 
 function showDeclaredPage(name: string): void {
-  const builder = webParser.pageBuilders.get(name);
+  const builder = site().pageBuilders.get(name);
   if (builder === undefined) throw new PageNotShowableError(`page ${name} is marked show but has no builder`);
   document.body.appendChild(builder());
 }

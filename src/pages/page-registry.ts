@@ -1,8 +1,8 @@
 import { elementIdOf, elementWithId } from '../shared/ids';
-import { webParser } from '../state/web-parser';
 import { ROW_PICKER_ID } from '../tables/row-picker';
 import { reportFailure } from '../state/failure-report';
 import { setCurrentPage, view } from '../state/view';
+import { site } from '../state/site-description';
 
 /**
  * Shows a page by name: removes the other pages' trees and appends a fresh tree from the page's builder, into the
@@ -29,7 +29,7 @@ export function showPage(name: string, force: boolean): void {
 }
 
 function removeOtherPages(name: string, force: boolean): void {
-  for (const registered of webParser.pageBuilders.keys()) {
+  for (const registered of site().pageBuilders.keys()) {
     if (registered === 'main' || (registered === name && !force)) continue;
     removeElementsWithId(elementIdOf(registered));
   }
@@ -41,7 +41,7 @@ export function removeElementsWithId(id: string): void {
 }
 
 function buildPage(name: string): HTMLElement {
-  const builder = webParser.pageBuilders.get(name);
+  const builder = site().pageBuilders.get(name);
   if (builder === undefined) throw new Error(`no page named ${name}`);
   return builder();
 }

@@ -5,10 +5,10 @@
  */
 import { el } from '../shared/dom';
 import { elementIdOf } from '../shared/ids';
-import { webParser } from '../state/web-parser';
 import { removeElementsWithId } from './page-registry';
 import { reportFailure } from '../state/failure-report';
 import { setSearchText, setSearchTimer, view } from '../state/view';
+import { site } from '../state/site-description';
 
 export const SEARCH_DELAY_MS = 1000;
 
@@ -37,13 +37,13 @@ export function runSearch(text: string): void {
   setSearchText(text);
   const pageName = view().searchPageName;
   if (pageName === undefined) return;
-  for (const name of webParser.pageBuilders.keys()) {
+  for (const name of site().pageBuilders.keys()) {
     if (name === 'main') continue;
     removeElementsWithId(name);
     removeElementsWithId(elementIdOf(name));
   }
   try {
-    const tree = webParser.pageBuilders.get(pageName)?.();
+    const tree = site().pageBuilders.get(pageName)?.();
     if (tree) document.getElementById('mainpanel')?.appendChild(tree);
   } catch (error) {
     reportFailure({ line: `Page ${pageName} could not be built for the search:`, error });

@@ -2,7 +2,7 @@ import { ScriptActionError } from '../language/action-failure';
 import { parseScript } from '../language/parse-script';
 import { emptyElement } from '../shared/dom';
 import { reportFailure } from './failure-report';
-import { webParser } from './web-parser';
+import { startSiteDescription } from './site-description';
 import { clearSelections } from './session';
 
 /** A parse that cannot start: there is no script text at all. */
@@ -16,7 +16,7 @@ export class MissingScriptError extends Error {}
  * ("Script action failed at line L, column C: ...") and its `ScriptActionError` reaches the caller.
  */
 export function parseSite(text: string | undefined | null): string | undefined {
-  webParser.resetForParse();
+  startSiteDescription();
   clearSelections();
   emptyElement(document.body);
   releaseWindowState(document.body);

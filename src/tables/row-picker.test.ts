@@ -5,13 +5,13 @@ import { Query } from '../language/backend/records';
 import { Go, Panel } from '../language/pages/records';
 import type { Param } from '../language/tables/records';
 import type { Json } from '../shared/json';
-import { webParser } from '../state/web-parser';
 import { newTableDateFormat } from './cell-text';
 import { buildMobileRow } from './mobile-row';
 import { buildPanelItems, matchingRecords } from './panel-items';
 import { registerRowPickerActions } from './row-picker-actions';
 import { buildTablePage } from './table-page';
 import { setCarouselValues, setCurrentPage, view } from '../state/view';
+import { setSiteHeader, site } from '../state/site-description';
 
 interface Sent {
   readonly method: string;
@@ -87,7 +87,7 @@ beforeEach(() => {
   logged = [];
   shown = [];
   mobileNotices.length = 0;
-  webParser.mobileLayout = true;
+  setSiteHeader(site().siteTitle, true);
   setCarouselValues(new Map());
   setCurrentPage('New order');
   document.body.replaceChildren(Object.assign(document.createElement('div'), { id: 'mainpanel' }));
@@ -98,7 +98,7 @@ beforeEach(() => {
 
 afterEach(() => {
   document.body.replaceChildren();
-  webParser.mobileLayout = false;
+  setSiteHeader(site().siteTitle, false);
   vi.unstubAllGlobals();
   vi.restoreAllMocks();
 });

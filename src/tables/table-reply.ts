@@ -6,7 +6,6 @@
 import { momentLib } from '../platform/libraries';
 import { el } from '../shared/dom';
 import type { Json } from '../shared/json';
-import { webParser } from '../state/web-parser';
 import type { TableDateFormat } from './cell-text';
 import { detectDateFormat } from './cell-text';
 import { type TableSettings, startEmptyTable, startGroupedTable, startPlainTable } from './data-table';
@@ -17,6 +16,7 @@ import { shownColumns } from './row-cells';
 import type { TablePageArguments } from './table-page';
 import { reportFailure } from '../state/failure-report';
 import { chooseDateRange, view } from '../state/view';
+import { site } from '../state/site-description';
 
 /** One run of the table builder: its arguments, the page id and the date format its cells may set. */
 export interface TableBuild {
@@ -27,7 +27,7 @@ export interface TableBuild {
 
 export function handleTableReply(reply: Json, build: TableBuild): void {
   const rows = Array.isArray(reply) ? reply : [];
-  if (webParser.mobileLayout) fillMobileList(rows, build);
+  if (site().mobileLayout) fillMobileList(rows, build);
   else fillDesktopTable(reply, rows, build);
 }
 

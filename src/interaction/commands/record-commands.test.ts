@@ -2,7 +2,6 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { column, field } from '../../../test/table-fixtures';
 import type { Json, JsonObject } from '../../shared/json';
-import { webParser } from '../../state/web-parser';
 import { recordWorkOf } from './record-forms';
 import { Dropdown, Expr, Formats, Param } from '../../language/tables/records';
 import { newTableDateFormat } from '../../tables/cell-text';
@@ -12,6 +11,7 @@ import type { Click } from '../click';
 import { commandFor } from '../command-table';
 import { isWindowShown } from './record-windows';
 import { startTablePage } from '../../state/view';
+import { addDropdownFormats, forgetDropdownFormats } from '../../state/site-description';
 
 interface Sent {
   readonly url: string;
@@ -108,7 +108,7 @@ beforeEach(() => {
 
 afterEach(() => {
   document.body.replaceChildren();
-  webParser.dropdownFormats.clear();
+  forgetDropdownFormats();
   vi.unstubAllGlobals();
   vi.restoreAllMocks();
 });
@@ -201,9 +201,9 @@ describe('editing and deleting rows', () => {
 
   test('a delete sends the record, removes its row and loads the dropdowns of that address again', async () => {
     showTable([ann, bo]);
-    webParser.dropdownFormats.set('api/customers', new Formats('name', 'id', new Dropdown('api/customers', false,
+    addDropdownFormats('api/customers', new Formats('name', 'id', new Dropdown('api/customers', false,
       undefined)));
-    webParser.dropdownFormats.set('api/tiers', new Formats('name', 'id', new Dropdown('api/tiers', false, undefined)));
+    addDropdownFormats('api/tiers', new Formats('name', 'id', new Dropdown('api/tiers', false, undefined)));
     clickOn(rowOf('Bo').querySelector('a[href="#editdeleteobject"]'), 'editdeleteobject');
     expect(logged).toContain(`Deleting ${JSON.stringify(bo)}`);
     expect([sent[0]?.method, sent[0]?.url, sent[0]?.body]).toEqual(['DELETE', QUERY, bo]);

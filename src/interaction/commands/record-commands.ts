@@ -11,7 +11,6 @@ import { logLine } from '../../shared/log';
 import { randomIdSuffix } from '../../shared/uuid';
 import { mapText } from '../../language/record-text';
 import type { Param } from '../../language/tables/records';
-import { webParser } from '../../state/web-parser';
 import { reportFailure } from '../../state/failure-report';
 import { buildAddedRowCells, shownRowTexts, updateEditedRow } from '../../tables/changed-rows';
 import { loadDropdowns } from '../../tables/dropdown-loading';
@@ -26,6 +25,7 @@ import {
 } from './record-forms';
 import { forgetWindowClose, keepWindowThroughClick, showWindow, whenWindowCloses } from './record-windows';
 import { view } from '../../state/view';
+import { site } from '../../state/site-description';
 
 /** "addobject": the add form, empty, in the add window. */
 export function openAddForm(_click: Click): void {
@@ -173,7 +173,7 @@ function updateRow(row: HTMLTableRowElement, rowId: string, record: JsonObject, 
 
 /** After a save or delete, the options of the dropdowns whose source the address begins with are loaded again. */
 function reloadDropdownsFor(query: string): void {
-  loadDropdowns([...webParser.dropdownFormats].filter(([source]) => query.startsWith(source))
+  loadDropdowns([...site().dropdownFormats].filter(([source]) => query.startsWith(source))
     .map(([, formats]) => formats));
 }
 

@@ -2,11 +2,11 @@
 import { showPage } from '../../pages/page-registry';
 import { logLine } from '../../shared/log';
 import { jsonValueText, replyValue } from '../../state/lookup';
-import { webParser } from '../../state/web-parser';
 import type { Click } from '../click';
 import { loadAllDropdowns } from '../dropdowns';
 import { selectValue } from '../../state/session';
 import { clearWidgetReloaders } from '../../state/view';
+import { site } from '../../state/site-description';
 
 /** "selection_" + key field + "_" + value, with "data-info" holding label pairs and the media path last. */
 export function applySelection(click: Click): void {
@@ -16,9 +16,9 @@ export function applySelection(click: Click): void {
   selectValue('mediaPath', infoPieces[infoPieces.length - 1] ?? '');
   logLine(`media: ${jsonValueText(replyValue('mediaPath'))}`);
   clearWidgetReloaders();
-  logLine(`Transition ${webParser.menuSpec.target}`);
+  logLine(`Transition ${site().menuSpec.target}`);
   loadAllDropdowns();
-  showPage(webParser.menuSpec.target, true);
+  showPage(site().menuSpec.target, true);
   rewriteInfoBlocks(infoPieces);
 }
 
