@@ -1,36 +1,36 @@
 /**
- * Parser benchmark: parses generated site scripts of 0.5, 1, 2 and 5 MB in a simulated page (jsdom) and, in the
- * same run, JSON.parse of a JSON text of 1 MB. Prints the throughput of both, their ratio, the time ratio of the
- * 2 MB to the 1 MB script (linear growth shows as about 2) and how much the throughput moves between 0.5 and 5 MB.
- *
- * Two figures are printed, each from its own process:
- * - grammar and actions: `parseSite` from start to end with the site's actions installed as at start-up, that is
- *   the grammar with every rule action (console lines, element trees, dropdown and page registrations, page
- *   declarations and the binding of the click dispatcher after each page);
- * - grammar alone: the same `parseSite` on the same scripts with no action registered, so every rule only makes
- *   its record (src/language/actions.ts). Most of the difference is the simulated page's cost of building and
- *   binding trees.
+ * Parser benchmark. Three figures, each measured in this run:
+ * - the reader alone (`readSite`, the script text to its description, nothing built) on generated site scripts of
+ *   0.5, 1, 2 and 5 MB, against `JSON.parse` of the same content written as dense JSON (the description itself,
+ *   `JSON.stringify` without indentation, lines and columns included): the ratio of their times, per size;
+ * - how the reader's time grows: the time of the 2 MB script over that of the 1 MB one;
+ * - the whole start of the shipped and example scripts in a simulated page (jsdom): read, check and build, in
+ *   milliseconds, with the site's actions installed as at start-up and the console lines muted.
+ * For comparison with the figures printed before the reader produced a description, it also prints the reader's
+ * throughput against `JSON.parse` of the bench's own JSON of pages (`generateJson`), indented and dense.
  *
  * The generated script is mostly table pages with queries, columns, field lists, dropdowns, panels, go clauses
- * and report entries, plus a login and a main page with elements; no page is shown. The console lines the parser
- * writes go to a no-op during the timed runs, so the terminal's speed is not part of the figure.
+ * and report entries, plus a login and a main page with elements.
  *
  * Run with `tsx bench/parse.bench.ts`, or call `runParseBench` (the bench runner does).
  */
-import { spawnSync } from 'node:child_process';
+import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { installJsdomPage } from '../scripts/jsdom-page';
+import { checkSite, readSite } from '../src/language/index';
 
 const MEGABYTE = 1024 * 1024;
-/** Set in the process that measures the grammar alone (started by the one that measures everything). */
-const GRAMMAR_ALONE = process.env.PARSE_BENCH_GRAMMAR_ALONE === '1';
-const benchFile = fileURLToPath(import.meta.url);
-const benchDir = path.dirname(benchFile);
+const ROOT = path.dirname(path.dirname(fileURLToPath(import.meta.url)));
 const SIZES_MB = [0.5, 1, 2, 5];
-const PARSER_GOAL = 0.3;
-const FLATNESS_GOAL = 0.2;
+/** The reader takes at most twice the time of JSON.parse of the same content. */
+const READER_GOAL = 0.5;
+/** 2 MB take at most 2.1 times 1 MB. */
+const GROWTH_GOAL = 2.1;
 const WARM_UP_RUNS = 5;
+/** The scripts the project ships and its examples, for the figure of the whole start. */
+const SHIPPED = ['web/script.txt', 'examples/desktop.txt', 'e2e/fixtures/tables-site.txt',
+  'e2e/fixtures/exports-site.txt'];
 
 /** One table page with every kind of clause a table page uses, numbered so that names and sources differ. */
 function tablePage(index: number): string {
@@ -140,72 +140,71 @@ function megabytesPerSecond(characters: number, milliseconds: number): number {
 }
 
 export async function runParseBench(): Promise<void> {
-  installJsdomPage();
-  const { parseSite } = await import('../src/state/parse-site');
-  if (!GRAMMAR_ALONE) {
-    const { installSiteActions } = await import('../src/startup/site-actions');
-    installSiteActions();
-  }
-  const consoleLog = console.log;
-  const report = (line: string): void => consoleLog(line);
-  report(GRAMMAR_ALONE
-    ? 'Grammar alone: parseSite with no rule action registered (records only: no trees, no registrations, no '
-      + 'bind).'
-    : 'Parser benchmark: parseSite (grammar and all rule actions) in a simulated page; parser log lines muted.');
-
+  const report = (line: string): void => console.log(line);
+  report('Parser benchmark: readSite (the reader alone, producing the description) against JSON.parse of the same '
+    + 'content as dense JSON; the machine is shared, so absolute times vary.');
   // The first size would otherwise be timed while the engine is still compiling the rules.
-  console.log = () => undefined;
   const warmUpScript = generateSiteScript(MEGABYTE);
-  for (let run = 0; run < WARM_UP_RUNS; run++) parseSite(warmUpScript);
-  console.log = consoleLog;
+  for (let run = 0; run < WARM_UP_RUNS; run++) readSite(warmUpScript);
 
-  const parseTimes = new Map<number, { characters: number; milliseconds: number }>();
+  const readTimes = new Map<number, number>();
+  let worstRatio = Infinity;
   for (const sizeMb of SIZES_MB) {
     const script = generateSiteScript(sizeMb * MEGABYTE);
-    console.log = () => undefined;
-    let failure: string | undefined;
-    const milliseconds = medianTime(sizeMb >= 5 ? 3 : 7, () => {
-      failure = parseSite(script);
-    });
-    console.log = consoleLog;
-    if (failure !== undefined) throw new Error(`the generated script does not parse: ${failure}`);
-    // The main page's windows are the one trace the page declarations leave in the body.
-    if (GRAMMAR_ALONE !== (document.body.childElementCount === 0)) {
-      throw new Error(GRAMMAR_ALONE ? 'an action is registered' : 'the page declarations built nothing');
-    }
-    parseTimes.set(sizeMb, { characters: script.length, milliseconds });
-    report(`  site script ${sizeMb.toFixed(1)} MB: ${milliseconds.toFixed(1)} ms, `
-      + `${megabytesPerSecond(script.length, milliseconds).toFixed(1)} MB/s`);
+    const reading = readSite(script);
+    if (!reading.ok) throw new Error(`the generated script does not read: ${reading.error.message}`);
+    const dense = JSON.stringify(reading.site);
+    const runs = sizeMb >= 5 ? 5 : 9;
+    const readMs = medianTime(runs, () => readSite(script));
+    const jsonMs = medianTime(runs, () => JSON.parse(dense));
+    readTimes.set(sizeMb, readMs);
+    const ratio = jsonMs / readMs;
+    worstRatio = Math.min(worstRatio, ratio);
+    report(`  site script ${sizeMb.toFixed(1)} MB: readSite ${readMs.toFixed(1)} ms `
+      + `(${megabytesPerSecond(script.length, readMs).toFixed(1)} MB/s); JSON.parse of its description as dense `
+      + `JSON (${(dense.length / MEGABYTE).toFixed(1)} MB) ${jsonMs.toFixed(1)} ms; ratio ${ratio.toFixed(2)} `
+      + `(goal >= ${READER_GOAL})`);
   }
+  const growth = (readTimes.get(2) ?? NaN) / (readTimes.get(1) ?? NaN);
+  report(`  lowest ratio over the sizes: ${worstRatio.toFixed(2)} (goal >= ${READER_GOAL})`);
+  report(`  time 2 MB / time 1 MB: ${growth.toFixed(2)} (goal <= ${GROWTH_GOAL}; linear growth gives about 2)`);
 
-  const json = generateJson(MEGABYTE);
-  const jsonMilliseconds = medianTime(15, () => JSON.parse(json));
-  const jsonSpeed = megabytesPerSecond(json.length, jsonMilliseconds);
-  report(`  JSON.parse 1.0 MB: ${jsonMilliseconds.toFixed(1)} ms, ${jsonSpeed.toFixed(1)} MB/s`);
-
-  const speedOf = (sizeMb: number): number => {
-    const timing = parseTimes.get(sizeMb) as { characters: number; milliseconds: number };
-    return megabytesPerSecond(timing.characters, timing.milliseconds);
-  };
-  const ratio = speedOf(1) / jsonSpeed;
-  const growth = (parseTimes.get(2)?.milliseconds ?? NaN) / (parseTimes.get(1)?.milliseconds ?? NaN);
-  const spread = Math.abs(speedOf(5) - speedOf(0.5)) / Math.max(speedOf(5), speedOf(0.5));
-  report(`  parser / JSON.parse throughput at 1 MB: ${ratio.toFixed(2)} (goal >= ${PARSER_GOAL})`);
-  report(`  time 2 MB / time 1 MB: ${growth.toFixed(2)} (linear growth gives about 2)`);
-  report(`  throughput difference 0.5 MB vs 5 MB: ${(spread * 100).toFixed(0)}% (goal within `
-    + `${FLATNESS_GOAL * 100}%)`);
-  if (!GRAMMAR_ALONE) runGrammarAlone();
+  const script = generateSiteScript(MEGABYTE);
+  const readSpeed = megabytesPerSecond(script.length, medianTime(9, () => readSite(script)));
+  const indented = generateJson(MEGABYTE);
+  const denseJson = JSON.stringify(JSON.parse(indented));
+  const indentedSpeed = megabytesPerSecond(indented.length, medianTime(15, () => JSON.parse(indented)));
+  const denseSpeed = megabytesPerSecond(denseJson.length, medianTime(15, () => JSON.parse(denseJson)));
+  report(`  throughput at 1 MB against the bench's JSON of pages: ${(readSpeed / indentedSpeed).toFixed(2)} of `
+    + `indented JSON, ${(readSpeed / denseSpeed).toFixed(2)} of dense JSON`);
+  await reportWholeStart(report);
 }
 
-/** The same measurement in a process of its own, where no action is registered. */
-function runGrammarAlone(): void {
-  const result = spawnSync(process.execPath, ['--import', 'tsx', benchFile], {
-    cwd: path.dirname(benchDir),
-    env: { ...process.env, PARSE_BENCH_GRAMMAR_ALONE: '1' },
-    stdio: 'inherit',
-  });
-  if (result.status !== 0) {
-    throw new Error(`the grammar-alone run failed (${result.error?.message ?? `exit ${result.status ?? result.signal}`})`);
+/** Read, check and build of each shipped script in a simulated page, as the program starts. */
+async function reportWholeStart(report: (line: string) => void): Promise<void> {
+  installJsdomPage();
+  const { parseSite } = await import('../src/state/parse-site');
+  const { installSiteActions } = await import('../src/startup/site-actions');
+  installSiteActions();
+  const consoleLog = console.log;
+  report('  whole start of the shipped scripts in a simulated page (median of 15 runs each):');
+  for (const file of SHIPPED) {
+    const text = readFileSync(path.join(ROOT, file), 'utf8');
+    const reading = readSite(text);
+    if (!reading.ok) throw new Error(`${file} does not read: ${reading.error.message}`);
+    const readMs = medianTime(15, () => readSite(text));
+    const checkMs = medianTime(15, () => checkSite(reading.site));
+    console.log = () => undefined;
+    let failure: string | undefined;
+    // parseSite reads and builds: the build's own share is its time less the read's.
+    const parseMs = medianTime(15, () => {
+      failure = parseSite(text);
+    });
+    console.log = consoleLog;
+    if (failure !== undefined) throw new Error(`${file} does not build: ${failure}`);
+    report(`    ${file} (${(text.length / 1024).toFixed(1)} KB): read ${readMs.toFixed(2)} ms, check `
+      + `${checkMs.toFixed(2)} ms, build ${(parseMs - readMs).toFixed(2)} ms; whole start `
+      + `${(parseMs + checkMs).toFixed(2)} ms`);
   }
 }
 

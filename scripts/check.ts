@@ -1,67 +1,27 @@
 /**
- * `npm run check -- FILE`: validates a site script. It parses the script in a simulated page with the whole site's
- * actions and prints the pages it declares, or the syntax error line (or the error an action raised) and exits 1.
- * `npm run check -- --grammar FILE` runs the language alone: the syntax and the declared pages, with no page built
- * and no other action run (so errors that only the actions raise, such as "show" on a menu page, pass).
+ * `npm run check -- FILE`: validates a site script. It reads the script into its description and checks it (the
+ * same reader and checker the program and the backend use) and prints the pages it declares, or the script error
+ * line (or the line of the first construct that cannot be built) and exits 1.
+ * `npm run check -- --grammar FILE` runs the reader alone: the syntax and the declared pages, with no check (so
+ * problems that only the checker finds, such as "show" on a menu page, pass).
  */
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
-import { installJsdomPage } from './jsdom-page';
+import { readSite, refusalOf } from '../src/language/index';
 
 interface CheckResult {
   readonly declared: string[];
   readonly failure: string | undefined;
 }
 
-async function checkScript(text: string): Promise<CheckResult> {
-  installJsdomPage();
-  const { parseSite } = await import('../src/state/parse-site');
-  // The whole site's actions: the check reports the errors they raise as well as syntax errors.
-  const { installSiteActions } = await import('../src/startup/site-actions');
-  installSiteActions();
-  const declared: string[] = [];
-  const consoleLog = console.log;
-  // The parser's own log lines are collected; only the pages and the verdict are printed.
-  console.log = (line: unknown) => {
-    const text = String(line);
-    if (text.startsWith('adding ')) declared.push(pageOfAddingLine(text));
-  };
-  try {
-    return { declared, failure: parseSite(text) };
-  } catch (error) {
-    // A failed action's error names its clause: "Script action failed at line L, column C: ...".
-    const { ScriptActionError } = await import('../src/language/action-failure');
-    if (error instanceof ScriptActionError) return { declared, failure: error.message };
-    return { declared, failure: `Script action failed: ${error instanceof Error ? error.message : String(error)}` };
-  } finally {
-    console.log = consoleLog;
-  }
+function checkScript(text: string, grammarOnly: boolean): CheckResult {
+  const reading = readSite(text);
+  const declared = reading.ok ? reading.site.pages.map((page) => `${page.name} (${page.kind})`) : [];
+  if (grammarOnly) return { declared, failure: reading.ok ? undefined : reading.error.message };
+  return { declared, failure: refusalOf(reading) };
 }
 
-/** The language alone: the only action registered lists each page declaration; nothing is built. */
-async function checkGrammar(text: string): Promise<CheckResult> {
-  // The records of elements hold a placeholder tree, so a document is still needed.
-  installJsdomPage();
-  const { registerGrammarActions } = await import('../src/language/actions');
-  const { parseScript } = await import('../src/language/parse-script');
-  const declared: string[] = [];
-  registerGrammarActions({
-    page: (clauses) => {
-      declared.push(`${clauses.name} (${clauses.kind})`);
-      return { ...clauses, chartIdPrefix: '' };
-    },
-  });
-  return { declared, failure: parseScript(text) };
-}
-
-/** "adding NAME, KIND" as "NAME (KIND)"; the kind is the text after the last comma, a name may hold commas. */
-function pageOfAddingLine(line: string): string {
-  const rest = line.slice('adding '.length);
-  const comma = rest.lastIndexOf(', ');
-  return `${rest.slice(0, comma)} (${rest.slice(comma + 2)})`;
-}
-
-async function main(): Promise<number> {
+function main(): number {
   const grammarOnly = process.argv[2] === '--grammar';
   const file = process.argv[grammarOnly ? 3 : 2];
   if (file === undefined) {
@@ -77,7 +37,7 @@ async function main(): Promise<number> {
     console.error(`cannot read ${path}: ${error instanceof Error ? error.message : String(error)}`);
     return 2;
   }
-  const { declared, failure } = await (grammarOnly ? checkGrammar(text) : checkScript(text));
+  const { declared, failure } = checkScript(text, grammarOnly);
   if (failure !== undefined) {
     console.log(failure);
     return 1;
@@ -87,5 +47,4 @@ async function main(): Promise<number> {
   return 0;
 }
 
-// Page builders may leave timers behind; the verdict is final once printed.
-process.exit(await main());
+process.exitCode = main();

@@ -37,13 +37,20 @@ describe('the layer check', () => {
       'tables/grid.ts': "import { late } from '../backend/late';\nexport const grid = late;\n",
       'extras/tool.ts': "import { line } from '../shared/log';\nexport const tool = line;\n",
       'state/outside.ts': "import { helper } from '../../helpers/helper';\nexport const outside = helper;\n",
+      // The bottom layer imports no package and names no page global; a property or a text of that name is fine.
+      'language/tree.ts': "import $ from 'jquery';\nexport const tree = (): unknown => document.body;\n",
+      'language/plain.ts': "export const plain = (o: Record<string, string>): string => `${o.document} window`;\n",
       // Test files are not checked.
       'shared/log.test.ts': "import '../startup/boot';\n",
+      'language/rule.test.ts': "import 'vitest';\nexport const page = window;\n",
     });
     expect(checkLayers(src)).toEqual([
       'src/backend/late.ts imports src/tables/grid.ts: backend is below tables',
       'src/extras/tool.ts: folder extras has no place in the layer order',
       'src/language/rule.ts imports src/state/store.ts: language is below state',
+      'src/language/tree.ts imports the package jquery: language imports no library',
+      'src/language/tree.ts names $: language uses nothing of a page',
+      'src/language/tree.ts names document: language uses nothing of a page',
       'src/pages/page.ts imports src/interaction/click.ts: pages is below interaction',
       'src/state/outside.ts imports helpers/helper, which is outside src',
       'circle between the folders backend, tables: src/backend/late.ts -> src/tables/grid.ts; '

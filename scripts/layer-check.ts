@@ -5,6 +5,9 @@
  * file directly in src/ stands above every layer. Test files (*.test.ts) are not checked: a test may set up a whole
  * site from the top to try one rule.
  *
+ * The bottom layer, the language, stands alone: it imports no package (no platform library) and names no global
+ * of the page (document, window, HTMLElement, ...), so that it reads scripts anywhere, the backend included.
+ *
  * `npm run layers` checks src/; `checkLayers` is what the unit test calls, on src/ and on a fixture tree.
  */
 import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
@@ -14,8 +17,17 @@ import ts from 'typescript';
 
 /** Bottom first; each folder may import from the folders before it. */
 export const LAYER_ORDER = [
-  'shared', 'platform', 'language', 'state', 'backend', 'tables', 'dashboards', 'pages', 'interaction', 'startup',
+  'language', 'shared', 'platform', 'state', 'backend', 'tables', 'dashboards', 'pages', 'interaction', 'startup',
 ] as const;
+
+/** The folder that imports nothing but itself and uses nothing of a page. */
+const STANDALONE = LAYER_ORDER[0];
+
+/** Globals of a page or a browser that the standalone layer must not name. */
+const PAGE_GLOBALS: ReadonlySet<string> = new Set([
+  'document', 'window', 'navigator', 'localStorage', 'sessionStorage', 'fetch', 'XMLHttpRequest', 'HTMLElement',
+  'HTMLInputElement', 'HTMLTextAreaElement', 'Node', 'Event', 'jQuery', '$',
+]);
 
 /** The files directly in src/ (the program entry). */
 const ENTRY = '(entry)';
@@ -57,13 +69,41 @@ function resolveImport(file: string, specifier: string): string {
     && statSync(candidate).isFile()) ?? base;
 }
 
-/** Every relative import of the file: static, type-only, re-exports, dynamic and import types. */
+function isRelative(specifier: string): boolean {
+  return specifier.startsWith('./') || specifier.startsWith('../');
+}
+
+/** Every import of the file as written: static, type-only, re-exports, dynamic and import types. */
+function specifiersOf(file: string): string[] {
+  return ts.preProcessFile(readFileSync(file, 'utf8'), true, true).importedFiles.map((reference) => reference.fileName);
+}
+
+/** Every relative import of the file, resolved. */
 function importsOf(file: string): string[] {
-  const text = readFileSync(file, 'utf8');
-  return ts.preProcessFile(text, true, true).importedFiles
-    .map((reference) => reference.fileName)
-    .filter((specifier) => specifier.startsWith('./') || specifier.startsWith('../'))
-    .map((specifier) => resolveImport(file, specifier));
+  return specifiersOf(file).filter(isRelative).map((specifier) => resolveImport(file, specifier));
+}
+
+/** The page globals the file names as identifiers (not inside strings or comments), each once. */
+function pageGlobalsOf(file: string): string[] {
+  const scanner = ts.createScanner(ts.ScriptTarget.Latest, true, ts.LanguageVariant.Standard,
+    readFileSync(file, 'utf8'));
+  const named = new Set<string>();
+  let previous = ts.SyntaxKind.Unknown;
+  // Open braces and template substitutions, innermost last: a "}" that closes a substitution goes on in the text.
+  const open: boolean[] = [];
+  for (let token = scanner.scan(); token !== ts.SyntaxKind.EndOfFileToken; token = scanner.scan()) {
+    if (token === ts.SyntaxKind.TemplateHead) open.push(true);
+    else if (token === ts.SyntaxKind.OpenBraceToken) open.push(false);
+    else if (token === ts.SyntaxKind.CloseBraceToken && open.pop() === true) {
+      token = scanner.reScanTemplateToken(false);
+      if (token === ts.SyntaxKind.TemplateMiddle) open.push(true);
+    }
+    // A property (x.document) or a member name is not the global.
+    if (token === ts.SyntaxKind.Identifier && previous !== ts.SyntaxKind.DotToken
+      && PAGE_GLOBALS.has(scanner.getTokenText())) named.add(scanner.getTokenText());
+    previous = token;
+  }
+  return [...named].sort();
 }
 
 /** The folders of each circle between folders (strongly connected groups of more than one folder). */
@@ -115,6 +155,14 @@ export function checkLayers(srcDir: string): string[] {
     const fromFolder = folderOf(root, file);
     const fromRank = rankOf(fromFolder);
     if (fromRank === undefined) problems.push(`${shown(file)}: folder ${fromFolder} has no place in the layer order`);
+    if (fromFolder === STANDALONE) {
+      for (const specifier of specifiersOf(file).filter((written) => !isRelative(written))) {
+        problems.push(`${shown(file)} imports the package ${specifier}: ${STANDALONE} imports no library`);
+      }
+      for (const name of pageGlobalsOf(file)) {
+        problems.push(`${shown(file)} names ${name}: ${STANDALONE} uses nothing of a page`);
+      }
+    }
     for (const target of importsOf(file)) {
       if (path.relative(root, target).startsWith('..')) {
         problems.push(`${shown(file)} imports ${shown(target)}, which is outside ${shown(root)}`);

@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { migrations } from './migrations';
+import { recordWords } from './record-words';
 
 export type Db = Database.Database;
 
@@ -45,44 +46,13 @@ function migrate(db: Db): void {
   }
 }
 
-function registerFunctions(db: Db): void {
-  // SQLite's lower() folds only ASCII letters; searches fold the whole of Unicode.
+/** The server's own SQL functions, which every connection to the file needs (the triggers of writes call them). */
+export function registerFunctions(db: Db): void {
+  // SQLite's lower() folds only ASCII letters; sorts and searches fold the whole of Unicode.
   db.function('fold_case', { deterministic: true }, (text: unknown) => String(text).toLowerCase());
-}
-
-/**
- * Read-only connections for listings, which read their rows one by one while the reply is written: each
- * listing has a connection of its own (WAL lets them read while the main one writes), handed back when it ends.
- */
-export interface ReaderPool {
-  take(): Db;
-  give(reader: Db): void;
-  close(): void;
-}
-
-export function createReaderPool(dataDir: string, idleKept = 4): ReaderPool {
-  const idle: Db[] = [];
-  let closed = false;
-  return {
-    take: () => {
-      const reader = idle.pop();
-      if (reader !== undefined) return reader;
-      const opened = new Database(path.join(dataDir, databaseFileName), { readonly: true, fileMustExist: true });
-      opened.pragma('busy_timeout = 5000');
-      // A listing reads each page once; a small cache keeps several listings of large records small.
-      opened.pragma('cache_size = -256');
-      registerFunctions(opened);
-      return opened;
-    },
-    give: (reader) => {
-      if (closed || idle.length >= idleKept) reader.close();
-      else idle.push(reader);
-    },
-    close: () => {
-      closed = true;
-      for (const reader of idle.splice(0)) reader.close();
-    },
-  };
+  db.function('record_words', { deterministic: true }, (body: unknown) => recordWords(String(body)));
+  // Reads end through it when they pass their time limit; the reader threads give it one (read-worker.ts).
+  db.function('within_time', { deterministic: false }, () => 1);
 }
 
 export function readMeta(db: Db, key: string): string | undefined {

@@ -82,4 +82,30 @@ export const migrations: readonly Migration[] = [
       'CREATE INDEX records_search ON records USING gin (lower(body::text) gin_trgm_ops)',
     ],
   },
+  {
+    version: 5,
+    name: 'a trigram index of the records\' values, for searches and paged listings',
+    // The words of each record (record-words.ts) in an FTS5 table with the trigram tokenizer, keyed by the
+    // record's rowid and kept by triggers, so that every write keeps it, whichever code makes the write. The
+    // function record_words is the server's own; every connection that writes records registers it.
+    sqlite: [
+      "CREATE VIRTUAL TABLE IF NOT EXISTS record_words USING fts5(words, tokenize = 'trigram')",
+      `CREATE TRIGGER IF NOT EXISTS record_words_add AFTER INSERT ON records BEGIN
+        INSERT INTO record_words (rowid, words) VALUES (new.rowid, record_words(new.body)); END`,
+      `CREATE TRIGGER IF NOT EXISTS record_words_change AFTER UPDATE OF body ON records BEGIN
+        UPDATE record_words SET words = record_words(new.body) WHERE rowid = new.rowid; END`,
+      `CREATE TRIGGER IF NOT EXISTS record_words_remove AFTER DELETE ON records BEGIN
+        DELETE FROM record_words WHERE rowid = old.rowid; END`,
+      'INSERT INTO record_words (rowid, words) SELECT rowid, record_words(body) FROM records',
+    ],
+    // The same words in SQL, and the trigram index over them in place of the one over the whole JSON text.
+    postgres: [
+      `CREATE FUNCTION record_words(body jsonb) RETURNS text LANGUAGE sql IMMUTABLE PARALLEL SAFE AS $$
+        SELECT coalesce(string_agg(lower(CASE jsonb_typeof(v) WHEN 'string' THEN v #>> '{}' ELSE v::text END), chr(31)), '')
+        FROM jsonb_path_query(CASE jsonb_typeof(body) WHEN 'object' THEN body - 'recordCreated' ELSE body END, 'strict $.**') AS v
+        WHERE jsonb_typeof(v) IN ('string', 'number') $$`,
+      'DROP INDEX IF EXISTS records_search',
+      'CREATE INDEX records_search ON records USING gin (record_words(body) gin_trgm_ops)',
+    ],
+  },
 ];

@@ -23,8 +23,10 @@ export interface Limits {
   readonly loginUserMaxDelayMs: number;
   /** Longest delay the login throttle puts on an address. */
   readonly loginAddressMaxDelayMs: number;
-  /** Longest time the check of a site script given to PUT /api/script may take. */
-  readonly scriptCheckTimeoutMs: number;
+  /** Longest time a read of records (a listing, a page, a search) may keep the database busy; then a 503. */
+  readonly readTimeoutMs: number;
+  /** Reads of records at once: SQLite's reader threads, PostgreSQL's connections kept for listings. */
+  readonly readConnections: number;
 }
 
 /** What the server is told by its environment. */
@@ -60,7 +62,8 @@ export const defaultLimits: Limits = {
   loginFailuresAllowed: 5,
   loginUserMaxDelayMs: 30_000,
   loginAddressMaxDelayMs: 15 * 60_000,
-  scriptCheckTimeoutMs: 20_000,
+  readTimeoutMs: 15_000,
+  readConnections: 12,
 };
 
 /** The environment name of each limit. */
@@ -76,7 +79,8 @@ const limitNames: Readonly<Record<keyof Limits, string>> = {
   loginFailuresAllowed: 'LOGIN_FAILURES_ALLOWED',
   loginUserMaxDelayMs: 'LOGIN_USER_MAX_DELAY_MS',
   loginAddressMaxDelayMs: 'LOGIN_ADDRESS_MAX_DELAY_MS',
-  scriptCheckTimeoutMs: 'SCRIPT_CHECK_TIMEOUT_MS',
+  readTimeoutMs: 'READ_TIMEOUT_MS',
+  readConnections: 'READ_CONNECTIONS',
 };
 
 /** The repository root: the parent of this file's folder. */

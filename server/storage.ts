@@ -1,6 +1,7 @@
 import type { Readable } from 'node:stream';
 import type { JsonObject, JsonText } from './json';
 import type { ListFilter } from './listing';
+import type { PageRequest } from './paged-listing';
 import type { StoredRecord } from './records';
 
 /**
@@ -31,6 +32,8 @@ export interface RecordStore {
   list(collection: string, filter: ListFilter): Promise<StoredRecord[]>;
   /** A listing as the text of a JSON array, read from the database as the stream is consumed. */
   streamList(collection: string, filter: ListFilter): Promise<Readable>;
+  /** One page of a listing with its total, as the text of {"records": [...], "total": N}. */
+  page(collection: string, filter: ListFilter, page: PageRequest): Promise<JsonText>;
   findText(collection: string, id: number): Promise<JsonText | undefined>;
   /** Adds members as a new record; "id" is always assigned, "recordCreated" kept when given. */
   add(collection: string, members: JsonObject, now: number, owner: number | undefined): Promise<StoredRecord>;

@@ -4,8 +4,7 @@
  */
 import { vi } from 'vitest';
 import { recognizeWidget } from '../src/dashboards/widget-recognition';
-import { registerGrammarActions } from '../src/language/actions';
-import type { WidgetBuilder } from '../src/language/dashboards/records';
+import type { WidgetBuilder } from '../src/dashboards/widget-builder';
 import { parseWidget } from '../src/language/dashboards/widget-rule';
 import { Cursor } from '../src/language/cursor';
 
@@ -72,10 +71,9 @@ export function installWidgetTestKit(): WidgetTestKit {
 
 /** The builder of one widget clause, made by the widget action the site registers. */
 export function widgetOf(text: string): WidgetBuilder {
-  registerGrammarActions({ widget: recognizeWidget });
-  const builder = parseWidget(new Cursor(text));
-  if (builder === undefined) throw new Error(`not a widget: ${text}`);
-  return builder;
+  const widget = parseWidget(new Cursor(text));
+  if (widget === undefined) throw new Error(`not a widget: ${text}`);
+  return recognizeWidget(widget);
 }
 
 /** Builds the widget into the page, as its dashboard does. */

@@ -49,8 +49,17 @@ export async function openPool(url: string): Promise<pg.Pool> {
   return newPool(url);
 }
 
-function newPool(url: string): pg.Pool {
-  const pool = new pg.Pool({ connectionString: url, max: 10 });
+/**
+ * The pool for listings, pages and searches: its connections stop a statement after `limitMs` (the database
+ * frees what the statement held), and a listing that finds every one busy for as long gives up.
+ */
+export function openReadPool(url: string, max: number, limitMs: number): pg.Pool {
+  // Opening a connection may take longer than a short limit allows a statement; it gets at least a second.
+  return newPool(url, { max, options: `-c statement_timeout=${limitMs}`, connectionTimeoutMillis: Math.max(limitMs, 1000) });
+}
+
+function newPool(url: string, config: pg.PoolConfig = { max: 10 }): pg.Pool {
+  const pool = new pg.Pool({ connectionString: url, ...config });
   // An idle connection that the database drops (a restart, a network fault) is replaced at the next query; the
   // event must be heard, or it would end the process.
   pool.on('error', (error) => {

@@ -8,6 +8,9 @@ import {
   type StoredRecord,
 } from '../records';
 import type { RecordStore } from '../storage';
+import { HttpError } from '../http-error';
+import { boundedTotal, pageText, ReadTimeoutError } from '../paged-listing';
+import { countQuery, isFiltered, listingParts, pageQuery } from './paged-listing';
 import { inTransaction, storeError, type Queryable } from './pool';
 
 /** The record writes on a given connection, so that user changes and the seed can run them in their transactions. */
@@ -84,16 +87,32 @@ export function createPostgresRecordWrites(limits: RecordLimits): PostgresRecord
   };
 }
 
-export function createPostgresRecords(pool: pg.Pool, writes: PostgresRecordWrites): RecordStore {
+/**
+ * The record store over PostgreSQL. Listings, pages and searches run on `readers`, a pool of their own whose
+ * connections stop a statement after the read time limit, so that they can neither take the connections that
+ * writes, logins and single records need nor hold one for long.
+ */
+export function createPostgresRecords(pool: pg.Pool, readers: pg.Pool, writes: PostgresRecordWrites, limitMs: number): RecordStore {
+  const failed = readError(limitMs);
   return {
     list: async (collection, filter) => {
       const { sql, values } = listingQuery(collection, filter);
-      const { rows } = await pool.query(sql, values);
+      const { rows } = await readers.query(sql, values).catch(failed);
       return rows.map((row) => parseStoredJson(String(row.body)) as StoredRecord);
     },
     streamList: async (collection, filter) => {
       const { sql, values } = pieceListingQuery(collection, filter);
-      return listingStream(await pool.connect(), sql, values);
+      return listingStream(await readers.connect().catch(failed), sql, values);
+    },
+    page: async (collection, filter, page) => {
+      const data = pageQuery(collection, filter, page);
+      const count = countQuery(collection, filter);
+      const [records, counted] = await Promise.all([
+        readers.query(data.sql, data.values).catch(failed),
+        readers.query(count.sql, count.values).catch(failed),
+      ]);
+      const texts = records.rows.map((row) => String(row.body));
+      return new JsonText(pageText(texts, boundedTotal(Number(counted.rows[0]?.n ?? 0), isFiltered(filter))));
     },
     findText: async (collection, id) => {
       const { rows } = await pool.query('SELECT body::text AS body FROM records WHERE collection = $1 AND id = $2', [collection, id]);
@@ -171,7 +190,9 @@ function listingStream(client: pg.PoolClient, sql: string, values: readonly unkn
 
 /** The listing query, with each record's text cut into pieces of bytes in the order of the text. */
 export function pieceListingQuery(collection: string, filter: ListFilter): { sql: string; values: unknown[] } {
-  const { conditions, direction, limit, values } = listingParts(collection, filter);
+  const { conditions, values, place } = listingParts(collection, filter);
+  const direction = filter.newestFirst ? 'DESC' : 'ASC';
+  const limit = place(filter.limit ?? null);
   // Cut as bytes, so that each piece is found at once rather than by counting characters from the start.
   const sql = `SELECT c.n = 0 AS first, substring(t.bytes FROM c.n * ${pieceBytes} + 1 FOR ${pieceBytes}) AS part
     FROM (SELECT created, id, convert_to(body::text, 'UTF8') AS bytes FROM records WHERE ${conditions}
@@ -182,32 +203,21 @@ export function pieceListingQuery(collection: string, filter: ListFilter): { sql
 }
 
 function listingQuery(collection: string, filter: ListFilter): { sql: string; values: unknown[] } {
-  const { conditions, direction, limit, values } = listingParts(collection, filter);
+  const { conditions, values, place } = listingParts(collection, filter);
+  const direction = filter.newestFirst ? 'DESC' : 'ASC';
+  const limit = place(filter.limit ?? null);
   const sql = `SELECT body::text AS body FROM records WHERE ${conditions}
     ORDER BY created ${direction}, id ${direction} LIMIT ${limit}`;
   return { sql, values };
 }
 
-/** A LIKE pattern that matches texts holding the text anywhere, its own "%", "_" and "\" taken as they are. */
-export function containsPattern(text: string): string {
-  return `%${text.replace(/[\\%_]/g, (character) => `\\${character}`)}%`;
-}
-
-function listingParts(collection: string, filter: ListFilter) {
-  const values: unknown[] = [collection];
-  const place = (value: unknown): string => {
-    values.push(value);
-    return `$${values.length}`;
+/** A listing stopped by the read connections' statement_timeout is the request's 503, not a server fault. */
+function readError(limitMs: number) {
+  return (error: unknown): never => {
+    if ((error as { code?: unknown } | undefined)?.code === '57014') throw new ReadTimeoutError(limitMs);
+    if (error instanceof Error && /timeout exceeded when trying to connect/i.test(error.message)) {
+      throw new HttpError(503, 'Every database connection for listings stayed busy; try again in a moment');
+    }
+    throw error;
   };
-  const conditions = ['collection = $1'];
-  if (filter.createdFrom !== undefined) conditions.push(`created >= ${place(filter.createdFrom)}`);
-  if (filter.createdTo !== undefined) conditions.push(`created <= ${place(filter.createdTo)}`);
-  // The same expression as the index records_search, so that the planner can use its trigrams.
-  if (filter.search !== undefined) conditions.push(`lower(body::text) LIKE ${place(containsPattern(filter.search))}`);
-  if (filter.statuses !== undefined) {
-    conditions.push(`body->>'status' IN (${filter.statuses.map((status) => place(status)).join(', ')})`);
-  }
-  const direction = filter.newestFirst ? 'DESC' : 'ASC';
-  const limit = place(filter.limit ?? null);
-  return { conditions: conditions.join(' AND '), direction, limit, values };
 }

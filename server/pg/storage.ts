@@ -3,7 +3,7 @@ import { migrations } from '../migrations';
 import { digestToken, newSessionToken, sessionLifetimeMs } from '../sessions';
 import type { Settings } from '../settings';
 import type { FailureStore, Failures, MetaStore, SessionStore, Storage } from '../storage';
-import { inTransaction, lockKeys, openPool } from './pool';
+import { inTransaction, lockKeys, openPool, openReadPool } from './pool';
 import { createPostgresRecords, createPostgresRecordWrites } from './records';
 import { createPostgresUsers } from './users';
 
@@ -20,8 +20,9 @@ export async function openPostgresStorage(settings: Settings, url: string): Prom
     throw error;
   }
   const writes = createPostgresRecordWrites(settings);
+  const readers = openReadPool(url, settings.readConnections, settings.readTimeoutMs);
   return {
-    records: createPostgresRecords(pool, writes),
+    records: createPostgresRecords(pool, readers, writes, settings.readTimeoutMs),
     users: createPostgresUsers(pool, writes),
     sessions: createPostgresSessions(pool),
     meta: createPostgresMeta(pool),
@@ -44,7 +45,9 @@ export async function openPostgresStorage(settings: Settings, url: string): Prom
       for (const { collection, members } of records) await writes.add(client, collection, members, now, undefined);
       await writeMeta(client, marks);
     }),
-    close: () => pool.end(),
+    close: async () => {
+      await Promise.all([readers.end(), pool.end()]);
+    },
   };
 }
 

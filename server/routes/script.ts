@@ -9,7 +9,7 @@ import type { Services } from '../services';
 /**
  * GET /api/script/<version> hands out the current site script as [{"script", "version"}] (an empty array when
  * there is none), whatever version was asked for. PUT /api/script with {"script"} replaces it (admins only) once
- * the program's parser has read it without a fault; the next login reply names the new version.
+ * the program's reader and checker have read it without a fault; the next login reply names the new version.
  */
 export function registerScriptRoutes(app: FastifyInstance, services: Services): void {
   const currentScript = async () => {
@@ -22,7 +22,7 @@ export function registerScriptRoutes(app: FastifyInstance, services: Services): 
     requireAdmin(request);
     const { script } = requireJsonObject(bodyOf(request).value, 'The script request');
     if (typeof script !== 'string' || script.trim() === '') throw new HttpError(400, '"script" must be a non-empty text');
-    const failure = await checkSiteScript(script, services.settings.scriptCheckTimeoutMs);
+    const failure = checkSiteScript(script);
     if (failure !== undefined) throw new HttpError(400, failure);
     const stored = await services.scripts.replace(script);
     return { status: true, version: stored.version };

@@ -1,14 +1,15 @@
-import { Readable } from 'node:stream';
-import type { Db, ReaderPool } from '../db';
+import type { Db } from '../db';
 import { JsonText, parseStoredJson, type JsonObject } from '../json';
-import type { ListFilter } from '../listing';
+import { boundedTotal, pageText } from '../paged-listing';
 import {
   readRecordCreated, recordText, requireRoomForUser, requireRoomInCollection, withoutKeys, type RecordLimits,
   type StoredRecord,
 } from '../records';
 import type { RecordStore } from '../storage';
+import { countQuery, isFiltered, listingQuery, pageQuery } from './paged-listing';
+import type { ReadWorkers } from './read-workers';
 
-/** The record store over SQLite, with parameterised SQL only; listings read through connections of their own. */
+/** The record store over SQLite, with parameterised SQL only; listings are read in reader threads (read-workers.ts). */
 export interface SqliteRecords extends RecordStore {
   /** The same writes, synchronous, for use inside a transaction of the connection. */
   addNow(collection: string, members: JsonObject, now: number, owner: number | undefined): StoredRecord;
@@ -18,7 +19,7 @@ export interface SqliteRecords extends RecordStore {
   countNow(collection: string): number;
 }
 
-export function createSqliteRecords(db: Db, readers: ReaderPool, limits: RecordLimits): SqliteRecords {
+export function createSqliteRecords(db: Db, readers: ReadWorkers, limits: RecordLimits): SqliteRecords {
   const selectOne = db.prepare('SELECT body FROM records WHERE collection = ? AND id = ?');
   const selectStored = db.prepare('SELECT body, owner, size FROM records WHERE collection = ? AND id = ?');
   const nextId = db.prepare(`INSERT INTO sequences (collection, last_id) VALUES (?, 1)
@@ -74,13 +75,13 @@ export function createSqliteRecords(db: Db, readers: ReaderPool, limits: RecordL
     findNow,
     countNow,
     list: async (collection, filter) => {
-      const { sql, values } = listingQuery(collection, filter, 'body');
-      const rows = db.prepare(sql).pluck().all(...values) as string[];
+      const rows = await readers.rows(listingQuery(collection, filter, 'r.body'));
       return rows.map((text) => parseStoredJson(text) as StoredRecord);
     },
-    streamList: async (collection, filter) => {
-      const { sql, values } = listingQuery(collection, filter, 'CAST(body AS BLOB)');
-      return listingStream(readers, sql, values);
+    streamList: async (collection, filter) => readers.stream(listingQuery(collection, filter, 'CAST(r.body AS BLOB)')),
+    page: async (collection, filter, page) => {
+      const { records, counted } = await readers.page(pageQuery(collection, filter, page), countQuery(collection, filter));
+      return new JsonText(pageText(records, boundedTotal(counted, isFiltered(filter))));
     },
     findText: async (collection, id) => findText(collection, id),
     add: async (collection, members, now, owner) => addNow(collection, members, now, owner),
@@ -88,80 +89,4 @@ export function createSqliteRecords(db: Db, readers: ReaderPool, limits: RecordL
     remove: async (collection, id) => removeNow(collection, id),
     count: async (collection) => countNow(collection),
   };
-}
-
-/**
- * The rows of a listing query as a JSON array text. The rows come from a reader connection of their own, one
- * at a time as the reply takes them, so a listing holds about one record in memory whatever the collection holds.
- */
-function listingStream(readers: ReaderPool, sql: string, values: readonly (string | number)[]): Readable {
-  const reader = readers.take();
-  let rows: IterableIterator<Buffer> | undefined;
-  let released = false;
-  let count = 0;
-  const release = (): void => {
-    if (released) return;
-    released = true;
-    rows?.return?.();
-    readers.give(reader);
-  };
-  try {
-    rows = reader.prepare(sql).pluck().iterate(...values) as IterableIterator<Buffer>;
-  } catch (error) {
-    release();
-    throw error;
-  }
-  const source = rows;
-  return new Readable({
-    highWaterMark: 64 * 1024,
-    read() {
-      try {
-        for (;;) {
-          const next = source.next();
-          if (next.done === true) {
-            release();
-            this.push(count === 0 ? '[]' : ']');
-            this.push(null);
-            return;
-          }
-          this.push(count === 0 ? '[' : ',');
-          count += 1;
-          if (!this.push(next.value)) return;
-        }
-      } catch (error) {
-        release();
-        this.destroy(error instanceof Error ? error : new Error(String(error)));
-      }
-    },
-    destroy(error, callback) {
-      release();
-      callback(error);
-    },
-  });
-}
-
-function listingQuery(collection: string, filter: ListFilter, column: string): { sql: string; values: (string | number)[] } {
-  const conditions = ['collection = ?'];
-  const values: (string | number)[] = [collection];
-  if (filter.createdFrom !== undefined) {
-    conditions.push('created >= ?');
-    values.push(filter.createdFrom);
-  }
-  if (filter.createdTo !== undefined) {
-    conditions.push('created <= ?');
-    values.push(filter.createdTo);
-  }
-  if (filter.search !== undefined) {
-    conditions.push('instr(fold_case(body), ?) > 0');
-    values.push(filter.search);
-  }
-  if (filter.statuses !== undefined) {
-    conditions.push(`json_extract(body, '$.status') IN (${filter.statuses.map(() => '?').join(', ')})`);
-    values.push(...filter.statuses);
-  }
-  const direction = filter.newestFirst ? 'DESC' : 'ASC';
-  values.push(filter.limit ?? -1);
-  const sql = `SELECT ${column} FROM records WHERE ${conditions.join(' AND ')}
-    ORDER BY created ${direction}, id ${direction} LIMIT ?`;
-  return { sql, values };
 }

@@ -1,6 +1,8 @@
-import { createReaderPool, openDatabase, readMeta, writeMeta, type Db } from '../db';
+import path from 'node:path';
+import { databaseFileName, openDatabase, readMeta, writeMeta, type Db } from '../db';
 import type { Settings } from '../settings';
 import type { FailureStore, Failures, Storage } from '../storage';
+import { createReadWorkers } from './read-workers';
 import { createSqliteRecords } from './records';
 import { createSqliteSessions } from './sessions';
 import { createSqliteUsers } from './users';
@@ -8,7 +10,8 @@ import { createSqliteUsers } from './users';
 /** The store in one SQLite file in the data directory: the default, with nothing to set up. */
 export function openSqliteStorage(settings: Settings): Storage {
   const db = openDatabase(settings.dataDir);
-  const readers = createReaderPool(settings.dataDir);
+  const readers = createReadWorkers(path.join(settings.dataDir, databaseFileName), settings.readConnections,
+    settings.readTimeoutMs);
   const records = createSqliteRecords(db, readers, settings);
   const users = createSqliteUsers(db, records);
   const hashes = db.prepare(
@@ -39,7 +42,7 @@ export function openSqliteStorage(settings: Settings): Storage {
       })();
     },
     close: async () => {
-      readers.close();
+      await readers.close();
       db.close();
     },
   };

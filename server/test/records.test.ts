@@ -53,7 +53,7 @@ describe('listing suffixes', () => {
     ['days=0 keeps nothing older than now', '?days=0', []],
     ['search is case-insensitive', '?search=DAYS', ['forty days', 'ten days', 'two days']],
     ['search folds letters beyond ASCII', `?search=${encodeURIComponent('MÜLLER CAFÉ')}`, ['Müller Café']],
-    ['search matches member names too', '?search=title', ['forty days', 'ten days', 'Müller Café', 'two days', 'today']],
+    ['search looks in member values, not in member names', '?search=title', []],
     ['search with no match', '?search=nothing', []],
     ['limit', '?limit=2', ['forty days', 'ten days']],
     ['limit after the order', '?order=desc&limit=2', ['today', 'two days']],

@@ -81,12 +81,17 @@ describe('site script', () => {
     expect(fetched.body).toEqual([{ script: 'site "One" with { }', version: scriptVersionOf('site "One" with { }') }]);
   });
 
-  test('a script check that runs out of time refuses the script', async () => {
-    const server = await start({ ...settingsWithScript('site "One" with { }'), scriptCheckTimeoutMs: 50 });
-    const admin = await login(server, 'admin', adminPassword);
-    const answer = await server.call('PUT', 'api/script', { json: { script: 'site "Two" with { }' }, cookie: admin.cookie });
-    expect(answer).toMatchObject({ status: 400, body: { error: 'The script check took longer than 50 ms; the script was not stored' } });
-  });
+  test('a script nested deeper than the reader can read is refused with its located line; the server answers on',
+    async () => {
+      const server = await start(settingsWithScript('site "One" with { }'));
+      const admin = await login(server, 'admin', adminPassword);
+      const script = `site "T" with { add "T" table display { query "u" with { column ${'"a" multi { '.repeat(20000)} } } }`;
+      const answer = await server.call('PUT', 'api/script', { json: { script }, cookie: admin.cookie });
+      expect(answer.status).toBe(400);
+      expect((answer.body as { error: string }).error)
+        .toMatch(/^Script error at line 1, column \d+: the script is nested too deeply$/);
+      expect((await server.call('GET', 'api/script', { cookie: admin.cookie })).status).toBe(200);
+    });
 
   test('without a script file there is no script: an empty array and a null version', async () => {
     const server = await start(testSettings(makeDataDir()));

@@ -6,7 +6,7 @@ import type { FastifyInstance } from 'fastify';
 import pg from 'pg';
 import { inject } from 'vitest';
 import { buildApp } from '../app';
-import { databaseFileName } from '../db';
+import { databaseFileName, registerFunctions } from '../db';
 import { digestPassword } from '../passwords';
 import { defaultLimits, type Settings } from '../settings';
 
@@ -128,6 +128,7 @@ export async function queryStore(settings: Settings, statement: { readonly sqlit
   values: readonly unknown[] = []): Promise<Record<string, unknown>[]> {
   if (settings.databaseUrl === undefined) {
     const db = new Database(path.join(settings.dataDir, databaseFileName));
+    registerFunctions(db);
     try {
       const prepared = db.prepare(statement.sqlite);
       if (prepared.reader) return prepared.all(...values) as Record<string, unknown>[];

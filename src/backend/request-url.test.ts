@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, test } from 'vitest';
-import { Context, Transition } from '../language/interaction/records';
+import { Transition } from '../language/interaction/records';
+import { Context } from '../state/transition-context';
 import type { Json, JsonObject } from '../shared/json';
 import { Extra, Query, UrlParam } from '../language/backend/records';
 import { RequestUrlError, buildRequestUrl } from './request-url';

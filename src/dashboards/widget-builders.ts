@@ -1,4 +1,5 @@
-import type { WidgetBuilder, WidgetClause } from '../language/dashboards/records';
+import type { WidgetClause } from '../language/dashboards/records';
+import type { WidgetBuilder } from './widget-builder';
 import { buildDoughnutCard } from './doughnut-card';
 import { buildFigureTile, isFigureKind } from './figure-tiles';
 import { buildTotalCard } from './total-card';

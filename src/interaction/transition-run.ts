@@ -11,7 +11,7 @@ import { isLooselyTrue } from '../tables/cell-text';
 import { loadAllDropdowns } from './dropdowns';
 import { isChecked } from '../shared/input-values';
 import { loggableLoginObject, loginObject, sendLoginRequest } from './login-request';
-import { Context } from '../language/interaction/records';
+import { Context } from '../state/transition-context';
 import { REMEMBER_KEY, rememberedListText } from '../pages/remembered-inputs';
 import { checkForNewerScript } from './script-check';
 import { reportFailure } from '../state/failure-report';

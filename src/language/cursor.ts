@@ -1,3 +1,6 @@
+import { LineIndex, lineAndColumn } from './line-index';
+import { type ScriptError, foundAt, scriptError } from './script-error';
+
 /**
  * The shared input cursor of the site script grammar, with the lexical primitives every rule uses. Rules save the
  * position with `mark` and go back with `restore`. The cursor remembers the farthest position at which any
@@ -14,6 +17,8 @@ export const THE_END = 'the end of the script';
 export const A_32_BIT_NUMBER = 'a whole number from -2147483648 to 2147483647';
 const TOKEN_NAMES: ReadonlySet<string> = new Set([A_STRING, A_NUMBER, THE_END, A_32_BIT_NUMBER]);
 
+export { lineAndColumn };
+
 export class Cursor {
   pos = 0;
   /** Farthest position where a token was expected and not found. */
@@ -25,7 +30,45 @@ export class Cursor {
   private readonly expected: string[] = [];
   private expectedCount = 0;
 
-  constructor(readonly text: string) {}
+  /** The constructs read to their end, in the order their reading ended (see `completed`). */
+  readonly completed: object[] = [];
+  /** For a construct whose reading ended before the farthest point reached: the script error at that point. */
+  readonly errorsBeyond = new Map<object, ScriptError>();
+  private readonly lines: LineIndex;
+
+  constructor(readonly text: string) {
+    this.lines = new LineIndex(text);
+  }
+
+  /** Skips white space and returns where the next token begins: the place a construct starting here names. */
+  tokenAt(): number {
+    return this.tokenStart();
+  }
+
+  lineAt(position: number): number {
+    return this.lines.lineAt(position);
+  }
+
+  columnAt(position: number): number {
+    return this.lines.columnAt(position);
+  }
+
+  /**
+   * Notes a construct whose reading has ended (a page, an element, a widget, ...), in reading order, with the
+   * script error already met beyond it, if any: what builds the site from a script that does not read replays them.
+   */
+  complete<T extends object>(construct: T): T {
+    this.completed.push(construct);
+    if (this.farthest > this.pos) this.errorsBeyond.set(construct, this.error());
+    return construct;
+  }
+
+  /** The error value at the farthest failure: where, what was expected, what was found. */
+  error(): ScriptError {
+    const position = Math.max(this.farthest, 0);
+    return scriptError(this.lines.lineAt(position), this.lines.columnAt(position), this.expectedAtFarthest(),
+      foundAt(this.text, position));
+  }
 
   mark(): number {
     return this.pos;
@@ -176,7 +219,8 @@ function stringLiteralEnd(text: string, start: number): number {
     if (code === BACKSLASH) {
       const escaped = text.charCodeAt(++pos);
       if (escaped === 117 /* u */) {
-        if (!HEX_DIGITS.test(text.slice(pos + 1, pos + 5))) return -1;
+        if (!isHexDigit(text.charCodeAt(pos + 1)) || !isHexDigit(text.charCodeAt(pos + 2))
+          || !isHexDigit(text.charCodeAt(pos + 3)) || !isHexDigit(text.charCodeAt(pos + 4))) return -1;
         pos += 4;
       } else if (!SIMPLE_ESCAPES.has(escaped)) return -1;
     }
@@ -184,34 +228,13 @@ function stringLiteralEnd(text: string, start: number): number {
   return -1;
 }
 
-const HEX_DIGITS = /^[0-9a-fA-F]{4}$/;
-const SIMPLE_ESCAPES: ReadonlySet<number> = new Set([...'\\\'"bfnrt'].map((character) => character.charCodeAt(0)));
-
-/** Line and column (both from 1) of a position in the text. */
-export function lineAndColumn(text: string, position: number): { line: number; column: number } {
-  // A line ends at "\n", "\r\n" or a lone "\r", so scripts saved with any of the three report the same line.
-  let line = 1;
-  let lineStart = 0;
-  for (let index = 0; index < position; index++) {
-    const code = text.charCodeAt(index);
-    if (code === 13 && text.charCodeAt(index + 1) === 10) continue;
-    if (code === 10 || code === 13) {
-      line++;
-      lineStart = index + 1;
-    }
-  }
-  return { line, column: position - lineStart + 1 };
+function isHexDigit(code: number): boolean {
+  return (code >= 48 && code <= 57) || (code >= 65 && code <= 70) || (code >= 97 && code <= 102);
 }
+
+const SIMPLE_ESCAPES: ReadonlySet<number> = new Set([...'\\\'"bfnrt'].map((character) => character.charCodeAt(0)));
 
 /** The one console line of a failed parse: where the farthest rule stopped and what could stand there. */
 export function syntaxErrorLine(cursor: Cursor): string {
-  const position = Math.max(cursor.farthest, 0);
-  const { line, column } = lineAndColumn(cursor.text, position);
-  return `Script error at line ${line}, column ${column}: expected ${expectedList(cursor.expectedAtFarthest())}`;
-}
-
-function expectedList(items: string[]): string {
-  if (items.length === 0) return 'nothing more';
-  if (items.length === 1) return items[0] as string;
-  return `${items.slice(0, -1).join(', ')} or ${items[items.length - 1] as string}`;
+  return cursor.error().message;
 }

@@ -3,7 +3,7 @@
  * the rules. A rule returns its value, or undefined when it does not match; a rule that does not match leaves the
  * cursor where it began.
  */
-import { locatedFailure } from './action-failure';
+import { NestingTooDeepError, isStackOverflow } from './action-failure';
 import type { Cursor } from './cursor';
 
 export type Rule<T> = (c: Cursor) => T | undefined;
@@ -30,10 +30,9 @@ export function many<T>(c: Cursor, rule: Rule<T>): T[] {
       gathered[gatheredCount++] = item;
       if (c.pos === start) break;
     }
-    return gatheredCount === base ? [] : (gathered.slice(base, gatheredCount) as T[]);
+    return gatheredCount === base ? (NONE as unknown as T[]) : (gathered.slice(base, gatheredCount) as T[]);
   } catch (error) {
-    // An item's action failed: the error names where that item begins.
-    throw locatedFailure(c, start, error);
+    throw outOfStackAt(c, start, error);
   } finally {
     // Also when an action raises: the stack must not keep records of a finished parse.
     for (let index = base; index < gatheredCount; index++) gathered[index] = undefined;
@@ -41,10 +40,13 @@ export function many<T>(c: Cursor, rule: Rule<T>): T[] {
   }
 }
 
+/** The one empty list of every repetition that found no item (the records never change their lists). */
+const NONE: readonly never[] = Object.freeze([]);
+
 const gathered: unknown[] = [];
 let gatheredCount = 0;
 
-/** Zero or more items whose values are not needed (their actions have done the work). */
+/** Zero or more items whose values are not needed. */
 export function repeat<T>(c: Cursor, rule: Rule<T>): void {
   let start = c.pos;
   try {
@@ -53,8 +55,19 @@ export function repeat<T>(c: Cursor, rule: Rule<T>): void {
       if (rule(c) === undefined || c.pos === start) return;
     }
   } catch (error) {
-    throw locatedFailure(c, start, error);
+    throw outOfStackAt(c, start, error);
   }
+}
+
+/**
+ * A reader out of stack stops at the innermost item being read: the error names where that item's first token is.
+ * Any other error is passed on as it is.
+ */
+function outOfStackAt(c: Cursor, start: number, error: unknown): unknown {
+  if (error instanceof NestingTooDeepError || !isStackOverflow(error)) return error;
+  let at = start;
+  while (at < c.text.length && c.text.charAt(at).trim() === '') at++;
+  return new NestingTooDeepError(at);
 }
 
 /** The first of the keywords that matches, tried in the order given. */

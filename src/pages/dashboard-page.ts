@@ -3,7 +3,7 @@ import { sendRequest } from '../backend/transport';
 import { el } from '../shared/dom';
 import { elementIdOf } from '../shared/ids';
 import { drawHeaderChart } from './header-chart';
-import type { PageDeclaration } from '../language/pages/records';
+import type { PageDeclaration } from './page-declaration';
 import { setSearchPage } from '../state/view';
 import { addMenuEntry, addPage } from '../state/site-description';
 

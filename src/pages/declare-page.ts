@@ -10,7 +10,8 @@ import { declareLoginPage } from './login-page';
 import { declareMainPage } from './main-page';
 import { declareMenuPage } from './menu-page';
 import { declarePlainPage } from './plain-page';
-import type { PageClauses, PageDeclaration, PageKind } from '../language/pages/records';
+import type { PageKind } from '../language/pages/records';
+import type { PageClauses, PageDeclaration } from './page-declaration';
 import { declareTablePage } from './table-kind';
 import { site } from '../state/site-description';
 

@@ -3,12 +3,13 @@
  * full-screen card. Its declaration also creates the desktop message windows of the login flow and records where a
  * newer site script is fetched after a login.
  */
-import type { Element as PageElement, ElementKind } from '../language/interaction/records';
+import type { ElementKind } from '../language/interaction/records';
+import type { Element as PageElement } from './page-element';
 import { REMEMBER_KEY, storedRememberedInputs } from './remembered-inputs';
 import { el } from '../shared/dom';
 import { buttonIdOf, elementIdOf, inputIdOf } from '../shared/ids';
 import { ensureMessageWindow } from '../state/windows';
-import type { PageDeclaration } from '../language/pages/records';
+import type { PageDeclaration } from './page-declaration';
 import { session } from '../state/session';
 import { addPage, setLoginScriptSource, site } from '../state/site-description';
 

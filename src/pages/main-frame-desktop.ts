@@ -2,7 +2,7 @@
  * The desktop frame: the sidebar with the logo, the info blocks, the selection menu and the page entries; the
  * navigation bar with the progress item and the tool links; the main panel; the footers.
  */
-import type { Element as PageElement } from '../language/interaction/records';
+import type { Element as PageElement } from './page-element';
 import { el } from '../shared/dom';
 import { elementIdOf } from '../shared/ids';
 import type { Json } from '../shared/json';

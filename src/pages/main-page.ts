@@ -3,14 +3,14 @@
  * registers their click actions; its builder returns the phone or desktop frame and, shortly after, places the phone
  * main panel and shows the first "load" page.
  */
-import type { Element as PageElement } from '../language/interaction/records';
+import type { Element as PageElement } from './page-element';
 import { buildDesktopFrame } from './main-frame-desktop';
 import { buildPhoneFrame } from './main-frame-phone';
 import {
   ensureEditorWindow, ensureReportWindows, placeDateWindow, placeDisplayWindow,
 } from './main-windows';
 import { showPage } from './page-registry';
-import type { PageDeclaration } from '../language/pages/records';
+import type { PageDeclaration } from './page-declaration';
 import { buildSearchBox } from './search-box';
 import { reportFailure } from '../state/failure-report';
 import { addPage, site } from '../state/site-description';

@@ -2,7 +2,7 @@
  * The windows of the main page, put into the page by its declaration: the report windows, each display element's
  * window with its result windows and click actions, the script editor window and the date window.
  */
-import type { Element as PageElement } from '../language/interaction/records';
+import type { Element as PageElement } from './page-element';
 import { currentScriptText } from '../state/script-text';
 import { el } from '../shared/dom';
 import { elementIdOf, noElementWithId } from '../shared/ids';

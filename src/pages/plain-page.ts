@@ -1,6 +1,6 @@
 import { el } from '../shared/dom';
 import { elementIdOf } from '../shared/ids';
-import type { PageDeclaration } from '../language/pages/records';
+import type { PageDeclaration } from './page-declaration';
 import { addMenuEntry, addPage } from '../state/site-description';
 
 /** Declaration action of a "page" page: listed in the menus, built as one line of text in a toolbar. */

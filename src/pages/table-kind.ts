@@ -1,7 +1,7 @@
 import { buildRequestUrl } from '../backend/request-url';
 import { pageLengthOf, tableRequestSuffix } from '../tables/request-suffix';
 import { buildTablePage } from '../tables/table-page';
-import type { PageDeclaration } from '../language/pages/records';
+import type { PageDeclaration } from './page-declaration';
 import { setSearchPage } from '../state/view';
 import { addMenuEntry, addPage } from '../state/site-description';
 

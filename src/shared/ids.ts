@@ -1,17 +1,5 @@
-/** Element ids derived from names written in the site script. */
-
-/** Lower case, then every space (U+0020 only) and every "." becomes "_". */
-export function elementIdOf(name: string): string {
-  return name.toLowerCase().replaceAll(' ', '_').replaceAll('.', '_');
-}
-
-export function buttonIdOf(name: string): string {
-  return `${elementIdOf(name)}btn`;
-}
-
-export function inputIdOf(name: string): string {
-  return `${elementIdOf(name)}in`;
-}
+/** Element ids derived from names written in the site script; the id forms themselves belong to the language. */
+export { buttonIdOf, elementIdOf, inputIdOf } from '../language/ids';
 
 /** True when the page holds no element with this id, also when the id does not form a valid selector. */
 export function noElementWithId(id: string): boolean {

@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, test } from 'vitest';
-import { Context, Transition } from '../language/interaction/records';
+import { Transition } from '../language/interaction/records';
+import { Context } from './transition-context';
 import type { Json } from '../shared/json';
 import { LookupError, lookup, pathSteps, replyValue } from './lookup';
 import { clearSelections, selectValue, setCurrentContext } from './session';

@@ -1,19 +1,19 @@
-import { ScriptActionError } from '../language/action-failure';
-import { parseScript } from '../language/parse-script';
+import { ScriptActionError, readSite } from '../language/index';
 import { emptyElement } from '../shared/dom';
 import { reportFailure } from './failure-report';
-import { startSiteDescription } from './site-description';
 import { clearSelections } from './session';
+import { buildReading } from './site-builder';
+import { startSiteDescription } from './site-description';
 
 /** A parse that cannot start: there is no script text at all. */
 export class MissingScriptError extends Error {}
 
 /**
- * Starts a new site from a script text: resets the site state, empties the page body, then parses the whole text
- * with the site rule, anchored at both ends. Rule actions run while the parse goes on and their effects stay when a
- * later construct fails. A syntax error prints one console line naming the farthest position reached, and that line
- * is also returned (callers other than the checker ignore it). A failed action prints its located line
- * ("Script action failed at line L, column C: ...") and its `ScriptActionError` reaches the caller.
+ * Starts a new site from a script text: resets the site state, empties the page body, reads the whole text into
+ * its description and has the registered builder fill the site from it. A script error prints one console line
+ * naming the farthest position reached, and that line is also returned (callers other than the checker ignore it).
+ * A construct that cannot be built prints its located line ("Script action failed at line L, column C: ...") and
+ * its `ScriptActionError` reaches the caller; what was built before it stays.
  */
 export function parseSite(text: string | undefined | null): string | undefined {
   startSiteDescription();
@@ -21,16 +21,17 @@ export function parseSite(text: string | undefined | null): string | undefined {
   emptyElement(document.body);
   releaseWindowState(document.body);
   if (text === undefined || text === null) throw new MissingScriptError('no site script');
-  let errorLine: string | undefined;
+  const reading = readSite(text);
   try {
-    errorLine = parseScript(text);
+    buildReading(reading);
   } catch (error) {
-    // The failed action's line names the clause; the callers decide what the page does next.
+    // The failed construct's line names the clause; the callers decide what the page does next.
     if (error instanceof ScriptActionError) reportFailure({ line: error.message });
     throw error;
   }
-  if (errorLine !== undefined) reportFailure({ line: errorLine });
-  return errorLine;
+  if (reading.ok) return undefined;
+  reportFailure({ line: reading.error.message });
+  return reading.error.message;
 }
 
 /**

@@ -3,7 +3,7 @@
  * the loaded dropdown options), and the page's local store. One value, read through `session()` and replaced only
  * by the writers below; a new parse keeps it, except for the chosen values, which every parse starts afresh.
  */
-import type { Context } from '../language/interaction/records';
+import type { Context } from './transition-context';
 import { openLocalStore } from '../shared/local-store';
 
 export interface Session {

@@ -6,7 +6,7 @@
  * change it, and `startSiteDescription` begins the next script's. The header's layout, the login page's script
  * clause, the dropdowns and the window actions are kept from one script to the next.
  */
-import type { Context } from '../language/interaction/records';
+import type { Context } from './transition-context';
 import type { ScriptCls } from '../language/pages/records';
 import type { Formats } from '../language/tables/records';
 

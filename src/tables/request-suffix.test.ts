@@ -4,7 +4,7 @@ import { Query } from '../language/backend/records';
 import type { ReportEntry } from '../language/dashboards/records';
 import { buildReportEntryPage } from '../dashboards/report-entry-page';
 import { buildTableKindPage } from '../pages/table-kind';
-import type { PageDeclaration } from '../language/pages/records';
+import type { PageDeclaration } from '../pages/page-declaration';
 import { chooseDateRange, setSearchPage, setSearchText, view } from '../state/view';
 
 const sent: Array<{ url: string; method: string }> = [];
@@ -21,13 +21,13 @@ function tablePage(method: string, dayCount?: string, itemCount?: string): PageD
     name: 'Sales Report', title: undefined, message: undefined, footer: undefined, kind: 'table', itemCount, dayCount,
     header: undefined, show: false, color: undefined, background: undefined, script: undefined, elements: undefined,
     displayQuery: query(method), panels: [], goClauses: [], widgets: undefined, reportEntries: undefined,
-    chartIdPrefix: 'x',
+    chartIdPrefix: 'x', construct: 'page', line: 1, column: 1,
   };
 }
 
 function reportEntry(method: string, dayCount?: string, itemCount?: string): ReportEntry {
   return { name: 'Sales Report', title: undefined, message: undefined, footer: undefined, itemCount, dayCount,
-    query: query(method) };
+    query: query(method), construct: 'reportEntry', line: 1, column: 1 };
 }
 
 const builders = [

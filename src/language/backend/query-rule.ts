@@ -15,6 +15,7 @@ const METHODS = ['post', 'get', 'put'] as const;
 
 export function parseQuery(c: Cursor): Query | undefined {
   const start = c.mark();
+  const at = c.tokenAt();
   if (!c.keyword('query')) return undefined;
   const method = optional(c, parseMethod) ?? 'get';
   const requestUrl = c.stringLiteral();
@@ -25,7 +26,7 @@ export function parseQuery(c: Cursor): Query | undefined {
   const useEntries = optional(c, parseUseBlock);
   const columns = optional(c, parseColumnsBlock);
   const inputs = optional(c, parseInputsBlock);
-  return new Query(requestUrl, method, useEntries, columns, inputs);
+  return new Query(requestUrl, method, useEntries, columns, inputs, c.lineAt(at), c.columnAt(at));
 }
 
 function parseMethod(c: Cursor): string | undefined {

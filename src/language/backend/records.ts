@@ -12,6 +12,9 @@ export class UrlParam {
     /** "password" or "edit": the type of the field's input box. */
     readonly inputType: string,
     readonly literal: boolean,
+    /** Where the clause begins (line and column from 1; 0 for a record not read from a script). */
+    readonly line: number = 0,
+    readonly column: number = 0,
   ) {}
 
   toString(): string {
@@ -26,6 +29,9 @@ export class Extra {
     readonly kind: 'rest' | 'param' | 'object',
     readonly name: string | undefined,
     readonly fields: readonly UrlParam[] | undefined,
+    /** Where the clause begins (line and column from 1; 0 for a record not read from a script). */
+    readonly line: number = 0,
+    readonly column: number = 0,
   ) {}
 
   toString(): string {
@@ -42,6 +48,9 @@ export class Query {
     readonly useEntries: readonly Extra[] | undefined,
     readonly columns: readonly Param[] | undefined,
     readonly inputs: readonly UrlParam[] | undefined,
+    /** Where the clause begins (line and column from 1; 0 for a record not read from a script). */
+    readonly line: number = 0,
+    readonly column: number = 0,
   ) {}
 
   toString(): string {

@@ -8,11 +8,12 @@ import { parseRequestField } from './request-field';
 const ENTRY_KINDS = ['rest', 'param', 'object'] as const;
 
 export function parseUseEntry(c: Cursor): Extra | undefined {
+  const at = c.tokenAt();
   const kind = oneOfKeywords(c, ENTRY_KINDS);
   if (kind === undefined) return undefined;
   const name = optional(c, parseEntryName);
   const fields = optional(c, parseEntryFields);
-  return new Extra(kind, name, fields);
+  return new Extra(kind, name, fields, c.lineAt(at), c.columnAt(at));
 }
 
 function parseEntryName(c: Cursor): string | undefined {

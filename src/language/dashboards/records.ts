@@ -7,6 +7,9 @@ export class MenuRange {
     readonly label: string,
     readonly days: number,
     readonly calendar: boolean,
+    /** Where the clause begins (line and column from 1; 0 for a record not read from a script). */
+    readonly line: number = 0,
+    readonly column: number = 0,
   ) {}
 
   toString(): string {
@@ -16,8 +19,9 @@ export class MenuRange {
 
 export type WidgetKind = 'customers' | 'messages' | 'total' | 'doughnut' | 'revenue' | 'support';
 
-/** What a widget keeps from its clause. */
-export interface WidgetClause {
+/** One widget of a dashboard's "widgets" block as written. */
+export interface WidgetDescription {
+  readonly construct: 'widget';
   readonly name: string;
   readonly kind: WidgetKind;
   readonly top: boolean;
@@ -25,18 +29,19 @@ export interface WidgetClause {
   readonly timePath: string | undefined;
   readonly ranges: readonly MenuRange[] | undefined;
   readonly query: Query | undefined;
-  /** Id form of the name plus 32 random hex digits, made once per parse. */
+  readonly line: number;
+  readonly column: number;
+}
+
+/** What a widget keeps from its clause once built: the description and its element id. */
+export interface WidgetClause extends WidgetDescription {
+  /** Id form of the name plus 32 random hex digits, made once per build. */
   readonly widgetId: string;
 }
 
-/** What the widget rule matched; its action makes the id. */
-export type WidgetMatch = Omit<WidgetClause, 'widgetId'>;
-
-/** Builds a widget's tree and starts what it loads; called on every build of its dashboard. */
-export type WidgetBuilder = () => HTMLElement;
-
-/** What a report entry keeps from its clause. */
-export interface ReportEntry {
+/** One entry of a menu page's or a table page's "entries" block as written. */
+export interface ReportEntryDescription {
+  readonly construct: 'reportEntry';
   readonly name: string;
   readonly title: string | undefined;
   readonly message: string | undefined;
@@ -44,4 +49,9 @@ export interface ReportEntry {
   readonly itemCount: string | undefined;
   readonly dayCount: string | undefined;
   readonly query: Query | undefined;
+  readonly line: number;
+  readonly column: number;
 }
+
+/** A report entry as its page builder takes it. */
+export type ReportEntry = ReportEntryDescription;

@@ -65,7 +65,8 @@ describe('report entries', () => {
   });
 
   test('the optional parts may be left out', () => {
-    expect(runRule(parseReportEntry, 'add "x" report').value).toEqual({ name: 'x', title: undefined,
-      message: undefined, footer: undefined, itemCount: undefined, dayCount: undefined, query: undefined });
+    expect(runRule(parseReportEntry, 'add "x" report').value).toEqual({ construct: 'reportEntry', name: 'x',
+      title: undefined, message: undefined, footer: undefined, itemCount: undefined, dayCount: undefined,
+      query: undefined, line: 1, column: 1 });
   });
 });

@@ -1,21 +1,19 @@
 /**
  * Widget: "add" string kind ["top"] [string] ["time" string] ["days" "{" range* "}"] ["use" "{" query "}"].
  * Range: ["calendar"] string number.
- * The widget's action yields the builder of its tree.
  */
 import { parseBracedQuery } from '../backend/query-rule';
 import type { Query } from '../backend/records';
-import { grammarActions } from '../actions';
 import type { Cursor } from '../cursor';
 import { attempt, bracedMany, introduced, keywordString, oneOfKeywords, optional } from '../grammar';
 import { MenuRange } from './records';
-import type { WidgetBuilder, WidgetKind, WidgetMatch } from './records';
+import type { WidgetDescription, WidgetKind } from './records';
 
 const WIDGET_KINDS: readonly WidgetKind[] = ['customers', 'messages', 'total', 'doughnut', 'revenue', 'support'];
 
-export function parseWidget(c: Cursor): WidgetBuilder | undefined {
-  const clause = attempt(c, matchWidget);
-  return clause === undefined ? undefined : grammarActions.widget(clause);
+export function parseWidget(c: Cursor): WidgetDescription | undefined {
+  const widget = attempt(c, matchWidget);
+  return widget === undefined ? undefined : c.complete(widget);
 }
 
 /** A range; a day count outside the 32-bit integer range does not match, and the error line says what fits. */
@@ -46,13 +44,15 @@ function parseUseQuery(c: Cursor): Query | undefined {
 }
 
 /** The sequence itself; `attempt` puts the cursor back when it does not match. */
-function matchWidget(c: Cursor): WidgetMatch | undefined {
+function matchWidget(c: Cursor): WidgetDescription | undefined {
+  const at = c.tokenAt();
   if (!c.keyword('add')) return undefined;
   const name = c.stringLiteral();
   if (name === undefined) return undefined;
   const kind = oneOfKeywords(c, WIDGET_KINDS);
   if (kind === undefined) return undefined;
   return {
+    construct: 'widget',
     name,
     kind,
     top: c.keyword('top'),
@@ -60,14 +60,17 @@ function matchWidget(c: Cursor): WidgetMatch | undefined {
     timePath: optional(c, parseTimePath),
     ranges: optional(c, parseDaysBlock),
     query: optional(c, parseUseQuery),
+    line: c.lineAt(at),
+    column: c.columnAt(at),
   };
 }
 
 /** The sequence itself; `attempt` puts the cursor back when it does not match. */
 function matchRange(c: Cursor): MenuRange | undefined {
+  const at = c.tokenAt();
   const calendar = c.keyword('calendar');
   const label = c.stringLiteral();
   if (label === undefined) return undefined;
   const days = c.int32Number();
-  return days === undefined ? undefined : new MenuRange(label, days, calendar);
+  return days === undefined ? undefined : new MenuRange(label, days, calendar, c.lineAt(at), c.columnAt(at));
 }

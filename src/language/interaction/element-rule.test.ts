@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { runRule, textForm } from '../../../test/rule-harness';
 import { parseElement } from './element-rule';
-import { ElementDeclarationError } from '../../interaction/element-trees';
+import { ElementDeclarationError } from '../../pages/element-trees';
 import { parseRangeButton } from './range-button';
 import { parseTransition } from './transition-rule';
 import { installSiteActions } from '../../startup/site-actions';

@@ -6,8 +6,7 @@
 import { parseWithQueryBlock } from '../backend/query-rule';
 import type { Cursor } from '../cursor';
 import { attempt, braced, bracedMany, introduced, oneOfKeywords, optional } from '../grammar';
-import { grammarActions } from '../actions';
-import type { Element, ElementClause, ElementKind, Transition } from './records';
+import type { ElementDescription, ElementKind, RangeButtonDescription, Transition } from './records';
 import { parseRangeButton } from './range-button';
 import { parseTransition } from './transition-rule';
 
@@ -15,9 +14,9 @@ const ELEMENT_KINDS: readonly ElementKind[] = [
   'datetimedialog', 'text', 'password', 'button', 'footer', 'display', 'load', 'menu', 'remember',
 ];
 
-export function parseElement(c: Cursor): Element | undefined {
-  const clause = attempt(c, matchElement);
-  return clause === undefined ? undefined : grammarActions.element(clause);
+export function parseElement(c: Cursor): ElementDescription | undefined {
+  const element = attempt(c, matchElement);
+  return element === undefined ? undefined : c.complete(element);
 }
 
 function parseTitle(c: Cursor): string | undefined {
@@ -34,27 +33,31 @@ function parseBracedTransition(c: Cursor): Transition | undefined {
 }
 
 /** "buttons" "{" range-button* "}" */
-function parseRangeButtons(c: Cursor): HTMLElement[] | undefined {
+function parseRangeButtons(c: Cursor): RangeButtonDescription[] | undefined {
   return introduced(c, 'buttons', parseBracedRangeButtons);
 }
 
-function parseBracedRangeButtons(c: Cursor): HTMLElement[] | undefined {
+function parseBracedRangeButtons(c: Cursor): RangeButtonDescription[] | undefined {
   return bracedMany(c, parseRangeButton);
 }
 
 /** The sequence itself; `attempt` puts the cursor back when it does not match. */
-function matchElement(c: Cursor): ElementClause | undefined {
+function matchElement(c: Cursor): ElementDescription | undefined {
+  const at = c.tokenAt();
   if (!c.keyword('add')) return undefined;
   const name = c.stringLiteral();
   if (name === undefined) return undefined;
   const kind = oneOfKeywords(c, ELEMENT_KINDS);
   if (kind === undefined) return undefined;
   return {
+    construct: 'element',
     name,
     kind,
     title: optional(c, parseTitle),
     query: optional(c, parseWithQueryBlock),
     transition: optional(c, parseTransitionBlock),
     rangeButtons: optional(c, parseRangeButtons),
+    line: c.lineAt(at),
+    column: c.columnAt(at),
   };
 }

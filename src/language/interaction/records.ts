@@ -1,5 +1,4 @@
 import type { Query } from '../backend/records';
-import type { Json } from '../../shared/json';
 import { optionalText, recordText } from '../record-text';
 
 /** A button's transition: the page to show on success and the request to send. */
@@ -7,6 +6,9 @@ export class Transition {
   constructor(
     readonly target: string,
     readonly query: Query | undefined,
+    /** Where the clause begins (line and column from 1; 0 for a record not read from a script). */
+    readonly line: number = 0,
+    readonly column: number = 0,
   ) {}
 
   toString(): string {
@@ -17,46 +19,24 @@ export class Transition {
 export type ElementKind =
   | 'datetimedialog' | 'text' | 'password' | 'button' | 'footer' | 'display' | 'load' | 'menu' | 'remember';
 
-/** What the element rule matched; its action builds the tree and makes the record. */
-export interface ElementClause {
+/** One range button of a date window's "buttons" block: its label and its day count as written ("07" stays). */
+export interface RangeButtonDescription {
+  readonly construct: 'rangeButton';
+  readonly label: string;
+  readonly days: string;
+  readonly line: number;
+  readonly column: number;
+}
+
+/** One element of a page's "with" block as written. */
+export interface ElementDescription {
+  readonly construct: 'element';
   readonly name: string;
   readonly kind: ElementKind;
   readonly title: string | undefined;
   readonly query: Query | undefined;
   readonly transition: Transition | undefined;
-  readonly rangeButtons: readonly HTMLElement[] | undefined;
-}
-
-/** One element of a page's "with" block, with its tree built but not yet placed in the page. */
-export class Element {
-  constructor(
-    readonly name: string,
-    readonly kind: ElementKind,
-    readonly query: Query | undefined,
-    readonly transition: Transition | undefined,
-    readonly title: string | undefined,
-    readonly tree: HTMLElement,
-  ) {}
-
-  toString(): string {
-    return recordText('Element', this.name, this.kind, optionalText(this.query), optionalText(this.transition),
-      optionalText(this.title), this.tree.tagName.toLowerCase());
-  }
-}
-
-/**
- * A button with a transition, and the transition under way. `reply` is undefined while the context is only
- * registered; after a login it holds the login reply.
- */
-export class Context {
-  constructor(
-    readonly buttonId: string,
-    readonly transition: Transition,
-    readonly reply: Json | undefined,
-  ) {}
-
-  toString(): string {
-    return recordText('Context', this.buttonId, String(this.transition),
-      this.reply === undefined ? '' : JSON.stringify(this.reply));
-  }
+  readonly rangeButtons: readonly RangeButtonDescription[] | undefined;
+  readonly line: number;
+  readonly column: number;
 }

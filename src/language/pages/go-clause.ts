@@ -10,7 +10,9 @@ export function parseGoClause(c: Cursor): Go | undefined {
 
 /** The sequence itself; `attempt` puts the cursor back when it does not match. */
 function matchGoClause(c: Cursor): Go | undefined {
+  const at = c.tokenAt();
   if (!c.keyword('go')) return undefined;
   const target = c.stringLiteral();
-  return target === undefined ? undefined : new Go(target, optional(c, parseWithQueryBlock));
+  return target === undefined ? undefined
+    : new Go(target, optional(c, parseWithQueryBlock), c.lineAt(at), c.columnAt(at));
 }

@@ -14,10 +14,11 @@ function parseTimePath(c: Cursor): string | undefined {
 
 /** The sequence itself; `attempt` puts the cursor back when it does not match. */
 function matchHeaderClause(c: Cursor): Header | undefined {
+  const at = c.tokenAt();
   if (!c.keyword('header')) return undefined;
   const title = c.stringLiteral();
   if (title === undefined) return undefined;
   const timePath = optional(c, parseTimePath);
   const query = parseBracedQuery(c);
-  return query === undefined ? undefined : new Header(title, timePath, query);
+  return query === undefined ? undefined : new Header(title, timePath, query, c.lineAt(at), c.columnAt(at));
 }

@@ -20,10 +20,11 @@ function parseFieldListBlock(c: Cursor): Expr | undefined {
 
 /** The sequence itself; `attempt` puts the cursor back when it does not match. */
 function matchPanelClause(c: Cursor): Panel | undefined {
+  const at = c.tokenAt();
   if (!c.keyword('panel')) return undefined;
   const name = c.stringLiteral();
   if (name === undefined) return undefined;
   const types = optional(c, parseFieldListBlock);
   const query = optional(c, parseBracedQuery);
-  return new Panel(name, types, query);
+  return new Panel(name, types, query, c.lineAt(at), c.columnAt(at));
 }

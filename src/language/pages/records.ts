@@ -1,14 +1,18 @@
 import type { Query } from '../backend/records';
-import type { Element } from '../interaction/records';
+import type { ElementDescription } from '../interaction/records';
 import type { Expr } from '../tables/records';
-import type { WidgetBuilder } from '../dashboards/records';
+import type { ReportEntryDescription, WidgetDescription } from '../dashboards/records';
 import { optionalText, recordText } from '../record-text';
 
 /** The site header: title, phone layout, dark look. */
 export interface SiteHeader {
+  readonly construct: 'siteHeader';
   readonly title: string;
   readonly mobile: boolean;
   readonly dark: boolean;
+  /** Where the title string stands. */
+  readonly line: number;
+  readonly column: number;
 }
 
 /** The chart above a dashboard: records of `query` counted per month. */
@@ -17,6 +21,9 @@ export class Header {
     readonly title: string,
     readonly timePath: string | undefined,
     readonly query: Query,
+    /** Where the clause begins (line and column from 1; 0 for a record not read from a script). */
+    readonly line: number = 0,
+    readonly column: number = 0,
   ) {}
 
   toString(): string {
@@ -29,6 +36,9 @@ export class ScriptCls {
   constructor(
     readonly urlPrefix: string,
     readonly keyPath: string,
+    /** Where the clause begins (line and column from 1; 0 for a record not read from a script). */
+    readonly line: number = 0,
+    readonly column: number = 0,
   ) {}
 
   toString(): string {
@@ -42,6 +52,9 @@ export class Panel {
     readonly name: string,
     readonly types: Expr | undefined,
     readonly query: Query | undefined,
+    /** Where the clause begins (line and column from 1; 0 for a record not read from a script). */
+    readonly line: number = 0,
+    readonly column: number = 0,
   ) {}
 
   toString(): string {
@@ -54,6 +67,9 @@ export class Go {
   constructor(
     readonly target: string,
     readonly query: Query | undefined,
+    /** Where the clause begins (line and column from 1; 0 for a record not read from a script). */
+    readonly line: number = 0,
+    readonly column: number = 0,
   ) {}
 
   toString(): string {
@@ -63,8 +79,9 @@ export class Go {
 
 export type PageKind = 'dashboard' | 'dasheader' | 'login' | 'main' | 'menu' | 'table' | 'page';
 
-/** The clauses of one page declaration, handed to the declaration action of its kind. */
-export interface PageDeclaration {
+/** One page declaration as written, its clauses in the order the script writes them. */
+export interface PageDescription {
+  readonly construct: 'page';
   readonly name: string;
   readonly title: string | undefined;
   readonly message: string | undefined;
@@ -78,16 +95,19 @@ export interface PageDeclaration {
   readonly color: string | undefined;
   readonly background: string | undefined;
   readonly script: ScriptCls | undefined;
-  readonly elements: readonly Element[] | undefined;
+  readonly elements: readonly ElementDescription[] | undefined;
   readonly displayQuery: Query | undefined;
   readonly panels: readonly Panel[];
   readonly goClauses: readonly Go[];
-  readonly widgets: readonly WidgetBuilder[] | undefined;
-  /** Names of the report entries of the page's "entries" block (they registered themselves while parsed). */
-  readonly reportEntries: readonly string[] | undefined;
-  /** The dashboard's chart id prefix: id form of the name plus 32 random hex digits. */
-  readonly chartIdPrefix: string;
+  readonly widgets: readonly WidgetDescription[] | undefined;
+  readonly reportEntries: readonly ReportEntryDescription[] | undefined;
+  /** Where the page's "add" stands. */
+  readonly line: number;
+  readonly column: number;
 }
 
-/** What the page declaration rule matched; its action adds the chart id prefix. */
-export type PageClauses = Omit<PageDeclaration, 'chartIdPrefix'>;
+/** Everything a script declares: its header and its pages in script order. */
+export interface SiteDescription {
+  readonly header: SiteHeader;
+  readonly pages: readonly PageDescription[];
+}

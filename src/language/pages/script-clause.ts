@@ -9,8 +9,9 @@ export function parseScriptClause(c: Cursor): ScriptCls | undefined {
 
 /** The sequence itself; `attempt` puts the cursor back when it does not match. */
 function matchScriptClause(c: Cursor): ScriptCls | undefined {
+  const at = c.tokenAt();
   const urlPrefix = c.stringLiteral();
   if (urlPrefix === undefined) return undefined;
   const keyPath = keywordString(c, 'key');
-  return keyPath === undefined ? undefined : new ScriptCls(urlPrefix, keyPath);
+  return keyPath === undefined ? undefined : new ScriptCls(urlPrefix, keyPath, c.lineAt(at), c.columnAt(at));
 }

@@ -7,7 +7,7 @@ import { PageNotShowableError } from '../../pages/declare-page';
 import { parseGoClause } from './go-clause';
 import { parseHeaderClause } from './header-clause';
 import { parsePanelClause } from './panel-clause';
-import type { PageDeclaration } from './records';
+import type { PageDeclaration } from '../../pages/page-declaration';
 import { parseScriptClause } from './script-clause';
 import { installSiteActions } from '../../startup/site-actions';
 import { failureOf } from '../../../test/action-failure-of';

@@ -17,6 +17,7 @@ export function parseColumn(c: Cursor): Param | undefined {
 
 /** The sequence itself; `attempt` puts the cursor back when it does not match. */
 function matchColumn(c: Cursor): Param | undefined {
+  const at = c.tokenAt();
   const kind = oneOfKeywords(c, COLUMN_KINDS);
   if (kind === undefined) return undefined;
   // One keyword with exactly one space: "with  delete" or a line break between the words does not match.
@@ -25,5 +26,5 @@ function matchColumn(c: Cursor): Param | undefined {
   if (!c.keyword('as')) return undefined;
   const label = c.stringLiteral();
   if (label === undefined) return undefined;
-  return new Param(expr, label, kind, parseFormatClause(c), withDelete);
+  return new Param(expr, label, kind, parseFormatClause(c), withDelete, c.lineAt(at), c.columnAt(at));
 }

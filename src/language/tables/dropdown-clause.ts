@@ -6,6 +6,7 @@ import { Dropdown } from './records';
 
 export function parseDropdownClause(c: Cursor): Dropdown | undefined {
   const start = c.mark();
+  const at = c.tokenAt();
   if (!c.keyword('dropdown')) return undefined;
   const withBlank = c.keyword('withblank');
   const source = c.stringLiteral();
@@ -13,5 +14,5 @@ export function parseDropdownClause(c: Cursor): Dropdown | undefined {
     c.restore(start);
     return undefined;
   }
-  return new Dropdown(source, withBlank, optional(c, parseUseBlock));
+  return new Dropdown(source, withBlank, optional(c, parseUseBlock), c.lineAt(at), c.columnAt(at));
 }

@@ -1,8 +1,7 @@
 /**
  * Format clause: ["format" string] ["is" string] [dropdown clause]. It always matches (an empty clause has all three
- * parts absent). Its action runs as soon as the clause has matched (it registers a dropdown).
+ * parts absent). A clause with a dropdown is noted as read as soon as it has matched: the site loads that dropdown.
  */
-import { grammarActions } from '../actions';
 import type { Cursor } from '../cursor';
 import { keywordString, optional } from '../grammar';
 import { parseDropdownClause } from './dropdown-clause';
@@ -12,10 +11,12 @@ export function parseFormatClause(c: Cursor): Formats {
   const format = optional(c, parseFormatString);
   const keyField = optional(c, parseKeyField);
   const dropdown = optional(c, parseDropdownClause);
-  const formats = new Formats(format, keyField, dropdown);
-  grammarActions.formats(formats);
-  return formats;
+  if (dropdown !== undefined) return c.complete(new Formats(format, keyField, dropdown));
+  // Most clauses are empty; the records never change, so they share one.
+  return format === undefined && keyField === undefined ? NO_FORMATS : new Formats(format, keyField, undefined);
 }
+
+const NO_FORMATS = Object.freeze(new Formats(undefined, undefined, undefined));
 
 function parseFormatString(c: Cursor): string | undefined {
   return keywordString(c, 'format');

@@ -11,8 +11,9 @@ export function parseOperator(c: Cursor): Operator | undefined {
 
 /** The sequence itself; `attempt` puts the cursor back when it does not match. */
 function matchOperator(c: Cursor): Operator | undefined {
+  const at = c.tokenAt();
   const symbol = oneOfKeywords(c, SYMBOLS);
   if (symbol === undefined) return undefined;
   const operand = c.decimalNumber();
-  return operand === undefined ? undefined : new Operator(symbol, operand);
+  return operand === undefined ? undefined : new Operator(symbol, operand, c.lineAt(at), c.columnAt(at));
 }

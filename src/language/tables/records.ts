@@ -6,6 +6,9 @@ export class Operator {
   constructor(
     readonly symbol: '/' | '*' | '+' | '-',
     readonly operand: number,
+    /** Where the clause begins (line and column from 1; 0 for a record not read from a script). */
+    readonly line: number = 0,
+    readonly column: number = 0,
   ) {}
 
   toString(): string {
@@ -19,6 +22,9 @@ export class Dropdown {
     readonly source: string,
     readonly withBlank: boolean,
     readonly useEntries: readonly Extra[] | undefined,
+    /** Where the clause begins (line and column from 1; 0 for a record not read from a script). */
+    readonly line: number = 0,
+    readonly column: number = 0,
   ) {}
 
   toString(): string {
@@ -62,6 +68,9 @@ export class TypeDef {
     readonly formats: Formats,
     readonly multi: Expr | undefined,
     readonly required: boolean,
+    /** Where the clause begins (line and column from 1; 0 for a record not read from a script). */
+    readonly line: number = 0,
+    readonly column: number = 0,
   ) {}
 
   toString(): string {
@@ -80,6 +89,9 @@ export class Param {
     readonly kind: ColumnKind,
     readonly formats: Formats,
     readonly withDelete: boolean,
+    /** Where the clause begins (line and column from 1; 0 for a record not read from a script). */
+    readonly line: number = 0,
+    readonly column: number = 0,
   ) {}
 
   /** The value path: the field of the first type definition, when there is one. */

@@ -12,6 +12,7 @@ import { TypeDef } from './records';
 const TYPES = ['Boolean', 'Number'] as const;
 
 export function parseTypeDefinition(c: Cursor): TypeDef | undefined {
+  const at = c.tokenAt();
   const field = c.stringLiteral();
   if (field === undefined) return undefined;
   const label = optional(c, parseLabel) ?? field;
@@ -19,7 +20,7 @@ export function parseTypeDefinition(c: Cursor): TypeDef | undefined {
   const formats = parseFormatClause(c);
   const multi = optional(c, parseMulti);
   const required = c.keyword('required');
-  return new TypeDef(field, label, type, formats, multi, required);
+  return new TypeDef(field, label, type, formats, multi, required, c.lineAt(at), c.columnAt(at));
 }
 
 function parseLabel(c: Cursor): string | undefined {

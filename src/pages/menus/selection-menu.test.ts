@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
-import { Context, Transition } from '../../language/interaction/records';
+import { Transition } from '../../language/interaction/records';
+import { Context } from '../../state/transition-context';
 import type { Json } from '../../shared/json';
 import { buildInfoBlocks } from './info-blocks';
 import { readSelectionDescription } from './selection-description';

@@ -1,27 +1,31 @@
 /**
- * The element rule's action: logs the element, builds its tree by kind and registers what the kind contributes to
- * the site state (button transitions, the selection menu); and the range button rule's action, the button's tree.
- * Nothing is put into the page here; the login and main pages place the trees they need.
+ * The building of an element: logs it, builds its tree by kind (a date window with its range buttons) and registers
+ * what the kind contributes to the site state (button transitions, the selection menu). Nothing is put into the page
+ * here; the login and main pages place the trees they need.
  */
 import { el } from '../shared/dom';
 import { buttonIdOf, elementIdOf, inputIdOf } from '../shared/ids';
 import { logLine } from '../shared/log';
-import { Context, Element } from '../language/interaction/records';
-import type { ElementClause, ElementKind } from '../language/interaction/records';
 import { addTransitionContext, setMenuSpec } from '../state/site-description';
+import { Context } from '../state/transition-context';
+import { Element } from './page-element';
+import type { ElementDescription, ElementKind } from '../language/interaction/records';
 
-export type { ElementClause };
+/** An element as the builder of its tree takes it: its description. */
+export type ElementClause = ElementDescription;
 
-/** An element declaration that cannot work; it ends the parse. */
+/** An element declaration that cannot work; it ends the build. */
 export class ElementDeclarationError extends Error {}
 
-export function recognizeElement(clause: ElementClause): Element {
+/** Builds the element; a date window holds the trees of its range buttons, built before it. */
+export function recognizeElement(clause: ElementClause, rangeButtonTrees: readonly HTMLElement[] = []): Element {
   logLine(`recognizing element ${clause.name} type ${clause.kind}`);
-  const tree = TREE_BUILDERS[clause.kind](clause);
+  const tree = TREE_BUILDERS[clause.kind](clause, rangeButtonTrees);
   return new Element(clause.name, clause.kind, clause.query, clause.transition, clause.title, tree);
 }
 
-const TREE_BUILDERS: Readonly<Record<ElementKind, (clause: ElementClause) => HTMLElement>> = {
+const TREE_BUILDERS: Readonly<Record<ElementKind,
+  (clause: ElementClause, rangeButtonTrees: readonly HTMLElement[]) => HTMLElement>> = {
   datetimedialog: dateWindow,
   text: inputGroup,
   password: inputGroup,
@@ -69,7 +73,7 @@ function footerBar(clause: ElementClause): HTMLElement {
 }
 
 /** The date window with its from/to pickers and the range buttons in script order. */
-function dateWindow(clause: ElementClause): HTMLElement {
+function dateWindow(clause: ElementClause, rangeButtonTrees: readonly HTMLElement[]): HTMLElement {
   if (clause.rangeButtons === undefined) {
     throw new ElementDeclarationError(`datetimedialog element ${clause.name} needs a buttons block`);
   }
@@ -85,7 +89,8 @@ function dateWindow(clause: ElementClause): HTMLElement {
               el('i', { class: 'now-ui-icons arrows-1_minimal-right', 'aria-hidden': 'true' })),
             el('div', { class: 'form-group col-md-5' }, fieldLabel('dateto', 'To'), datePickerInput('dateto'))),
           el('p', { id: 'dateswindowerror', class: 'text-danger range-error', role: 'alert' }),
-          el('div', { class: 'form-row' }, ...clause.rangeButtons)))),
+          el('div', { class: 'form-row' },
+            ...rangeButtonTrees)))),
     el('div', { class: 'modal-footer' },
       el('a', { href: '#setdate', class: 'btn btn-info' }, 'Set'),
       closeButton()));

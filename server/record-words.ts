@@ -1,0 +1,36 @@
+/**
+ * The text that a search looks in: every text and number among a record's member values, nested ones included,
+ * case-folded, one value after another with a separator between them, so that a search never matches across
+ * two values nor any member's name. The top-level "recordCreated" (milliseconds that the front end shows as a
+ * date) is left out. PostgreSQL computes the same text in SQL (the function record_words of its migrations).
+ */
+export const wordSeparator = '\u001f';
+
+export function recordWords(bodyText: string): string {
+  const values: string[] = [];
+  const walk = (value: unknown): void => {
+    if (typeof value === 'string') values.push(value.toLowerCase());
+    else if (typeof value === 'number') values.push(String(value));
+    else if (Array.isArray(value)) for (const item of value) walk(item);
+    else if (typeof value === 'object' && value !== null) for (const member of Object.values(value)) walk(member);
+  };
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(bodyText);
+  } catch {
+    return '';
+  }
+  if (typeof parsed === 'object' && parsed !== null && !Array.isArray(parsed)) {
+    for (const [name, member] of Object.entries(parsed)) if (name !== 'recordCreated') walk(member);
+  } else {
+    walk(parsed);
+  }
+  return values.join(wordSeparator);
+}
+
+/** Searches of fewer characters than this find no trigram in an index and are answered by a scan. */
+export const trigramLength = 3;
+
+export function isShortSearch(search: string): boolean {
+  return [...search].length < trigramLength;
+}
