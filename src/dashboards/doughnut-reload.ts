@@ -51,7 +51,9 @@ function loadPeriod(clause: WidgetClause, days: number, calendar: boolean, reloa
   }
   const context = context2d(canvas);
   if (context instanceof ErrorMsg) {
-    logLine(`(Couldn't get rendering context of canvas: {}. Error: {},${canvasText(canvas)},${context.messageText})`);
+    reportFailure({
+      line: `(Couldn't get rendering context of canvas: {}. Error: {},${canvasText(canvas)},${context.messageText})`,
+    });
     return;
   }
   const query = clause.query;

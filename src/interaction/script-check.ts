@@ -81,7 +81,7 @@ function rebuildFrom(script: string): void {
     return;
   }
   refusedScript = script;
-  logLine(`Newer site script refused, the site keeps its last script: ${failure}`);
+  reportFailure({ line: `Newer site script refused, the site keeps its last script: ${failure}` });
   if (previous !== undefined) {
     setScriptText(previous);
     try {

@@ -12,6 +12,7 @@ import { buildListItem, showAllRegions } from './list-item';
 import { onTapOf } from './page-taps';
 import { storeValueColumns, valuesText } from './value-columns';
 import { setCarouselValues, view } from '../state/view';
+import { reportFailure } from '../state/failure-report';
 
 /** The records whose JSON text holds the search text, in any letter case (all of them for an empty text), in order. */
 export function matchingRecords(searchText: string, records: readonly Json[]): Json[] {
@@ -56,13 +57,15 @@ function readTappedRecord(item: Element): Json | undefined {
   const holder = item.closest('[data-object]');
   const text = holder?.getAttribute('data-object');
   if (text === undefined || text === null) {
-    logLine(`Tapped item ${item.id} carries no record`);
+    reportFailure({ line: `Tapped item ${item.id} carries no record` });
     return undefined;
   }
   try {
     return JSON.parse(text) as Json;
   } catch (error) {
-    logLine(`Tapped item ${item.id} has a record that does not read: ${error instanceof Error ? error.message : String(error)}`);
+    reportFailure({
+      line: `Tapped item ${item.id} has a record that does not read: ${error instanceof Error ? error.message : String(error)}`,
+    });
     return undefined;
   }
 }

@@ -5,12 +5,12 @@
 import { el, emptyElement } from '../../shared/dom';
 import type { JsonObject } from '../../shared/json';
 import { isJsonObject } from '../../shared/json';
-import { logLine } from '../../shared/log';
 import { type EntryWork, type RecordWork, elementData } from '../../state/element-data';
 import type { Param, TypeDef } from '../../language/tables/records';
 import { buildFormFields } from '../../tables/form-fields';
 import { prepareSelectPickers } from '../../tables/select-pickers';
 import { isEntriesField } from '../../tables/form-values';
+import { reportFailure } from '../../state/failure-report';
 
 export const ADD_WINDOW = 'addobjectwindow';
 export const EDIT_WINDOW = 'editobjectwindow';
@@ -65,9 +65,10 @@ export function recordOf(source: Element, purpose: string): JsonObject | undefin
   try {
     const record: unknown = JSON.parse(text);
     if (isJsonObject(record)) return record;
-    logLine(`${purpose}: the row's record is not an object: ${text}`);
+    reportFailure({ line: `${purpose}: the row's record is not an object: ${text}` });
   } catch (error) {
-    logLine(`${purpose}: the row's record cannot be read (${error instanceof Error ? error.message : String(error)}): ${text}`);
+    const reason = error instanceof Error ? error.message : String(error);
+    reportFailure({ line: `${purpose}: the row's record cannot be read (${reason}): ${text}` });
   }
   return undefined;
 }
