@@ -1,7 +1,8 @@
 /**
  * Builds the static site into dist/: the page shell, the platform-library bundle, the program bundle, the PDF
- * writer bundle (loaded on demand), the stylesheets with their fonts, and the shipped site script. Every address
- * in the output is relative, so any static file server can serve dist/ from any folder.
+ * writer bundle and the script editor with its lint worker (both loaded on demand), the stylesheets with their
+ * fonts, and the shipped site script. Every address in the output is relative, so any static file server can
+ * serve dist/ from any folder.
  *
  *   tsx scripts/build.ts [--out DIR]
  */
@@ -56,6 +57,19 @@ async function buildScripts(outDir: string, minify: boolean): Promise<void> {
     entryPoints: [path.join(ROOT, 'src/main.ts')],
     outfile: path.join(outDir, 'app.js'),
     plugins: [guardPlatformImports],
+  });
+  // The script editor: a module of its own that the program imports when the "#edit" window first opens, and
+  // the worker that lints large texts.
+  await esbuild.build({
+    ...common,
+    format: 'esm',
+    entryPoints: [path.join(ROOT, 'src/editor/chunk.ts')],
+    outfile: path.join(outDir, 'editor.js'),
+  });
+  await esbuild.build({
+    ...common,
+    entryPoints: [path.join(ROOT, 'src/editor/lint-worker.ts')],
+    outfile: path.join(outDir, 'editor-lint.js'),
   });
 }
 

@@ -17,7 +17,7 @@ import ts from 'typescript';
 
 /** Bottom first; each folder may import from the folders before it. */
 export const LAYER_ORDER = [
-  'language', 'shared', 'platform', 'state', 'backend', 'tables', 'dashboards', 'pages', 'interaction', 'startup',
+  'language', 'shared', 'platform', 'editor', 'state', 'backend', 'tables', 'dashboards', 'pages', 'interaction', 'startup',
 ] as const;
 
 /** The folder that imports nothing but itself and uses nothing of a page. */

@@ -1,14 +1,16 @@
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import { sessionGuard } from './http/access';
 import { HttpError } from './http-error';
+import { serializeJson } from './json';
 import { createLimitedServer } from './http/connection-limits';
+import { registerOriginCheck } from './http/origin-check';
 import { bodyLimitOf, registerBodyParsers } from './http/request-body';
 import { registerSecurityHeaders } from './http/security-headers';
 import { registerCollectionRoutes } from './routes/collections';
 import { registerScriptFile, registerSiteFiles, registerMediaFiles } from './routes/files';
 import { registerLoginRoute } from './routes/login';
 import { registerPasswordRoute } from './routes/password';
-import { registerScriptRoutes } from './routes/script';
+import { registerScriptRoutes, type ScriptCheck } from './routes/script';
 import { registerSummaryRoute } from './routes/summary';
 import { startServices, type Services } from './services';
 import type { Settings } from './settings';
@@ -16,12 +18,16 @@ import type { Settings } from './settings';
 export interface AppOptions {
   /** Where start-up lines go (the generated admin password among them); the console by default. */
   readonly log?: (line: string) => void;
+  /** The clock of sessions and of the login throttle; the system's by default. */
+  readonly now?: () => number;
+  /** The check of scripts given to PUT /api/script; the program's own parser by default. */
+  readonly checkScript?: ScriptCheck;
 }
 
 /** Builds the server over the database in the data directory; closing the app closes the database. */
 export async function buildApp(settings: Settings, options: AppOptions = {}): Promise<FastifyInstance> {
   const log = options.log ?? ((line: string) => console.log(line));
-  const services = await startServices(settings, log);
+  const services = await startServices(settings, log, options.now ?? Date.now);
   const app = Fastify({
     logger: false,
     bodyLimit: bodyLimitOf(settings),
@@ -33,22 +39,25 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
     await services.storage.close();
   });
   registerSecurityHeaders(app);
+  registerOriginCheck(app, settings.allowedOrigins);
   registerBodyParsers(app, settings);
+  // Answers are written at any depth: records stored before the nesting limit may be deeper than JSON.stringify goes.
+  app.setReplySerializer((payload) => serializeJson(payload));
   app.setErrorHandler(answerError);
   app.setNotFoundHandler(answerNotFound);
-  await app.register(async (api) => registerApi(api, services), { prefix: '/api' });
+  await app.register(async (api) => registerApi(api, services, options.checkScript), { prefix: '/api' });
   await registerMediaFiles(app, services);
   await registerSiteFiles(app, settings.distDir);
   registerScriptFile(app, services);
   return app;
 }
 
-async function registerApi(api: FastifyInstance, services: Services): Promise<void> {
+async function registerApi(api: FastifyInstance, services: Services, checkScript: ScriptCheck | undefined): Promise<void> {
   registerLoginRoute(api, services);
   await api.register(async (guarded) => {
     guarded.addHook('preHandler', sessionGuard(services));
     registerPasswordRoute(guarded, services);
-    registerScriptRoutes(guarded, services);
+    registerScriptRoutes(guarded, services, checkScript);
     registerSummaryRoute(guarded, services);
     registerCollectionRoutes(guarded, services);
   });

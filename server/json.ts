@@ -36,6 +36,65 @@ export function parseStoredJson(text: string): Json {
   return JSON.parse(text) as Json;
 }
 
+/**
+ * The JSON text of a value, as JSON.stringify writes it, at any depth. JSON.stringify recurses and runs out of
+ * stack some thousands of levels down, where JSON.parse does not; records stored before the nesting limit may be
+ * that deep, so past that point the text is written with a stack of its own.
+ */
+export function serializeJson(value: unknown): string {
+  try {
+    return JSON.stringify(value);
+  } catch (error) {
+    if (!(error instanceof RangeError)) throw error;
+    return serializeDeepJson(value);
+  }
+}
+
+/** A step of the writer: a value still to write, or a text to put out as it is (separators, closing brackets). */
+type WriteStep = { readonly value: unknown; readonly key?: string } | string;
+
+function serializeDeepJson(root: unknown): string {
+  const out: string[] = [];
+  const steps: WriteStep[] = [{ value: root }];
+  for (let step = steps.pop(); step !== undefined; step = steps.pop()) {
+    if (typeof step === 'string') {
+      out.push(step);
+      continue;
+    }
+    let value = step.value;
+    if (typeof value === 'object' && value !== null && typeof (value as { toJSON?: unknown }).toJSON === 'function') {
+      value = (value as { toJSON: (key: string) => unknown }).toJSON(step.key ?? '');
+    }
+    if (Array.isArray(value)) {
+      // Written last first, since the steps are taken from the end; a missing item is null, as JSON.stringify has it.
+      steps.push(']');
+      for (let index = value.length - 1; index >= 0; index -= 1) {
+        const item = value[index] as unknown;
+        steps.push({ value: writable(item) ? item : null, key: String(index) });
+        if (index > 0) steps.push(',');
+      }
+      steps.push('[');
+    } else if (typeof value === 'object' && value !== null) {
+      const members = Object.entries(value).filter(([, member]) => writable(member));
+      steps.push('}');
+      for (let index = members.length - 1; index >= 0; index -= 1) {
+        const [key, member] = members[index] as [string, unknown];
+        steps.push({ value: member, key });
+        steps.push(`${index > 0 ? ',' : ''}${JSON.stringify(key)}:`);
+      }
+      steps.push('{');
+    } else {
+      out.push(JSON.stringify(value) ?? 'null');
+    }
+  }
+  return out.join('');
+}
+
+/** Whether JSON.stringify writes a value as a member or item (functions, symbols and undefined it leaves out). */
+function writable(value: unknown): boolean {
+  return value !== undefined && typeof value !== 'function' && typeof value !== 'symbol';
+}
+
 const openers = new Set([0x5b, 0x7b]);
 const closers = new Set([0x5d, 0x7d]);
 

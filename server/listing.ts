@@ -41,8 +41,14 @@ export function readListFilter(members: SuffixMembers, now: number): ListFilter 
   };
 }
 
+/** The most values a status list may name: far beyond any real list, and within what both stores take in one query. */
+export const maxStatusValues = 1000;
+
 function statusList(text: string | undefined): string[] | undefined {
   const values = (text ?? '').split(',').map((value) => value.trim()).filter((value) => value !== '');
+  if (values.length > maxStatusValues) {
+    throw new HttpError(400, `"status" may name at most ${maxStatusValues} values, not ${values.length}`);
+  }
   return values.length === 0 ? undefined : values;
 }
 

@@ -1,5 +1,5 @@
 import { HttpError } from './http-error';
-import type { Json, JsonObject } from './json';
+import { serializeJson, type Json, type JsonObject } from './json';
 import type { Limits } from './settings';
 
 /** A stored record: its members plus the integer "id" and "recordCreated" (ms since the epoch). */
@@ -46,7 +46,7 @@ export function withoutKeys(members: JsonObject): JsonObject {
 
 /** The stored text of a record and its size in bytes; 413 for a user's record that is too large. */
 export function recordText(record: StoredRecord, owner: number | undefined, limits: RecordLimits): { text: string; bytes: number } {
-  const text = JSON.stringify(record);
+  const text = serializeJson(record);
   const bytes = Buffer.byteLength(text, 'utf8');
   if (owner !== undefined && bytes > limits.maxRecordBytes) {
     throw new HttpError(413, `The record takes ${bytes} bytes; a record may take at most ${limits.maxRecordBytes}`);

@@ -33,18 +33,19 @@ export interface Services {
  * the first start, the site script from its file when that changed. Processes that share a store do this one
  * after the other.
  */
-export async function startServices(settings: Settings, log: (line: string) => void): Promise<Services> {
+export async function startServices(settings: Settings, log: (line: string) => void,
+  clock: () => number = Date.now): Promise<Services> {
   const storage = await openStorage(settings);
   try {
     const users = createUserDirectory(storage.users);
-    const now = Date.now();
+    const now = clock();
     const deviceSecret = await storage.exclusive(async () => {
       await ensureAdminUser(users, settings.adminPassword, now, log);
       if (await storage.meta.read('created') === undefined) {
         await seedDemoData(storage, now);
         await storage.meta.write({ created: new Date(now).toISOString() });
       }
-      await syncScriptFromFile(storage.meta, settings.scriptFile);
+      await syncScriptFromFile(storage.meta, settings.scriptFile, now);
       await storage.sessions.endExpired(now);
       return ensureDeviceSecret(storage.meta);
     });
@@ -54,7 +55,7 @@ export async function startServices(settings: Settings, log: (line: string) => v
     return {
       settings, storage, records: storage.records, sessions: storage.sessions, users,
       scripts: createScriptStore(storage.meta), loginThrottle: createLoginThrottle(settings, storage.failures),
-      deviceCookies: createDeviceCookies(deviceSecret), dummyHash, mediaDir, now: () => Date.now(),
+      deviceCookies: createDeviceCookies(deviceSecret), dummyHash, mediaDir, now: clock,
     };
   } catch (error) {
     await storage.close();

@@ -46,6 +46,11 @@ export interface Settings extends Limits {
    * client address for the login throttle, and https for the cookie's Secure flag. Empty: no proxy is trusted.
    */
   readonly trustedProxies: readonly string[];
+  /**
+   * Origins besides the site's own from which browsers may send state-changing requests (a site reached through a
+   * proxy under another name), each as scheme://host[:port].
+   */
+  readonly allowedOrigins: readonly string[];
   /** A postgres:// address: the records, users and sessions are kept there, shared by every process using it. */
   readonly databaseUrl: string | undefined;
 }
@@ -96,7 +101,8 @@ export function readSettings(env: NodeJS.ProcessEnv): Settings {
     scriptFile: path.resolve(nonEmpty(env.SCRIPT_FILE) ?? path.join(repoRoot, 'web', 'script.txt')),
     distDir: path.resolve(nonEmpty(env.DIST_DIR) ?? path.join(repoRoot, 'dist')),
     databaseUrl: readDatabaseUrl(env.DATABASE_URL),
-    trustedProxies: (env.TRUSTED_PROXIES ?? '').split(',').map((entry) => entry.trim()).filter((entry) => entry !== ''),
+    trustedProxies: listOf(env.TRUSTED_PROXIES),
+    allowedOrigins: listOf(env.ALLOWED_ORIGINS).map(readOrigin),
   };
 }
 
@@ -106,6 +112,26 @@ function readLimits(env: NodeJS.ProcessEnv): Limits {
     return [key, readPositiveWhole(name, env[name], fallback)] as const;
   });
   return Object.fromEntries(entries) as unknown as Limits;
+}
+
+function listOf(text: string | undefined): string[] {
+  return (text ?? '').split(',').map((entry) => entry.trim()).filter((entry) => entry !== '');
+}
+
+/** An origin as browsers write it in the Origin header: scheme, host and a port other than the scheme's own. */
+function readOrigin(text: string): string {
+  let address: URL | undefined;
+  try {
+    address = new URL(text);
+  } catch {
+    address = undefined;
+  }
+  const bare = address !== undefined && /^https?:$/.test(address.protocol) && address.username === '' && address.password === ''
+    && address.pathname === '/' && address.search === '' && address.hash === '' && !/[?#]/.test(text);
+  if (address === undefined || !bare) {
+    throw new Error(`ALLOWED_ORIGINS must list origins such as https://shop.example.com, separated by commas, not ${text}`);
+  }
+  return address.origin;
 }
 
 function readDatabaseUrl(text: string | undefined): string | undefined {

@@ -81,6 +81,17 @@ export interface MetaStore {
   read(key: string): Promise<string | undefined>;
   /** Writes every entry, all or nothing. */
   write(entries: Readonly<Record<string, string>>): Promise<void>;
+  /**
+   * Reads the keys and writes what `next` makes of them, with no other change of them in between, even from
+   * another process over the same store; all or nothing. `next` runs once, synchronously, and may write other keys.
+   */
+  change<T>(keys: readonly string[], next: (current: ReadonlyMap<string, string>) => MetaChange<T>): Promise<T>;
+}
+
+/** What a change of named values writes (nothing when `entries` is empty) and what it answers. */
+export interface MetaChange<T> {
+  readonly entries: Readonly<Record<string, string>>;
+  readonly result: T;
 }
 
 /** The login throttle's count of failures for one key. */
@@ -90,6 +101,10 @@ export interface Failures {
   readonly strikes: number;
   readonly blockedUntil: number;
   readonly lastFailure: number;
+  /** Password checks under way for the key, each by its attempt's id and the time it began. */
+  readonly slots?: readonly { readonly id: string; readonly at: number }[];
+  /** When the count last changed (a failure, or a slot taken or given back); counts untouched for a day are dropped. */
+  readonly touched?: number;
 }
 
 /** The throttle's counts, per table ("name", "address", "device") and key; shared by the processes of a store. */

@@ -1,4 +1,5 @@
 import http from 'node:http';
+import type net from 'node:net';
 import type { Limits } from '../settings';
 
 type Handler = (request: http.IncomingMessage, response: http.ServerResponse) => void;
@@ -6,7 +7,7 @@ type Handler = (request: http.IncomingMessage, response: http.ServerResponse) =>
 /**
  * The HTTP server under the app, with limits for slow or idle clients: headers and whole requests must arrive
  * within their time limits (the answer is then a 408 and the connection closes), a connection on which nothing
- * moves is closed, and connections beyond the cap are closed as soon as they open.
+ * moves is closed, and the number of open connections is capped (see `capConnections`).
  */
 export function createLimitedServer(handler: Handler, limits: Limits): http.Server {
   const requestTimeout = limits.requestTimeoutMs;
@@ -19,6 +20,39 @@ export function createLimitedServer(handler: Handler, limits: Limits): http.Serv
     connectionsCheckingInterval: Math.max(50, Math.min(1000, Math.floor(Math.min(limits.headersTimeoutMs, requestTimeout) / 4))),
   }, handler);
   server.setTimeout(limits.idleTimeoutMs);
-  server.maxConnections = limits.maxConnections;
+  capConnections(server, limits.maxConnections);
   return server;
+}
+
+/**
+ * Keeps at most `max` connections open. A connection beyond that closes the open connection that has been
+ * waiting for (or reading) its request head the longest, an idle kept-alive one included: so one client that
+ * holds hundreds of half-sent requests cannot keep others out, as its oldest give way to new ones. Connections
+ * whose requests are being answered are never closed for room; when all are so, the new connection is closed.
+ */
+function capConnections(server: http.Server, max: number): void {
+  const open = new Set<net.Socket>();
+  // Connections between requests, oldest first: a Map keeps the order in which they began to wait.
+  const waitingForHead = new Map<net.Socket, true>();
+  const waitsAgain = (socket: net.Socket): void => {
+    waitingForHead.delete(socket);
+    if (!socket.destroyed) waitingForHead.set(socket, true);
+  };
+  server.on('connection', (socket: net.Socket) => {
+    open.add(socket);
+    socket.once('close', () => {
+      open.delete(socket);
+      waitingForHead.delete(socket);
+    });
+    if (open.size > max) {
+      const longest = waitingForHead.keys().next();
+      (longest.done === true ? socket : longest.value).destroy();
+    }
+    waitsAgain(socket);
+  });
+  server.on('request', (request: http.IncomingMessage, response: http.ServerResponse) => {
+    const socket = request.socket;
+    waitingForHead.delete(socket);
+    response.once('close', () => waitsAgain(socket));
+  });
 }

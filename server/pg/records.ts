@@ -11,7 +11,7 @@ import type { RecordStore } from '../storage';
 import { HttpError } from '../http-error';
 import { boundedTotal, pageText, ReadTimeoutError } from '../paged-listing';
 import { countQuery, isFiltered, listingParts, pageQuery } from './paged-listing';
-import { inTransaction, storeError, type Queryable } from './pool';
+import { inTransaction, lockKeys, storeError, type Queryable } from './pool';
 
 /** The record writes on a given connection, so that user changes and the seed can run them in their transactions. */
 export interface PostgresRecordWrites {
@@ -37,8 +37,9 @@ const cursorRows = 32;
 export function createPostgresRecordWrites(limits: RecordLimits): PostgresRecordWrites {
   const requireRoom = async (q: Queryable, owner: number | undefined, growth: number): Promise<void> => {
     if (owner === undefined || growth <= 0) return;
-    // Not locked: writes of one user at the same time may pass the bytes by what they add together, which is
-    // small beside the limit; a lock would make every write of a user wait for the others in every process.
+    // The check and the write that follows are one step: the user's growing writes wait for each other until
+    // commit, in every process, so that together they cannot pass the bytes one user may store.
+    await q.query('SELECT pg_advisory_xact_lock($1, $2)', [lockKeys.userBytes, owner]);
     const { rows } = await q.query('SELECT coalesce(sum(size), 0)::float8 AS bytes FROM records WHERE owner = $1', [owner]);
     requireRoomForUser(Number(rows[0]?.bytes ?? 0), growth, limits);
   };

@@ -114,6 +114,15 @@ function createPostgresMeta(pool: pg.Pool): MetaStore {
       return rows[0] === undefined ? undefined : String(rows[0].value);
     },
     write: (entries) => inTransaction(pool, (client) => writeMeta(client, entries)),
+    change: (keys, next) => inTransaction(pool, async (client) => {
+      // One lock for every change of named values: the keys read may not have rows yet, so row locks would not do.
+      await client.query('SELECT pg_advisory_xact_lock($1)', [lockKeys.meta]);
+      const { rows } = await client.query('SELECT key, value FROM meta WHERE key = ANY($1::text[])', [keys]);
+      const current = new Map<string, string>(rows.map((row) => [String(row.key), String(row.value)]));
+      const { entries, result } = next(current);
+      await writeMeta(client, entries);
+      return result;
+    }),
   };
 }
 
@@ -132,8 +141,9 @@ function createPostgresFailures(pool: pg.Pool): FailureStore {
       const current = (rows[0]?.counts ?? null) as Failures | null;
       const changed = next(current ?? undefined);
       await client.query('UPDATE login_failures SET counts = $3::jsonb, touched = $4 WHERE kind = $1 AND key = $2',
-        [table, key, JSON.stringify(changed), changed.lastFailure]);
-      await client.query('DELETE FROM login_failures WHERE touched < $1 AND touched > 0', [changed.lastFailure - 86_400_000]);
+        [table, key, JSON.stringify(changed), changed.touched ?? changed.lastFailure]);
+      await client.query('DELETE FROM login_failures WHERE touched < $1 AND touched > 0',
+        [(changed.touched ?? changed.lastFailure) - 86_400_000]);
       return changed;
     }),
     clear: async (table, key) => {

@@ -21,7 +21,7 @@ export async function writeRecord(
   pathId: number | undefined,
 ): Promise<StoredRecord | JsonText> {
   const session = collection === usersCollection ? requireAdmin(request) : sessionOf(request);
-  const members = withoutSessionToken(services, requireJsonObject(body, 'The record'), session.token);
+  const members = withoutSessionToken(requireJsonObject(body, 'The record'), session.token);
   if (method === 'POST') {
     if (pathId !== undefined) throw new HttpError(400, `Add records at the collection's address, not at a record's`);
     return collection === usersCollection
@@ -54,10 +54,11 @@ function remove(services: Services, collection: string, id: number): Promise<Jso
   return collection === usersCollection ? services.users.remove(id) : services.records.remove(collection, id);
 }
 
-/** A session token sent in the body proves who writes; it is not part of the record. */
-function withoutSessionToken(services: Services, members: JsonObject, sessionToken: string): JsonObject {
+/**
+ * The session's own token, sent in the body to prove who writes, is not part of the record; a member "token" with
+ * any other value is stored like any other member.
+ */
+function withoutSessionToken(members: JsonObject, sessionToken: string): JsonObject {
   const { token, ...rest } = members;
-  const isSessionToken =
-    typeof token === 'string' && (token === sessionToken || services.sessions.userOf(token, services.now()) !== undefined);
-  return isSessionToken ? rest : members;
+  return token === sessionToken ? rest : members;
 }

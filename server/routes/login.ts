@@ -1,3 +1,4 @@
+import { randomUUID } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import { bodyOf } from '../http/request-body';
 import { offeredTokensOf } from '../http/request-members';
@@ -23,17 +24,20 @@ export function registerLoginRoute(app: FastifyInstance, services: Services): vo
     const credentials = requireJsonObject(bodyOf(request).value, 'The login request');
     const { username, password } = credentials;
     if (typeof username !== 'string' || typeof password !== 'string') return [];
+    const user = await services.users.byName(username);
+    const storedHash = user === undefined ? undefined : await services.users.passwordHashOf(user.id);
+    const cookies = request.headers.cookie;
     const attempt = {
-      username, address: request.ip, device: services.deviceCookies.deviceOf(request.headers.cookie, username),
+      username, address: request.ip, device: services.deviceCookies.deviceOf(cookies, username, storedHash),
+      slot: randomUUID(),
     };
-    const wait = await services.loginThrottle.waitFor(attempt, services.now());
+    // The slot is taken before the password is checked, so that a burst checks no more than the throttle allows.
+    const wait = await services.loginThrottle.take(attempt, services.now());
     if (wait > 0) {
       const seconds = Math.ceil(wait / 1000);
       return reply.code(429).header('retry-after', String(seconds))
         .send({ error: `Too many failed logins; try again in ${seconds} s` });
     }
-    const user = await services.users.byName(username);
-    const storedHash = user === undefined ? undefined : await services.users.passwordHashOf(user.id);
     const matches = await verifyDigest(storedHash ?? services.dummyHash, password);
     const now = services.now();
     if (user === undefined || storedHash === undefined || !matches) {
@@ -45,7 +49,7 @@ export function registerLoginRoute(app: FastifyInstance, services: Services): vo
     const token = await services.sessions.create(user.id, now);
     const secure = request.protocol === 'https';
     reply.header('set-cookie', [
-      sessionCookie(token, secure), services.deviceCookies.cookieFor(username, attempt.device, secure),
+      sessionCookie(token, secure), services.deviceCookies.cookieFor(cookies, username, storedHash, secure),
     ]);
     return [{
       username: user.username,

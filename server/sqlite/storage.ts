@@ -27,6 +27,16 @@ export function openSqliteStorage(settings: Settings): Storage {
           for (const [key, value] of Object.entries(entries)) writeMeta(db, key, value);
         })();
       },
+      change: async (keys, next) => db.transaction(() => {
+        const current = new Map<string, string>();
+        for (const key of keys) {
+          const value = readMeta(db, key);
+          if (value !== undefined) current.set(key, value);
+        }
+        const { entries, result } = next(current);
+        for (const [key, value] of Object.entries(entries)) writeMeta(db, key, value);
+        return result;
+      }).immediate(),
     },
     failures: createSqliteFailures(db),
     // One process uses the file; its start-up runs before it serves anything.
@@ -61,8 +71,9 @@ function createSqliteFailures(db: Db): FailureStore {
   };
   const change = db.transaction((table: string, key: string, next: (current: Failures | undefined) => Failures) => {
     const changed = next(get(table, key));
-    upsert.run(table, key, JSON.stringify(changed), changed.lastFailure);
-    removeOld.run(changed.lastFailure - 86_400_000);
+    const touched = changed.touched ?? changed.lastFailure;
+    upsert.run(table, key, JSON.stringify(changed), touched);
+    removeOld.run(touched - 86_400_000);
     return changed;
   });
   return {

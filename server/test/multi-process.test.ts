@@ -16,12 +16,12 @@ const children: ChildProcess[] = [];
 let instances: Instance[] = [];
 
 /** Starts `node --import tsx server/main.ts` on a free port over the given database. */
-function spawnInstance(dataDir: string, databaseUrl: string): Promise<Instance> {
+function spawnInstance(dataDir: string, databaseUrl: string, env: Readonly<Record<string, string>> = {}): Promise<Instance> {
   const { scriptFile, distDir } = testSettings(dataDir);
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
     cwd: repoRoot,
     env: { ...process.env, HOST: '127.0.0.1', PORT: '0', DATA_DIR: dataDir, ADMIN_PASSWORD: adminPassword,
-      SCRIPT_FILE: scriptFile, DIST_DIR: distDir, DATABASE_URL: databaseUrl },
+      SCRIPT_FILE: scriptFile, DIST_DIR: distDir, DATABASE_URL: databaseUrl, ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   children.push(child);
@@ -139,4 +139,48 @@ describe.skipIf(testStore !== 'postgres')('three instances over one PostgreSQL d
     const stored = new Map(listed.map((record) => [record.id, record.n]));
     for (const [id, n] of acknowledged) expect(stored.get(id)).toBe(n);
   }, 60_000);
+});
+
+describe.skipIf(testStore !== 'postgres')('three instances over one database, under bursts', () => {
+  let burstInstances: Instance[] = [];
+  let admin: Login;
+
+  beforeAll(async () => {
+    const { databaseUrl } = testSettings(makeDataDir());
+    const env = { MAX_BYTES_PER_USER: '50000', LOGIN_FAILURES_ALLOWED: '5' };
+    burstInstances = await Promise.all([0, 1, 2].map(() => spawnInstance(makeDataDir(), databaseUrl ?? '', env)));
+    admin = await login(at(burstInstances[0] as Instance), 'admin', adminPassword);
+  }, 60_000);
+
+  afterAll(() => {
+    for (const child of children.splice(0)) if (child.exitCode === null) child.kill('SIGKILL');
+  });
+
+  test('200 wrong passwords sent at once over the instances: at most the 5 allowed are checked, the rest are 429', async () => {
+    const started = Date.now();
+    const answers = await Promise.all(Array.from({ length: 200 }, (_, index) => {
+      const target = burstInstances[index % 3] as Instance;
+      return call(target.url, 'POST', 'api/login', { json: { username: 'chen', password: digestPassword(`guess ${index}`) } });
+    }));
+    const checked = answers.filter((answer) => answer.status === 200);
+    expect(checked.length).toBeGreaterThanOrEqual(1);
+    // Once the first wait (1 s) is over, one more check may begin, and so on: a slow machine may take that long.
+    expect(checked.length).toBeLessThanOrEqual(5 + Math.floor((Date.now() - started) / 1000));
+    expect(answers.filter((answer) => answer.status === 429)).toHaveLength(200 - checked.length);
+  }, 30_000);
+
+  test('200 adds of one user at once over the instances, to 20 collections, keep to the bytes per user exactly', async () => {
+    const answers = await Promise.all(Array.from({ length: 200 }, (_, index) => {
+      const target = burstInstances[index % 3] as Instance;
+      return call(target.url, 'POST', `api/quota${index % 20}`, { json: { text: 'q'.repeat(900) }, cookie: admin.cookie });
+    }));
+    expect(answers.filter((answer) => answer.status !== 200 && answer.status !== 507)).toEqual([]);
+    let stored = 0;
+    for (let index = 0; index < 20; index += 1) {
+      const listed = await call((burstInstances[index % 3] as Instance).url, 'GET', `api/quota${index}`, { cookie: admin.cookie });
+      for (const record of listed.body as Record<string, unknown>[]) stored += Buffer.byteLength(JSON.stringify(record));
+    }
+    expect(stored).toBeLessThanOrEqual(50_000);
+    expect(stored).toBeGreaterThan(50_000 - 960);
+  }, 30_000);
 });

@@ -5,15 +5,21 @@ import { makeDataDir, startTestServer, testSettings, type TestServer } from './t
 
 let server: TestServer;
 let port: number;
+/** A server with room for 20 connections and time limits longer than any test here. */
+let roomy: TestServer;
 
 beforeAll(async () => {
   server = await startTestServer(testSettings(makeDataDir(), {
     headersTimeoutMs: 400, requestTimeoutMs: 800, idleTimeoutMs: 1000, maxConnections: 4,
   }));
   port = Number(new URL(server.url).port);
+  roomy = await startTestServer(testSettings(makeDataDir(), {
+    headersTimeoutMs: 60_000, requestTimeoutMs: 60_000, idleTimeoutMs: 60_000, maxConnections: 20,
+  }));
 });
 afterAll(async () => {
   await server.close();
+  await roomy.close();
 });
 
 interface Connection {
@@ -22,10 +28,10 @@ interface Connection {
   readonly closed: Promise<{ readonly received: string; readonly afterMs: number }>;
 }
 
-function connect(): Promise<Connection> {
+function connect(to = port): Promise<Connection> {
   return new Promise((resolve, reject) => {
     const started = Date.now();
-    const socket = net.connect(port, '127.0.0.1');
+    const socket = net.connect(to, '127.0.0.1');
     let received = '';
     socket.on('data', (chunk) => {
       received += chunk.toString();
@@ -72,7 +78,12 @@ describe('slow and idle clients', () => {
   });
 
   test('connections beyond the cap are closed at once; once others close, new ones are served', async () => {
+    // Connections whose requests are under way (their heads are in) are never closed to make room.
     const held = await Promise.all(Array.from({ length: 4 }, () => connect()));
+    for (const { socket } of held) {
+      socket.write('POST /api/login HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 1000\r\n\r\n{');
+    }
+    await new Promise((resolve) => setTimeout(resolve, 100));
     const extra = await connect();
     extra.socket.write('GET /index.html HTTP/1.1\r\nHost: x\r\n\r\n');
     expect((await extra.closed).received).toBe('');
@@ -80,5 +91,25 @@ describe('slow and idle clients', () => {
     await Promise.all(held.map(({ closed }) => closed));
     const answer = await fetch(`${server.url}/index.html`);
     expect(answer.status).toBe(200);
+  });
+});
+
+describe('one client holding many half-sent requests', () => {
+  test('at the cap, a new connection closes the one that has sent its head the longest; normal requests are answered', async () => {
+    const roomyPort = Number(new URL(roomy.url).port);
+    const halfSent: Connection[] = [];
+    for (let index = 0; index < 300; index += 1) {
+      const connection = await connect(roomyPort);
+      connection.socket.write(`GET /api/customers?n=${index} HTTP/1.1\r\nHost: x\r\nX-Slow: `);
+      halfSent.push(connection);
+    }
+    // The oldest of them made room for the newest.
+    await Promise.all(halfSent.slice(0, 280).map(({ closed }) => closed));
+    const answers = await Promise.all(Array.from({ length: 10 }, async () => {
+      const answer = await fetch(`${roomy.url}/index.html`);
+      return answer.status;
+    }));
+    expect(answers).toEqual(Array.from({ length: 10 }, () => 200));
+    for (const { socket } of halfSent) socket.destroy();
   });
 });

@@ -5,7 +5,7 @@ import Database from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
 import pg from 'pg';
 import { inject } from 'vitest';
-import { buildApp } from '../app';
+import { buildApp, type AppOptions } from '../app';
 import { databaseFileName, registerFunctions } from '../db';
 import { digestPassword } from '../passwords';
 import { defaultLimits, type Settings } from '../settings';
@@ -64,6 +64,7 @@ export function testSettings(dataDir: string, overrides: Partial<Settings> = {})
     scriptFile: path.join(dataDir, 'no-script.txt'),
     distDir,
     trustedProxies: [],
+    allowedOrigins: [],
     databaseUrl: databaseUrlOf(dataDir),
     // Tests log in wrongly on purpose from one address; the throttle has tests of its own that set it.
     loginFailuresAllowed: 1000,
@@ -71,9 +72,9 @@ export function testSettings(dataDir: string, overrides: Partial<Settings> = {})
   };
 }
 
-export async function startTestServer(settings: Settings): Promise<TestServer> {
+export async function startTestServer(settings: Settings, options: AppOptions = {}): Promise<TestServer> {
   const lines: string[] = [];
-  const app: FastifyInstance = await buildApp(settings, { log: (line) => lines.push(line) });
+  const app: FastifyInstance = await buildApp(settings, { log: (line) => lines.push(line), ...options });
   const url = await app.listen({ host: settings.host, port: settings.port });
   return {
     url,

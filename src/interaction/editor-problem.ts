@@ -4,6 +4,7 @@
  */
 import { el } from '../shared/dom';
 import type { ScriptProblem } from '../language/syntax-check';
+import { CARET_PLACED_EVENT } from '../editor/host';
 
 /** The id of the message under an editor's text area. */
 export const EDITOR_PROBLEM_ID = 'editproblem';
@@ -37,4 +38,6 @@ export function showEditorProblem(editor: HTMLTextAreaElement, problem: ScriptPr
   const offset = offsetOf(editor.value, problem.line, problem.column);
   editor.focus();
   editor.setSelectionRange(offset, offset);
+  // The code editor, when it has taken the text area's place, moves its own caret there.
+  editor.dispatchEvent(new Event(CARET_PLACED_EVENT));
 }

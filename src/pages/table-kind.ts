@@ -29,5 +29,7 @@ export function buildTableKindPage(declaration: PageDeclaration): HTMLElement {
     pageLength: pageLengthOf(declaration.itemCount),
     panels: declaration.panels,
     goClauses: declaration.goClauses,
+    // Only a GET listing can be asked for a page; another method keeps the whole reply.
+    paged: declaration.paged && query.method.toUpperCase() === 'GET',
   });
 }

@@ -8,3 +8,9 @@ export const DARK_STYLESHEET_ADDRESS = 'css/dark-onsen-css-components.min.css';
 
 /** The PDF writer with its fonts: too large to load at start, so it is fetched on the first PDF export. */
 export const PDF_WRITER_ADDRESS = 'lib/pdfmake.js';
+
+/** The script editor (a code editor and the lint), loaded when the "#edit" window first opens. */
+export const EDITOR_CHUNK_ADDRESS = './editor.js';
+
+/** The editor's lint of large texts, run as a worker. */
+export const EDITOR_LINT_WORKER_ADDRESS = 'editor-lint.js';

@@ -18,7 +18,7 @@ function query(method: string): Query {
 
 function tablePage(method: string, dayCount?: string, itemCount?: string): PageDeclaration {
   return {
-    name: 'Sales Report', title: undefined, message: undefined, footer: undefined, kind: 'table', itemCount, dayCount,
+    name: 'Sales Report', title: undefined, message: undefined, footer: undefined, kind: 'table', paged: false, itemCount, dayCount,
     header: undefined, show: false, color: undefined, background: undefined, script: undefined, elements: undefined,
     displayQuery: query(method), panels: [], goClauses: [], widgets: undefined, reportEntries: undefined,
     chartIdPrefix: 'x', construct: 'page', line: 1, column: 1,

@@ -9,7 +9,8 @@ import { ensureMessageWindow } from '../state/windows';
 import { newTableDateFormat } from './cell-text';
 import type { Param } from '../language/tables/records';
 import { buildDesktopFrame, buildMobileFrame } from './table-frames';
-import { type TableBuild, handleTableReply } from './table-reply';
+import { fetchPage, type PageAsk } from './paged-requests';
+import { type TableBuild, handlePagedTableReply, handleTableReply } from './table-reply';
 import { startTablePage } from '../state/view';
 import { site } from '../state/site-description';
 
@@ -28,12 +29,19 @@ export interface TablePageArguments {
   readonly pageLength: number;
   readonly panels: readonly Panel[] | undefined;
   readonly goClauses: readonly Go[] | undefined;
+  /** A desktop table that asks the backend for one page at a time ("paged", GET queries only). */
+  readonly paged?: boolean;
 }
 
 export function buildTablePage(page: TablePageArguments): HTMLElement {
   const build: TableBuild = { page, pageId: elementIdOf(page.pageName), dateFormat: newTableDateFormat() };
   startTablePage(page.pageName, page.columns);
-  sendRequest(page.requestUrl, (reply) => handleTableReply(reply, build), page.method.toUpperCase());
+  if (page.paged === true && !site().mobileLayout) {
+    const firstAsk: PageAsk = { offset: 0, limit: page.pageLength > 0 ? page.pageLength : 10, sort: undefined, descending: false, search: '' };
+    fetchPage(page.requestUrl, firstAsk).then((first) => handlePagedTableReply(first, firstAsk, build), () => undefined);
+  } else {
+    sendRequest(page.requestUrl, (reply) => handleTableReply(reply, build), page.method.toUpperCase());
+  }
   if (site().mobileLayout) return buildMobileFrame(build.pageId);
   ensureMessageWindow('savecomplete', 'Save complete', 'Add/Edit is done!', false);
   ensureMessageWindow('saveerror', 'Save error', 'Problem saving!', false);

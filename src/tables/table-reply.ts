@@ -10,6 +10,7 @@ import type { TableDateFormat } from './cell-text';
 import { detectDateFormat } from './cell-text';
 import { type TableSettings, startEmptyTable, startGroupedTable, startPlainTable } from './data-table';
 import { buildGroupedRows } from './grouped-rows';
+import { noteTableReply } from './reply-paths';
 import { buildMobileRow } from './mobile-row';
 import type { Param } from '../language/tables/records';
 import { shownColumns } from './row-cells';
@@ -17,6 +18,8 @@ import type { TablePageArguments } from './table-page';
 import { reportFailure } from '../state/failure-report';
 import { chooseDateRange, view } from '../state/view';
 import { site } from '../state/site-description';
+import type { PageAsk, PagedReply } from './paged-requests';
+import { startPagedTable } from './paged-table';
 
 /** One run of the table builder: its arguments, the page id and the date format its cells may set. */
 export interface TableBuild {
@@ -27,8 +30,34 @@ export interface TableBuild {
 
 export function handleTableReply(reply: Json, build: TableBuild): void {
   const rows = Array.isArray(reply) ? reply : [];
+  noteTableReply(build.page.pageName, reply);
   if (site().mobileLayout) fillMobileList(rows, build);
   else fillDesktopTable(reply, rows, build);
+}
+
+/**
+ * The first page of a paged table: the desktop table becomes a data table that asks for its further pages itself.
+ * A status line under the card's title reports the exports' reading of every row.
+ */
+export function handlePagedTableReply(first: PagedReply, firstAsk: PageAsk, build: TableBuild): void {
+  const table = document.getElementById(`${build.pageId}datatable`);
+  if (table instanceof HTMLTableElement) {
+    try {
+      const labels = shownColumns(build.page.columns).map((column) => column.label);
+      table.classList.add('table-striped');
+      table.appendChild(buildHead(labels, false));
+      table.appendChild(el('tbody', { id: `${build.pageId}datatablebodytr` }));
+      const status = el('p', { class: 'card-category mb-0', role: 'status', 'aria-live': 'polite',
+        id: `${build.pageId}exportstatus` });
+      document.getElementById(`${build.pageId}datatabletitle`)?.after(status);
+      startPagedTable(table, first, firstAsk, tableSettings(build), status);
+    } catch (error) {
+      reportFailure({ line: `The first page of table ${build.pageId} could not be shown:`, error });
+    }
+    addAddButton(build);
+    showDateRange(table, build);
+  }
+  chooseDateRange('', '');
 }
 
 function fillMobileList(rows: readonly Json[], build: TableBuild): void {

@@ -10,6 +10,7 @@ import { showEditorProblem } from '../editor-problem';
 import { showRangeInForce } from './date-commands';
 import { reportFailure } from '../../state/failure-report';
 import { session } from '../../state/session';
+import { loadScriptEditor } from '../script-editor-loader';
 
 /** The part of the mobile framework's splitter side that the frame uses. */
 interface SplitterSide {
@@ -51,6 +52,7 @@ export function openDatesWindow(): void {
 /** "edit": the script editor window of the desktop main page. */
 export function openEditWindow(): void {
   openWindow('editwindow');
+  void loadScriptEditor();
 }
 
 /**

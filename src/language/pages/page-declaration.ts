@@ -1,7 +1,7 @@
 /**
  * Page declaration, its clauses in this fixed order (all optional but the name and the kind):
  *   "add" string, "title" string, "message" string, "footer" string,
- *   kind ("dashboard" | "dasheader" | "login" | "main" | "menu" | "table" | "page"),
+ *   kind ("dashboard" | "dasheader" | "login" | "main" | "menu" | "table" | "page"), "paged" (table pages only),
  *   "items" number, number (day count), header clause, "show", "color" string, "background" string,
  *   "script" script-clause, "with" "{" element* "}", "display" "{" query "}", panel-clause*, go-clause*,
  *   "widgets" "{" widget* "}", "entries" "{" report-entry* "}".
@@ -85,6 +85,7 @@ function matchPageClauses(c: Cursor): PageDescription | undefined {
   return {
     construct: 'page',
     name, title, message, footer, kind,
+    paged: kind === 'table' && c.keyword('paged'),
     itemCount: optional(c, parseItemCount),
     dayCount: optional(c, parseDayCount),
     header: optional(c, parseHeaderClause),

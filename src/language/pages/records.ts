@@ -87,6 +87,8 @@ export interface PageDescription {
   readonly message: string | undefined;
   readonly footer: string | undefined;
   readonly kind: PageKind;
+  /** A table page that asks the backend for one page of records at a time ("paged" after the kind). */
+  readonly paged: boolean;
   /** Whole numbers are kept as written; users convert them. */
   readonly itemCount: string | undefined;
   readonly dayCount: string | undefined;

@@ -1,10 +1,11 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
-import { textForm } from '../../../test/rule-harness';
+import { runRule, textForm } from '../../../test/rule-harness';
 import { DARK_STYLESHEET_ADDRESS } from '../../platform/addresses';
 import { MissingScriptError, parseSite } from '../../state/parse-site';
 import { PageNotShowableError } from '../../pages/declare-page';
 import { parseGoClause } from './go-clause';
+import { parsePageDeclaration } from './page-declaration';
 import { parseHeaderClause } from './header-clause';
 import { parsePanelClause } from './panel-clause';
 import type { PageDeclaration } from '../../pages/page-declaration';
@@ -197,6 +198,22 @@ describe('pages', () => {
     expect(errorLines()).toEqual([]);
     expect(site().menuEntries.map((entry) => `${entry.name}:${entry.kind}`)).toEqual(['D:dashboard', 'T:table',
       'P:page', 'M:menu']);
+  });
+
+  test.each([
+    ['add "O" table paged items 25 display { query get "/api/orders" with { column "customer" as "Customer" } }', true, '25'],
+    ['add "O" table items 25 display { query get "/api/orders" with { column "customer" as "Customer" } }', false, '25'],
+    ['add "O" table paged', true, undefined],
+  ])('"paged" after the kind of a table page marks it: %s', (text, paged, itemCount) => {
+    const run = runRule(parsePageDeclaration, text);
+    expect(run.rest.trim()).toBe('');
+    expect(run.value).toMatchObject({ kind: 'table', paged, itemCount });
+  });
+
+  test('"paged" belongs to table pages only: after another kind it is not a clause', () => {
+    const run = runRule(parsePageDeclaration, 'add "P" page paged');
+    expect(run.value).toMatchObject({ kind: 'page', paged: false });
+    expect(run.rest.trim()).toBe('paged');
   });
 
   test('a menu page takes the report entries parsed before its action: other pages\' and its own', () => {

@@ -1,0 +1,158 @@
+// @vitest-environment node
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import {
+  adminPassword, login, makeDataDir, queryStore, startTestServer, testSettings, type Login, type TestServer,
+} from './test-server';
+
+let server: TestServer;
+let admin: Login;
+/** A server whose users may store 50,000 bytes each. */
+let small: TestServer;
+
+beforeAll(async () => {
+  server = await startTestServer(testSettings(makeDataDir()));
+  admin = await login(server, 'admin', adminPassword);
+  small = await startTestServer(testSettings(makeDataDir(), { maxBytesPerUser: 50_000 }));
+});
+afterAll(async () => {
+  await server.close();
+  await small.close();
+});
+
+async function stored(collection: string, id: number): Promise<Record<string, unknown>> {
+  const answer = await server.call('GET', `api/${collection}/${id}`, { cookie: admin.cookie });
+  expect(answer.status).toBe(200);
+  return answer.body as Record<string, unknown>;
+}
+
+describe('a record member named "token"', () => {
+  test.each([
+    ['an add with a cookie session', 'POST', 'api/tokens', { json: { title: 'a', token: 'abc' } }, 'abc'],
+    ['an add action with a cookie session', 'POST', 'api/tokens?action=add&payload=', { text: JSON.stringify({ title: 'b', token: 'ticket 7' }) }, 'ticket 7'],
+    ['an add whose token is the session\'s own', 'POST', 'api/tokens', { json: { title: 'c', token: 'OWN' }, cookie: '' }, undefined],
+    ['an add action whose token is the session\'s own', 'POST', 'api/tokens?action=add&payload=', { text: JSON.stringify({ title: 'd', token: 'OWN' }), cookie: '' }, undefined],
+    ['an add whose token is another live session\'s', 'POST', 'api/tokens', { json: { title: 'e', token: 'OTHER' } }, 'OTHER'],
+  ])('%s', async (_case, method, address, options, kept) => {
+    const other = await login(server, 'admin', adminPassword);
+    const fill = (value: string | undefined): string | undefined =>
+      (value === 'OWN' ? admin.token : value === 'OTHER' ? other.token : value);
+    const json = 'json' in options ? { ...options.json, token: fill(options.json.token) } : undefined;
+    const text = 'text' in options ? options.text.replace('OWN', admin.token) : undefined;
+    const answer = await server.call(method, address, {
+      json, text, cookie: 'cookie' in options ? undefined : admin.cookie,
+    });
+    expect(answer.status).toBe(200);
+    const record = await stored('tokens', (answer.body as { id: number }).id);
+    expect(record.token).toBe(fill(kept));
+    expect((answer.body as Record<string, unknown>).token).toBe(fill(kept));
+  });
+
+  test('an edit keeps a member "token" that is no session\'s', async () => {
+    const added = await server.call('POST', 'api/tokens', { json: { title: 'f' }, cookie: admin.cookie });
+    const id = (added.body as { id: number }).id;
+    const edited = await server.call('PUT', 'api/tokens', { json: { id, token: 'coupon' }, cookie: admin.cookie });
+    expect(edited.status).toBe(200);
+    expect((await stored('tokens', id)).token).toBe('coupon');
+  });
+});
+
+describe('a long status list', () => {
+  const values = (count: number): string => Array.from({ length: count }, (_, index) => `s${index}`).join(',');
+
+  test.each([
+    ['in the query', 1000, 200],
+    ['in the query', 1001, 400],
+    ['in the query', 2000, 400],
+    ['in a text/plain listing body', 1000, 200],
+    ['in a text/plain listing body', 1001, 400],
+    ['in a text/plain listing body', 100_000, 400],
+    ['in a payload query member', 1500, 400],
+  ])('%s with %i values answers %i', async (where, count, status) => {
+    const list = `new,${values(count - 1)}`;
+    const answer = where === 'in the query'
+      ? await server.call('GET', `api/orders?status=${list}`, { cookie: admin.cookie })
+      : where === 'in a text/plain listing body'
+        ? await server.call('POST', 'api/orders', { text: JSON.stringify({ action: 'list', status: list }), cookie: admin.cookie })
+        : await server.call('POST', `api/orders?payload=${encodeURIComponent(JSON.stringify({ status: list }))}`, { text: '', cookie: admin.cookie });
+    expect(answer.status).toBe(status);
+    if (status === 400) {
+      expect(answer.body).toEqual({ error: `"status" may name at most 1000 values, not ${count}` });
+    } else {
+      expect((answer.body as { status: string }[]).every((order) => order.status === 'new')).toBe(true);
+    }
+  });
+
+  test('100,000 values in the query are a 4xx, never a server fault', async () => {
+    const answer = await server.call('GET', `api/orders?status=${values(100_000)}`, { cookie: admin.cookie });
+    expect(answer.status).toBeGreaterThanOrEqual(400);
+    expect(answer.status).toBeLessThan(500);
+  });
+});
+
+describe('records stored nested 5,000 levels deep (by an older server)', () => {
+  const nested = (depth: number): unknown => {
+    let value: unknown = 'core';
+    for (let level = 0; level < depth; level += 1) value = [value];
+    return value;
+  };
+
+  async function storeDeep(title: string): Promise<number> {
+    const added = await server.call('POST', 'api/legacy5000', { json: { title: 'plain' }, cookie: admin.cookie });
+    const id = (added.body as { id: number }).id;
+    const body = `{"id":${id},"title":${JSON.stringify(title)},"tree":${'['.repeat(5000)}"core"${']'.repeat(5000)},"recordCreated":1}`;
+    await queryStore(server.settings, {
+      sqlite: "UPDATE records SET body = ? WHERE collection = 'legacy5000' AND id = ?",
+      postgres: "UPDATE records SET body = $1::jsonb WHERE collection = 'legacy5000' AND id = $2",
+    }, [body, id]);
+    return id;
+  }
+
+  test('are listed and read, and can be replaced by a shallower record, edited and deleted', async () => {
+    const replaced = await storeDeep('to replace');
+    const edited = await storeDeep('to edit');
+    const deleted = await storeDeep('to delete');
+    const listing = await fetch(`${server.url}/api/legacy5000`, { headers: { cookie: admin.cookie } });
+    expect(listing.status).toBe(200);
+    expect(JSON.parse(await listing.text())).toHaveLength(3);
+    expect((await fetch(`${server.url}/api/legacy5000/${edited}`, { headers: { cookie: admin.cookie } })).status).toBe(200);
+
+    const shallower = await server.call('PUT', 'api/legacy5000', {
+      json: { id: replaced, title: 'replaced', tree: nested(3) }, cookie: admin.cookie,
+    });
+    expect(shallower.status).toBe(200);
+    expect(shallower.body).toEqual({ id: replaced, title: 'replaced', tree: nested(3), recordCreated: 1 });
+    expect(await stored('legacy5000', replaced)).toEqual({ id: replaced, title: 'replaced', tree: nested(3), recordCreated: 1 });
+
+    // An edit of another member keeps the deep one as it is.
+    const kept = await server.call('PUT', `api/legacy5000/${edited}`, { json: { title: 'edited' }, cookie: admin.cookie });
+    expect(kept.status).toBe(200);
+    const read = await fetch(`${server.url}/api/legacy5000/${edited}`, { headers: { cookie: admin.cookie } });
+    const text = await read.text();
+    expect(text).toMatch(/"title": ?"edited"/);
+    expect(text).toContain(`${'['.repeat(5000)}"core"${']'.repeat(5000)}`);
+
+    const removed = await server.call('DELETE', 'api/legacy5000', { json: { id: deleted }, cookie: admin.cookie });
+    expect(removed.status).toBe(200);
+    const left = await fetch(`${server.url}/api/legacy5000`, { headers: { cookie: admin.cookie } });
+    expect((JSON.parse(await left.text()) as { id: number }[]).map((record) => record.id)).toEqual([replaced, edited]);
+  });
+});
+
+describe('the bytes per user under parallel writes', () => {
+  test('200 adds at once, to 20 collections, take exactly the room the user has', async () => {
+    const writer = await login(small, 'admin', adminPassword);
+    const answers = await Promise.all(Array.from({ length: 200 }, (_, index) => small.call('POST', `api/quota${index % 20}`, {
+      json: { title: `q${index}`, text: 'q'.repeat(900) }, cookie: writer.cookie,
+    })));
+    const taken = answers.filter((answer) => answer.status === 200);
+    expect(answers.filter((answer) => answer.status === 507)).toHaveLength(200 - taken.length);
+    const [row] = await queryStore(small.settings, {
+      sqlite: "SELECT sum(size) AS bytes, count(*) AS n FROM records WHERE owner = (SELECT id FROM records WHERE collection = 'users' AND json_extract(body, '$.username') = 'admin')",
+      postgres: "SELECT sum(size)::float8 AS bytes, count(*)::float8 AS n FROM records WHERE owner = (SELECT id FROM records WHERE collection = 'users' AND body->>'username' = 'admin')",
+    });
+    expect(Number(row?.n)).toBe(taken.length);
+    // Full, and not past the bound: no room was left for another record of about 950 bytes.
+    expect(Number(row?.bytes)).toBeLessThanOrEqual(50_000);
+    expect(Number(row?.bytes)).toBeGreaterThan(50_000 - 960);
+  }, 30_000);
+});

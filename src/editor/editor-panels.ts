@@ -1,0 +1,257 @@
+/**
+ * The editor window's panels beside the editor: publishing with the diff against the published script and a
+ * message, the three-way merge when someone published meanwhile, and the history with its read-only views and
+ * "Restore". Every answer of the backend is said in the panel; the text in the editor and its draft stay.
+ */
+import { EditorState } from '@codemirror/state';
+import { EditorView } from '@codemirror/view';
+import { appendChildren, el, emptyElement } from '../shared/dom';
+import { diffView, type DiffView } from './diff-view';
+import type { DraftKeeper } from './draft-keeper';
+import type { EditorHost, HostReply } from './host';
+import type { ScriptEditor } from './script-editor';
+import { scriptEditorExtensions } from './script-editor';
+import { shadowHost } from './shadow-host';
+import { holdsConflictMarks, mergeThreeWay } from './three-way-merge';
+
+interface Published {
+  readonly script: string;
+  readonly version: string;
+}
+
+interface VersionEntry {
+  readonly number: number;
+  readonly version: string;
+  readonly author: string | null;
+  readonly time: number;
+  readonly message: string;
+}
+
+const isObject = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null;
+
+export class EditorPanels {
+  private published: Published | undefined;
+  private readonly region = el('div', { class: 'editor-panel', id: 'editorpanel', 'aria-live': 'polite' });
+  private diff: DiffView | undefined;
+  private mergeView: EditorView | undefined;
+
+  constructor(private readonly host: EditorHost, private readonly editor: ScriptEditor, private readonly drafts: DraftKeeper) {}
+
+  publishedText(): string | undefined {
+    return this.published?.script;
+  }
+
+  start(): void {
+    const editorElement = this.editor.view.dom.getRootNode() instanceof ShadowRoot
+      ? (this.editor.view.dom.getRootNode() as ShadowRoot).host : this.editor.view.dom;
+    editorElement.insertAdjacentElement('afterend', this.region);
+    const history = el('button', { type: 'button', class: 'btn btn-secondary', id: 'scripthistory' }, 'History');
+    history.addEventListener('click', () => void this.showHistory());
+    const buttons: HTMLElement[] = [history];
+    if (this.host.admin) {
+      const publish = el('button', { type: 'button', class: 'btn btn-primary', id: 'scriptpublish' }, 'Publish');
+      publish.addEventListener('click', () => void this.showPublish());
+      buttons.unshift(publish);
+    }
+    const first = this.host.footer.firstChild;
+    for (const button of buttons) this.host.footer.insertBefore(button, first);
+    void this.fetchPublished();
+  }
+
+  private async fetchPublished(): Promise<Published | undefined> {
+    const answer = await this.host.request('GET', 'api/script');
+    const first = Array.isArray(answer.body) ? answer.body[0] : undefined;
+    if (answer.status === 200 && isObject(first) && typeof first.script === 'string' && typeof first.version === 'string') {
+      this.published = { script: first.script, version: first.version };
+      this.drafts.baseVersion ??= first.version;
+    }
+    return this.published;
+  }
+
+  private clear(): void {
+    this.diff?.destroy();
+    this.diff = undefined;
+    this.mergeView?.destroy();
+    this.mergeView = undefined;
+    emptyElement(this.region);
+  }
+
+  private close(): void {
+    this.clear();
+    this.editor.view.focus();
+  }
+
+  private status(text: string, kind: 'danger' | 'success' | 'info' = 'info'): HTMLElement {
+    return el('p', { class: `text-${kind} editor-status`, role: kind === 'danger' ? 'alert' : 'status', id: 'editorstatus' }, text);
+  }
+
+  private button(id: string, label: string, kind: string, action: () => void): HTMLElement {
+    const button = el('button', { type: 'button', class: `btn btn-${kind} btn-sm`, id }, label);
+    button.addEventListener('click', action);
+    return button;
+  }
+
+  private async showPublish(): Promise<void> {
+    this.clear();
+    const published = await this.fetchPublished();
+    if (published === undefined) {
+      this.region.append(this.status('The published script could not be read from the backend; try again.', 'danger'));
+      return;
+    }
+    const draft = this.editor.view.state.doc.toString();
+    this.diff = diffView(published.script, draft, { from: 'Published script', to: 'Your draft' }, this.host.dark);
+    const message = el('input', {
+      type: 'text', class: 'form-control', id: 'publishmessage', maxlength: '200', 'aria-label': 'What changed (one line)',
+      placeholder: 'What changed (one line)',
+    }) as HTMLInputElement;
+    const status = el('div', {});
+    const confirm = this.button('publishconfirm', 'Publish now', 'primary', () => {
+      void this.publish(draft, message.value.trim(), this.drafts.baseVersion, status);
+    });
+    this.region.append(
+      el('h5', {}, 'Publish'),
+      el('p', {}, draft === published.script ? 'The draft is the published script: nothing changes.'
+        : 'Changes from the published script (left) to your draft (right):'),
+      this.diff.element,
+      el('label', { for: 'publishmessage' }, 'Message'), message, status,
+      el('div', { class: 'editor-actions' }, confirm, ' ', this.button('publishcancel', 'Back to editing', 'secondary', () => this.close())));
+    message.focus();
+  }
+
+  /** Sends the text; the answer decides what the panel shows next. */
+  private async publish(text: string, message: string, baseVersion: string | undefined, status: HTMLElement): Promise<void> {
+    emptyElement(status);
+    const body = { script: text, message, ...(baseVersion === undefined ? {} : { baseVersion }) };
+    const answer = await this.host.request('PUT', 'api/script', body);
+    if (answer.status === 200 && isObject(answer.body)) {
+      const version = String(answer.body.version);
+      this.published = { script: text, version };
+      this.drafts.baseVersion = version;
+      if (this.editor.view.state.doc.toString() === text) this.drafts.clear();
+      this.clear();
+      this.region.append(this.status(`Published as version ${String(answer.body.number)}. `
+        + 'Everyone gets it at their next login.', 'success'));
+      return;
+    }
+    if (answer.status === 409 && isObject(answer.body) && typeof answer.body.script === 'string') {
+      await this.showMerge(text, message, baseVersion, { script: answer.body.script, version: String(answer.body.version) });
+      return;
+    }
+    status.append(this.status(refusalText(answer), 'danger'));
+  }
+
+  /** Someone published since the draft's base: the three texts merged, conflicts between marks. */
+  private async showMerge(draft: string, message: string, baseVersion: string | undefined, theirs: Published): Promise<void> {
+    const base = baseVersion === undefined ? undefined : await this.versionText(baseVersion);
+    const merged = mergeThreeWay(base ?? '', draft, theirs.script);
+    this.clear();
+    this.published = theirs;
+    const { host: mergeHost, root, parent } = shadowHost('merge-editor');
+    this.mergeView = new EditorView({
+      root, parent,
+      state: EditorState.create({ doc: merged.text, extensions: scriptEditorExtensions(this.host, false) }),
+    });
+    const status = el('div', {});
+    const confirm = this.button('mergepublish', 'Publish merged', 'primary', () => {
+      const text = this.mergeView?.state.doc.toString() ?? '';
+      emptyElement(status);
+      if (holdsConflictMarks(text)) {
+        status.append(this.status('Resolve every conflict first: keep the lines that should stay and remove the marks.', 'danger'));
+        return;
+      }
+      this.editor.setText(text);
+      this.drafts.baseVersion = theirs.version;
+      void this.publish(text, message, theirs.version, status);
+    });
+    appendChildren(this.region, [
+      el('h5', {}, 'Someone published meanwhile'),
+      el('p', {}, merged.conflicts === 0
+        ? 'Their changes and yours are merged below; check the text and publish it.'
+        : `${merged.conflicts} conflict${merged.conflicts === 1 ? '' : 's'}: between "<<<<<<< your draft" and `
+          + '">>>>>>> published meanwhile" stand your lines, the lines you both started from and the published ones. '
+          + 'Keep what should stay, remove the marks, then publish.'),
+      base === undefined ? el('p', { class: 'text-danger' }, 'The text your draft started from is not known; every difference is a conflict.') : undefined,
+      mergeHost, status,
+      el('div', { class: 'editor-actions' }, confirm, ' ', this.button('mergecancel', 'Back to editing', 'secondary', () => this.close()))]);
+    this.mergeView.focus();
+  }
+
+  private async versionText(key: string): Promise<string | undefined> {
+    const answer = await this.host.request('GET', `api/script/versions/${encodeURIComponent(key)}`);
+    return answer.status === 200 && isObject(answer.body) && typeof answer.body.script === 'string' ? answer.body.script : undefined;
+  }
+
+  private async showHistory(): Promise<void> {
+    this.clear();
+    const answer = await this.host.request('GET', 'api/script/versions');
+    if (answer.status !== 200 || !Array.isArray(answer.body)) {
+      this.region.append(this.status(`The history could not be read: ${refusalText(answer)}`, 'danger'));
+      return;
+    }
+    const entries = answer.body.filter(isObject) as unknown as VersionEntry[];
+    const rows = entries.map((entry) => {
+      const view = this.button(`viewversion${entry.number}`, 'View', 'secondary', () => void this.showVersion(entry));
+      view.setAttribute('aria-label', `View version ${entry.number}`);
+      return el('tr', {}, el('td', {}, String(entry.number)), el('td', {}, entry.author ?? 'script file'),
+        el('td', {}, new Date(entry.time).toLocaleString()), el('td', {}, entry.message), el('td', {}, view));
+    });
+    this.region.append(
+      el('h5', {}, 'History'),
+      entries.length === 0 ? el('p', {}, 'No version has been published yet.') : el('div', { class: 'table-responsive' },
+        el('table', { class: 'table table-sm', id: 'versiontable' },
+          el('thead', {}, el('tr', {}, ...['Version', 'Author', 'Time', 'Message', ''].map((head) => el('th', { scope: 'col' }, head)))),
+          el('tbody', {}, ...rows))),
+      el('div', { class: 'editor-actions' }, this.button('historyclose', 'Back to editing', 'secondary', () => this.close())));
+  }
+
+  private async showVersion(entry: VersionEntry): Promise<void> {
+    const [text, published] = [await this.versionText(String(entry.number)), await this.fetchPublished()];
+    this.clear();
+    if (text === undefined || published === undefined) {
+      this.region.append(this.status(`Version ${entry.number} could not be read from the backend.`, 'danger'));
+      return;
+    }
+    this.diff = diffView(published.script, text,
+      { from: 'Published script', to: `Version ${entry.number}` }, this.host.dark);
+    const status = el('div', {});
+    const actions = el('div', { class: 'editor-actions' });
+    if (this.host.admin) {
+      actions.append(this.button('restoreversion', 'Restore', 'primary', () => void this.restore(entry, text, published, status)), ' ');
+    }
+    actions.append(this.button('versionback', 'Back to the history', 'secondary', () => void this.showHistory()));
+    this.region.append(el('h5', {}, `Version ${entry.number}`),
+      el('p', {}, `Read only. Changes from the published script (left) to version ${entry.number} (right):`),
+      this.diff.element, status, actions);
+  }
+
+  /** Publishes an older text as a new version; the history keeps every entry. */
+  private async restore(entry: VersionEntry, text: string, published: Published, status: HTMLElement): Promise<void> {
+    emptyElement(status);
+    const answer = await this.host.request('PUT', 'api/script',
+      { script: text, message: `Restore version ${entry.number}`, baseVersion: published.version });
+    if (answer.status !== 200 || !isObject(answer.body)) {
+      status.append(this.status(refusalText(answer), 'danger'));
+      return;
+    }
+    // An editor that held the published script follows it; one with changes of its own keeps them.
+    const editorText = this.editor.view.state.doc.toString();
+    this.published = { script: text, version: String(answer.body.version) };
+    this.drafts.baseVersion = this.published.version;
+    if (editorText === published.script) {
+      this.editor.setText(text);
+      this.drafts.clear();
+    }
+    this.clear();
+    this.region.append(this.status(`Version ${entry.number} restored as version ${String(answer.body.number)}.`, 'success'));
+  }
+}
+
+/** What a refused request says to the user; the draft stays in the editor in every case. */
+export function refusalText(answer: HostReply): string {
+  const error = isObject(answer.body) && typeof answer.body.error === 'string' ? answer.body.error : undefined;
+  if (answer.status === 0) return 'The backend could not be reached; nothing was published and your draft is kept.';
+  if (answer.status === 403) return 'Only administrators may publish; nothing was published.';
+  if (answer.status === 413) return 'The script is larger than the backend takes; nothing was published and your draft is kept.';
+  if (answer.status === 400) return `Not published: ${error ?? 'the backend refused the script'}`;
+  return `Not published (${answer.status}): ${error ?? 'the backend refused the request'}`;
+}
