@@ -130,21 +130,17 @@ async function firstFrame(browser: Browser, url: string, cookie: string, paged: 
   try {
     const [name, value] = cookie.split('=');
     await context.addCookies([{ name: name ?? 'session', value: value ?? '', url }]);
-    await context.addInitScript((script: string) => {
-      localStorage.setItem('script', script);
-      const look = (): void => {
+    // A text, not a function: the benchmark runs through a compiler whose helpers the page does not have.
+    await context.addInitScript(`localStorage.setItem('script', ${JSON.stringify(siteScript(paged))});
+      (function look() {
         if (document.querySelector('#ordersdatatablebodytr > tr') !== null) {
           const channel = new MessageChannel();
-          channel.port1.onmessage = () => {
-            (window as unknown as { firstRows: number }).firstRows = performance.now();
-          };
+          channel.port1.onmessage = () => { window.firstRows = performance.now(); };
           channel.port2.postMessage(0);
           return;
         }
         requestAnimationFrame(look);
-      };
-      requestAnimationFrame(look);
-    }, siteScript(paged));
+      })();`);
     const page = await context.newPage();
     if (reply !== undefined) {
       await page.route('**/api/orders*', (route) => route.fulfill({ status: 200, contentType: 'application/json', body: reply }));

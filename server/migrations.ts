@@ -108,4 +108,45 @@ export const migrations: readonly Migration[] = [
       'CREATE INDEX records_search ON records USING gin (record_words(body) gin_trgm_ops)',
     ],
   },
+  {
+    version: 6,
+    name: 'revisions of records, the trash and the history of changes',
+    // Records stored before are at revision 1; the member adds 19 bytes to each record's text.
+    sqlite: [
+      `UPDATE records SET body = json_set(body, '$.recordRevision', 1), size = size + 19
+        WHERE json_type(body, '$.recordRevision') IS NULL`,
+      `CREATE TABLE trash (
+        collection TEXT NOT NULL, id INTEGER NOT NULL, created INTEGER NOT NULL, body TEXT NOT NULL, owner INTEGER,
+        size INTEGER NOT NULL, deleted INTEGER NOT NULL, deleted_by TEXT, PRIMARY KEY (collection, id))`,
+      'CREATE INDEX trash_by_deleted ON trash (deleted)',
+      'CREATE INDEX trash_by_owner ON trash (owner, size)',
+      `CREATE TABLE history (
+        seq INTEGER PRIMARY KEY AUTOINCREMENT, collection TEXT NOT NULL, record_id INTEGER NOT NULL,
+        action TEXT NOT NULL, revision INTEGER NOT NULL, username TEXT, at INTEGER NOT NULL, body TEXT NOT NULL)`,
+      'CREATE INDEX history_by_record ON history (collection, record_id, seq)',
+      'CREATE INDEX history_by_user ON history (username, seq)',
+      'CREATE INDEX history_by_collection ON history (collection, seq)',
+    ],
+    // A search does not look in the revision, as it does not in "recordCreated" (record-words.ts).
+    postgres: [
+      `CREATE OR REPLACE FUNCTION record_words(body jsonb) RETURNS text LANGUAGE sql IMMUTABLE PARALLEL SAFE AS $$
+        SELECT coalesce(string_agg(lower(CASE jsonb_typeof(v) WHEN 'string' THEN v #>> '{}' ELSE v::text END), chr(31)), '')
+        FROM jsonb_path_query(CASE jsonb_typeof(body) WHEN 'object' THEN body - 'recordCreated' - 'recordRevision' ELSE body END,
+          'strict $.**') AS v
+        WHERE jsonb_typeof(v) IN ('string', 'number') $$`,
+      `UPDATE records SET body = body || '{"recordRevision": 1}'::jsonb, size = size + 19
+        WHERE NOT body ? 'recordRevision'`,
+      `CREATE TABLE trash (
+        collection text NOT NULL, id bigint NOT NULL, created bigint NOT NULL, body jsonb NOT NULL, owner bigint,
+        size integer NOT NULL, deleted bigint NOT NULL, deleted_by text, PRIMARY KEY (collection, id))`,
+      'CREATE INDEX trash_by_deleted ON trash (deleted)',
+      'CREATE INDEX trash_by_owner ON trash (owner, size)',
+      `CREATE TABLE history (
+        seq bigserial PRIMARY KEY, collection text NOT NULL, record_id bigint NOT NULL, action text NOT NULL,
+        revision integer NOT NULL, username text, at bigint NOT NULL, body text NOT NULL)`,
+      'CREATE INDEX history_by_record ON history (collection, record_id, seq)',
+      'CREATE INDEX history_by_user ON history (username, seq)',
+      'CREATE INDEX history_by_collection ON history (collection, seq)',
+    ],
+  },
 ];

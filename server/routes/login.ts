@@ -63,7 +63,10 @@ export function registerLoginRoute(app: FastifyInstance, services: Services): vo
 
   app.post('/logout', async (request, reply) => {
     const cookie = sessionCookieOf(request.headers.cookie);
-    for (const token of offeredTokensOf(request, cookie, services.settings.maxJsonDepth)) await services.sessions.end(token);
+    for (const token of offeredTokensOf(request, cookie, services.settings.maxJsonDepth)) {
+      await services.sessions.end(token);
+      services.streams.endSession(token);
+    }
     reply.header('set-cookie', endedSessionCookie(request.protocol === 'https'));
     return { status: true };
   });
