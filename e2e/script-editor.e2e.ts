@@ -124,6 +124,29 @@ describe('script editor', () => {
     expect(styles.find(([text]) => text === '"Telvo Shop"')?.[1]).toBe('rgb(10, 110, 49)');
   });
 
+  test('a large text is linted in the worker: its problem is listed at its line and column', async () => {
+    await freshBackend();
+    const page = await logIn();
+    await openEditor(page);
+    // Some 150 KB of plain pages, then a page whose kind is misspelt.
+    const pages = Array.from({ length: 3000 }, (_, index) => `  add "Page ${index}" message "Number ${index}" page`);
+    const lines = DESKTOP_SCRIPT.split('\n');
+    const large = [lines[0], ...pages, '  add "Broken" pgae', ...lines.slice(1)].join('\n');
+    const worker = page.waitForRequest((request) => request.url().endsWith('/editor-lint.js'));
+    // The text arrives as a paste over the whole text.
+    await page.context().grantPermissions(['clipboard-read', 'clipboard-write'], { origin: backend.url });
+    await page.evaluate((text) => navigator.clipboard.writeText(text), large);
+    await page.locator('#scripteditor .cm-content').click();
+    await page.keyboard.press('Control+a');
+    await page.keyboard.press('Control+v');
+    await worker;
+    await expect.poll(() => editorText(page)).toBe(large);
+    // The mark is far below the lines in view; the panel lists it.
+    await page.keyboard.press('Control+Shift+KeyM');
+    await expect.poll(() => page.locator('#scripteditor .cm-panel-lint').textContent({ timeout: 5000 }), { timeout: 10_000 })
+      .toContain(`Script error at line ${pages.length + 2}, column 16: expected`);
+  });
+
   test('completion after add "X" offers the page kinds; after transition the declared pages', async () => {
     await freshBackend();
     const page = await logIn();
