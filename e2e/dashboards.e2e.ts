@@ -9,7 +9,9 @@ import path from 'node:path';
 import type { Browser } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, test } from 'vitest';
 import { ROOT } from '../scripts/build';
-import { type Backend, type RecordingPage, launchBrowser, newPage, startBackend, waitForConsoleLine } from './harness';
+import {
+  type Backend, type RecordingPage, launchBrowser, newPage, settle, startBackend, waitForConsoleLine,
+} from './harness';
 
 const DESKTOP_SCRIPT = path.join(ROOT, 'examples/desktop.txt');
 
@@ -206,19 +208,37 @@ describe('the desktop example dashboard', () => {
   test('two quick clicks leave exactly one chart, showing the range clicked last', async () => {
     const site = await logIn(backend, DESKTOP_SCRIPT);
     const [counting] = await showOverview(site) as [string];
-    // The reply to the first click comes late, after the reply to the second.
-    let delayedReply: Promise<void> | undefined;
+    // The reply to the first click comes late: it is held until the reply to the second has been drawn.
+    let releaseLateReply = (): void => undefined;
+    const lateReplyHeld = new Promise<void>((resolve) => {
+      releaseLateReply = resolve;
+    });
+    let lateReply: Promise<void> | undefined;
     await site.route('**/api/orders?days=730', (route) => {
-      delayedReply = new Promise((resolve) => setTimeout(resolve, 2500)).then(() => route.continue());
+      lateReply = lateReplyHeld.then(() => route.continue());
+    });
+    // Marks when the page has read the late reply and run what follows on it (a task after the read).
+    await site.evaluate(() => {
+      const read = Response.prototype.text;
+      Response.prototype.text = function text(this: Response): Promise<string> {
+        const reading = read.call(this);
+        if (this.url.endsWith('/api/orders?days=730')) {
+          void reading.finally(() => setTimeout(() => {
+            (window as unknown as { lateReplyHandled?: boolean }).lateReplyHandled = true;
+          }, 0));
+        }
+        return reading;
+      };
     });
     await clickRange(site, counting, 365);
     await clickRange(site, counting, 30);
     await expect.poll(async () => doughnutOf(await drawnDoughnuts(site), counting)?.labels[0], { timeout: 10_000 })
       .toBe('Current 30');
-    await expect.poll(() => delayedReply !== undefined).toBe(true);
-    await delayedReply;
-    await site.waitForResponse((response) => response.url().endsWith('/api/orders?days=730'));
-    await site.waitForTimeout(300);
+    await expect.poll(() => lateReply !== undefined).toBe(true);
+    releaseLateReply();
+    await lateReply;
+    await site.waitForFunction(() => (window as unknown as { lateReplyHandled?: boolean }).lateReplyHandled === true);
+    await settle(site);
     const charts = (await drawnDoughnuts(site)).filter((chart) => chart.canvasId === `${counting}canvas`);
     expect(charts.map((chart) => chart.labels)).toEqual([['Current 30', 'Previous 30']]);
     expect(await site.locator(`#${counting}range`).textContent()).toBe('Month');
@@ -260,8 +280,9 @@ describe('a dashboard with a widget that cannot be built', () => {
 
   test('leaves the dashboard empty and the rest of the site working', async () => {
     const site = await logIn(backend, scriptFile);
+    // A sidebar link builds its page as it is clicked; the dashboard's widgets would only start from a built page.
     await site.click('.sidebar a[href="#Overview"]');
-    await site.waitForTimeout(2500);
+    await settle(site);
     expect(await site.locator('#overview').count()).toBe(0);
     expect(await site.locator('#mainpanel canvas').count()).toBe(0);
     await site.click('.sidebar a[href="#Customers"]');

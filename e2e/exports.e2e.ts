@@ -9,7 +9,7 @@ import JSZip from 'jszip';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, test } from 'vitest';
 import { ROOT } from '../scripts/build';
-import { type Backend, launchBrowser, startBackend } from './harness';
+import { type Backend, launchBrowser, settle, startBackend } from './harness';
 import { seedRecords } from './backend-seeding';
 import { type ScriptWatch, watchContext } from './hostile';
 
@@ -112,7 +112,9 @@ describe('table exports of hostile texts', () => {
         .map((row) => row.map((text) => text.replace(/[\t\r]/g, ' ').trim())),
       injected: 0, handlers: 0,
     });
-    await view.waitForTimeout(300);
+    // Whatever the view loads (an image would run its handlers) has loaded or failed.
+    await view.waitForLoadState('load');
+    await settle(view);
     await expectNothingRan(watch);
   });
 

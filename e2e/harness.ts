@@ -7,7 +7,6 @@ import { accessSync, constants, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
-import { afterEach } from 'vitest';
 import { ROOT } from '../scripts/build';
 
 export { serveStatic, type StaticServer } from '../scripts/static-server';
@@ -38,8 +37,8 @@ export function findChromium(): string | undefined {
   return candidates.find((file): file is string => file !== undefined && file !== '' && executable(file));
 }
 
-/** Starts headless Chromium. The sandbox is only given up when running as root, where it cannot start. */
-export async function launchBrowser(): Promise<Browser> {
+/** Starts a headless Chromium of its own. The sandbox is only given up when running as root, where it cannot start. */
+async function startChromium(): Promise<Browser> {
   const executablePath = findChromium();
   if (!executablePath) throw new Error('No Chromium found: install Debian\'s "chromium" or set CHROMIUM_PATH');
   const asRoot = process.getuid?.() === 0;
@@ -48,6 +47,73 @@ export async function launchBrowser(): Promise<Browser> {
     headless: true,
     args: asRoot ? [...BROWSER_FLAGS, '--no-sandbox'] : BROWSER_FLAGS,
   });
+}
+
+/** The browser that every test file of this worker process uses (test runs only). */
+let workerBrowser: Promise<Browser> | undefined;
+
+/** Contexts opened by the test file that runs now, closed when it ends even if it forgets to. */
+const fileContexts = new Set<BrowserContext>();
+
+async function sharedChromium(): Promise<Browser> {
+  const current = workerBrowser === undefined ? undefined : await workerBrowser.catch(() => undefined);
+  if (current?.isConnected()) return current;
+  workerBrowser = startChromium();
+  return workerBrowser;
+}
+
+function track(context: BrowserContext): BrowserContext {
+  fileContexts.add(context);
+  context.once('close', () => fileContexts.delete(context));
+  return context;
+}
+
+/**
+ * A test file's view of the worker's browser: its contexts and pages are its own, and `close` closes them, not the
+ * browser, which the next file of the worker goes on using.
+ */
+function fileView(browser: Browser): Browser {
+  const opened = new Set<BrowserContext>();
+  const own = (context: BrowserContext): BrowserContext => {
+    opened.add(track(context));
+    context.once('close', () => opened.delete(context));
+    return context;
+  };
+  const overrides: Partial<Browser> = {
+    newContext: async (options) => own(await browser.newContext(options)),
+    newPage: async (options) => {
+      const page = await browser.newPage(options);
+      own(page.context());
+      return page;
+    },
+    contexts: () => browser.contexts().filter((context) => opened.has(context)),
+    close: async () => {
+      await Promise.all([...opened].map((context) => context.close().catch(() => undefined)));
+    },
+  };
+  return new Proxy(browser, {
+    get(target, key) {
+      if (Object.hasOwn(overrides, key)) return overrides[key as keyof Browser];
+      const value: unknown = Reflect.get(target, key, target);
+      return typeof value === 'function' ? (value as (...args: unknown[]) => unknown).bind(target) : value;
+    },
+  });
+}
+
+/**
+ * Headless Chromium. In a test run the browser tests of one worker share one browser (starting one costs more than
+ * most tests), and each file gets a view of it whose `close` only closes what the file opened; elsewhere (the
+ * screenshot script, benchmarks) each call starts a browser of its own.
+ */
+export async function launchBrowser(): Promise<Browser> {
+  if (!process.env.VITEST) return startChromium();
+  return fileView(await sharedChromium());
+}
+
+/** Closes what the test file that just ended left open in the worker's browser (the e2e set-up calls it). */
+export async function closeFileContexts(): Promise<void> {
+  await Promise.all([...fileContexts].map((context) => context.close().catch(() => undefined)));
+  fileContexts.clear();
 }
 
 /** A page that keeps every console line it printed, in order. */
@@ -76,12 +142,10 @@ export interface NewPageOptions {
  */
 const policyViolations: string[] = [];
 
-// Outside a test run (the screenshot script) there is no test to fail, and no hook to register.
-if (process.env.VITEST) {
-  afterEach(() => {
-    const found = policyViolations.splice(0);
-    if (found.length > 0) throw new Error(`Content-Security-Policy violations:\n${found.join('\n')}`);
-  });
+/** Throws when a page of the test that just ended broke the policy (the e2e set-up runs it after each test). */
+export function checkPolicyViolations(): void {
+  const found = policyViolations.splice(0);
+  if (found.length > 0) throw new Error(`Content-Security-Policy violations:\n${found.join('\n')}`);
 }
 
 /** Takes the violations reported so far, so that a test that provokes them on purpose can check and clear them. */
@@ -133,15 +197,54 @@ export async function newPage(browser: Browser, url: string, options: NewPageOpt
 /** Resolves with the first console line (already printed or still to come) that the predicate accepts. */
 export async function waitForConsoleLine(page: RecordingPage, predicate: (line: string) => boolean,
   timeoutMs = 10_000): Promise<string> {
-  const deadline = Date.now() + timeoutMs;
-  for (;;) {
-    const found = page.consoleLines.find(predicate);
-    if (found !== undefined) return found;
-    if (Date.now() > deadline) {
-      throw new Error(`no such console line within ${timeoutMs} ms; lines so far:\n${page.consoleLines.join('\n')}`);
+  const found = page.consoleLines.find(predicate);
+  if (found !== undefined) return found;
+  return new Promise((resolve, reject) => {
+    // The harness's own listener, added first, has already recorded the line when this one runs.
+    const onConsole = (message: { text(): string }): void => {
+      const line = message.text();
+      if (!predicate(line)) return;
+      clearTimeout(timer);
+      page.off('console', onConsole);
+      resolve(line);
+    };
+    const timer = setTimeout(() => {
+      page.off('console', onConsole);
+      reject(new Error(`no such console line within ${timeoutMs} ms; lines so far:\n${page.consoleLines.join('\n')}`));
+    }, timeoutMs);
+    page.on('console', onConsole);
+  });
+}
+
+/**
+ * Resolves once the page has handled what was done to it so far: the tasks it queued and its next frame. A test
+ * that checks that something did not happen (no request, no second window) checks after this.
+ */
+export async function settle(page: Page): Promise<void> {
+  await page.evaluate(() => new Promise<void>((resolve) => {
+    requestAnimationFrame(() => setTimeout(resolve, 0));
+  }));
+}
+
+/**
+ * Resolves once the page's CSS transitions and animations that end have ended (windows that fade in, menus that
+ * slide open), so that what is measured is the final look. Endless ones (a spinner) are not waited for.
+ */
+export async function waitForAnimations(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    const nextFrame = (): Promise<void> => new Promise((resolve) => {
+      requestAnimationFrame(() => resolve());
+    });
+    await nextFrame();
+    for (;;) {
+      const ending = document.getAnimations().filter((animation) => animation.playState === 'running'
+        && animation.effect?.getComputedTiming().endTime !== Infinity);
+      if (ending.length === 0) return;
+      // A cancelled animation rejects its promise; it has stopped all the same.
+      await Promise.all(ending.map((animation) => animation.finished.catch(() => undefined)));
+      await nextFrame();
     }
-    await new Promise((resolve) => setTimeout(resolve, 25));
-  }
+  });
 }
 
 export interface BackendOptions {
@@ -223,7 +326,8 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
   };
   try {
     const url = await waitForAddress(child, output, 30_000);
-    while (!(await answers(url))) await new Promise((resolve) => setTimeout(resolve, 50));
+    // The line is printed once the server listens, so it answers now.
+    if (!(await answers(url))) throw new Error(`backend does not answer at ${url}:\n${output.join('')}`);
     return { url, dataDir, adminPassword, output, stop };
   } catch (error) {
     await stop();

@@ -9,7 +9,7 @@ import path from 'node:path';
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { bestGreyGround, contrastOver, parseColour } from './contrast';
-import { type Backend, launchBrowser, newPage, startBackend } from './harness';
+import { type Backend, launchBrowser, newPage, startBackend, waitForAnimations } from './harness';
 import { siteLooks } from './site-looks';
 
 let browser: Browser;
@@ -57,12 +57,15 @@ for (const site of siteLooks().filter((look) => look.site === 'desktop')) {
         await page.waitForSelector('#mainpanel #orders .dt-container', { timeout: 10_000 });
         if (width < 600) {
           await page.click('.navbar-toggle button');
-          await page.waitForTimeout(500);
+          await waitForAnimations(page);
         }
         await page.click('.sidebar a[href="#Overview"]');
         await page.waitForFunction(() => Object.keys((window as unknown as { Chart: { instances: object } })
           .Chart.instances).length > 0, undefined, { timeout: 10_000 });
-        await page.waitForTimeout(300);
+        // The chart has drawn its opening animation and the panel has stopped moving.
+        await page.waitForFunction(() => (window as unknown as { Chart: { animationService: { animations: unknown[] } } })
+          .Chart.animationService.animations.length === 0);
+        await waitForAnimations(page);
         const chart = await page.evaluate((): ChartOnPanel => {
           interface Axis { readonly ticks: { readonly fontColor: string } }
           interface Instance {

@@ -11,7 +11,7 @@ import path from 'node:path';
 import type { Browser, BrowserContext, Page, Route } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, test } from 'vitest';
 import { ROOT } from '../scripts/build';
-import { type Backend, launchBrowser, startBackend, takePolicyViolations } from './harness';
+import { type Backend, launchBrowser, settle, startBackend, takePolicyViolations } from './harness';
 import { INJECTED_MARK, type ScriptWatch, watchContext } from './hostile';
 
 /**
@@ -331,8 +331,11 @@ describe('hostile texts on the desktop', () => {
     await page.locator('.sidebar a[href^="#selection_"]').first().click();
     await expectWorking(site, 'selection');
 
+    // The search rebuilds the searched page a second after the last key, which asks the backend with the text.
+    const searched = page.waitForResponse((response) => response.url().includes('search='));
     await page.locator('#mainsearch').pressSequentially(`<b data-pwn>x</b>'"`);
-    await page.waitForTimeout(1500);
+    await searched;
+    await settle(page);
     await expectWorking(site, 'search');
 
     // The site still finds its pages by their hostile names.

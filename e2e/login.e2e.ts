@@ -7,7 +7,9 @@ import path from 'node:path';
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { ROOT } from '../scripts/build';
-import { type Backend, type RecordingPage, launchBrowser, newPage, startBackend, waitForConsoleLine } from './harness';
+import {
+  type Backend, type RecordingPage, launchBrowser, newPage, settle, startBackend, waitForAnimations, waitForConsoleLine,
+} from './harness';
 
 const DESKTOP_FILE = path.join(ROOT, 'examples', 'desktop.txt');
 const PHONE_FILE = path.join(ROOT, 'web', 'script.txt');
@@ -81,7 +83,7 @@ describe('desktop layout', () => {
     // Once the frame is there, Enter sends nothing more.
     const logins = page.consoleLines.filter((line) => line.startsWith('clicked Context(')).length;
     await page.keyboard.press('Enter');
-    await page.waitForTimeout(300);
+    await settle(page);
     expect(page.consoleLines.filter((line) => line.startsWith('clicked Context('))).toHaveLength(logins);
   });
 
@@ -135,13 +137,20 @@ describe('phone layout', () => {
   test('a wrong password shows the framework notice', async () => {
     const page = await open(phoneBackend, { script: PHONE_SCRIPT });
     await typeCredentials(page, 'admin', 'not the password');
+    const answered: Array<Promise<unknown>> = [];
+    page.on('request', (request) => {
+      if (request.url().includes('api/login')) answered.push(request.response());
+    });
     await page.click('#loginbtn');
     const dialog = page.locator('ons-alert-dialog');
     await dialog.waitFor();
     expect(await dialog.textContent()).toContain('Login Failure');
     expect(await dialog.textContent()).toContain('Your credentials are invalid!');
-    // One tap on the button inside its list item sends one login and shows one notice.
-    await page.waitForTimeout(500);
+    // One tap on the button inside its list item sends one login and shows one notice: every login the tap sent
+    // has had its answer handled.
+    await Promise.all(answered);
+    await settle(page);
+    await waitForAnimations(page);
     expect(await dialog.count()).toBe(1);
   });
 

@@ -4,7 +4,9 @@
  */
 import type { Browser } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, test } from 'vitest';
-import { type Backend, type RecordingPage, launchBrowser, newPage, startBackend } from './harness';
+import {
+  type Backend, type RecordingPage, launchBrowser, newPage, settle, startBackend, waitForAnimations,
+} from './harness';
 import { PHONE_SCRIPT_FILE } from './site-looks';
 
 let browser: Browser;
@@ -83,7 +85,7 @@ describe('the phone frame', () => {
     expect(names).toContain('About');
     expect(names.filter((name) => name === '')).toEqual([]);
     await site.click('#mobilemenuclick');
-    await site.waitForTimeout(400);
+    await waitForAnimations(site);
     await site.click('#menumobile ons-list-item#About');
     await site.waitForSelector('#mainpanel #about');
     const chosen = (id: string): Promise<boolean> => site.locator(`#${id} > input`).isChecked();
@@ -99,7 +101,7 @@ describe('the phone frame', () => {
       if (message.type() === 'warning') warnings.push(message.text());
     });
     await site.keyboard.press('Escape');
-    await site.waitForTimeout(300);
+    await settle(site);
     expect(warnings).toEqual([]);
   });
 });

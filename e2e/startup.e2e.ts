@@ -235,14 +235,22 @@ describe('the page shell and its libraries', () => {
       document.body.appendChild(script);
       const holder = document.createElement('div');
       holder.innerHTML = '<img src="none.png" onerror="window.handlerRan = true"><b style="color: red">x</b>';
+      // The image's failed load fires its error event, which runs the inline handler if the policy let it.
+      const failed = new Promise((resolve) => {
+        holder.querySelector('img')?.addEventListener('error', resolve, { once: true });
+      });
       document.body.appendChild(holder);
-      await new Promise((resolve) => setTimeout(resolve, 300));
+      await failed;
       return { inline: flags.inlineRan === true, handler: flags.handlerRan === true,
         styled: getComputedStyle(holder.querySelector('b') as Element).color === 'rgb(255, 0, 0)' };
     });
     expect(ran).toEqual({ inline: false, handler: false, styled: false });
-    const reported = takePolicyViolations().map((line) => line.split(' ')[0]);
-    expect(reported).toEqual(expect.arrayContaining(['script-src-elem', 'script-src-attr', 'style-src-attr']));
+    // The reports reach the test as they come in.
+    const reported: string[] = [];
+    await expect.poll(() => {
+      reported.push(...takePolicyViolations().map((line) => line.split(' ')[0] ?? ''));
+      return reported;
+    }).toEqual(expect.arrayContaining(['script-src-elem', 'script-src-attr', 'style-src-attr']));
     const headers = (await page.request.get(page.url())).headers();
     expect(headers['content-security-policy']).toContain("script-src 'self'");
     expect(headers['x-content-type-options']).toBe('nosniff');

@@ -1,4 +1,4 @@
-import { spawnSync } from 'node:child_process';
+import { spawn } from 'node:child_process';
 import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -7,10 +7,18 @@ import { describe, expect, test } from 'vitest';
 const ROOT = join(import.meta.dirname, '..');
 const TSX = join(ROOT, 'node_modules', '.bin', 'tsx');
 
-function check(file: string, ...options: string[]): { status: number | null; stdout: string } {
-  const run = spawnSync(TSX, ['scripts/check.ts', ...options, file], { cwd: ROOT, encoding: 'utf8', env: { ...process.env,
-    INIT_CWD: ROOT } });
-  return { status: run.status, stdout: run.stdout };
+/** Runs the checker on the file; the checks of a test run side by side, each in its own process. */
+function check(file: string, ...options: string[]): Promise<{ status: number | null; stdout: string }> {
+  return new Promise((resolve, reject) => {
+    const run = spawn(TSX, ['scripts/check.ts', ...options, file], { cwd: ROOT, env: { ...process.env, INIT_CWD: ROOT },
+      stdio: ['ignore', 'pipe', 'inherit'] });
+    let stdout = '';
+    run.stdout.setEncoding('utf8').on('data', (chunk: string) => {
+      stdout += chunk;
+    });
+    run.once('error', reject);
+    run.once('close', (status) => resolve({ status, stdout }));
+  });
 }
 
 function scriptFile(text: string): string {
@@ -19,31 +27,38 @@ function scriptFile(text: string): string {
   return file;
 }
 
-describe('npm run check', () => {
-  test('lists the pages of the shipped script', () => {
-    expect(check('web/script.txt')).toEqual({ status: 0, stdout: 'web/script.txt: 6 pages\n  Login (login)\n'
+describe.concurrent('npm run check', () => {
+  test('lists the pages of the shipped script', async () => {
+    expect(await check('web/script.txt')).toEqual({ status: 0, stdout: 'web/script.txt: 6 pages\n  Login (login)\n'
       + '  Users (table)\n  Orders (table)\n  New order (table)\n  About (page)\n  main (main)\n' });
   });
 
-  test('prints the syntax error line and fails', () => {
-    const result = check(scriptFile('site "S" with {\n  add "A, B" message "m" page\n  add "C" tabel\n}\n'));
+  test('prints the syntax error line and fails', async () => {
+    const result = await check(scriptFile('site "S" with {\n  add "A, B" message "m" page\n  add "C" tabel\n}\n'));
     expect(result).toEqual({ status: 1, stdout: 'Script error at line 3, column 11: expected "title", "message", '
       + '"footer", "dashboard", "dasheader", "login", "main", "menu", "table" or "page"\n' });
   });
 
-  test('an action that raises fails the check with its message and the line and column of its clause', () => {
-    const result = check(scriptFile('site "S" with {\n  add "Login" login show with {\n    add "User" textt\n  }\n}\n'));
+  test('an action that raises fails the check with its message and the line and column of its clause', async () => {
+    const [result, menu] = await Promise.all([
+      check(scriptFile('site "S" with {\n  add "Login" login show with {\n    add "User" textt\n  }\n}\n')),
+      check(scriptFile('site "S" with { add "M" menu show }')),
+    ]);
     expect(result).toEqual({ status: 1, stdout: 'Script action failed at line 2, column 3: login page Login has no '
       + 'elements (after a script error at line 3, column 20: expected a string, "with", "buttons", "add" or "}")\n' });
-    expect(check(scriptFile('site "S" with { add "M" menu show }'))).toEqual({ status: 1,
+    expect(menu).toEqual({ status: 1,
       stdout: 'Script action failed at line 1, column 17: page M is marked show but has no builder\n' });
   });
 
-  test('--grammar checks the language alone: the same pages and syntax errors, no action runs', () => {
-    expect(check('web/script.txt', '--grammar')).toEqual(check('web/script.txt'));
+  test('--grammar checks the language alone: the same pages and syntax errors, no action runs', async () => {
     const broken = scriptFile('site "S" with {\n  add "A" page\n  add "C" tabel\n}\n');
-    expect(check(broken, '--grammar')).toEqual(check(broken));
+    const [shippedGrammar, shipped, brokenGrammar, brokenFull, menuGrammar] = await Promise.all([
+      check('web/script.txt', '--grammar'), check('web/script.txt'), check(broken, '--grammar'), check(broken),
+      check(scriptFile('site "S" with { add "M" menu show }'), '--grammar'),
+    ]);
+    expect(shippedGrammar).toEqual(shipped);
+    expect(brokenGrammar).toEqual(brokenFull);
     // Only the page declaration's action would refuse "show" on a menu page.
-    expect(check(scriptFile('site "S" with { add "M" menu show }'), '--grammar').status).toBe(0);
+    expect(menuGrammar.status).toBe(0);
   });
-}, 30000);
+}, 60_000);

@@ -1,9 +1,11 @@
-/** The parse of generated site scripts, and of the shipped and extreme ones (see script-property-harness.ts). */
-import fc from 'fast-check';
+/**
+ * The parse of the shipped and extreme scripts (see script-property-harness.ts); generated and mutated scripts are in
+ * generated-script-properties-N.test.ts and mutated-script-properties-N.test.ts.
+ */
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { parseSite } from '../src/state/parse-site';
 import {
-  RUNS, SHIPPED, WORK_PER_CHARACTER, checkParse, lastParseWork, setUpPropertyParses, siteScript, tearDownPropertyParses,
+  SHIPPED, WORK_PER_CHARACTER, checkParse, lastParseWork, setUpPropertyParses, tearDownPropertyParses,
 } from './script-property-harness';
 
 beforeAll(setUpPropertyParses);
@@ -16,11 +18,6 @@ describe('the parse of any script', () => {
       expect(lastParseWork()).toBeLessThan(WORK_PER_CHARACTER * script.length / 2);
     }
   });
-
-  test('generated scripts end normally, with a syntax error or a located failure, inside the script and in linear work',
-    () => {
-      fc.assert(fc.property(siteScript, checkParse), { numRuns: RUNS });
-    });
 
   test('a deeply nested or very long script is a syntax error or a located failure, not a crash', () => {
     for (const text of [

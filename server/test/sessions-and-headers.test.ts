@@ -8,6 +8,8 @@ import { adminPassword, login, makeDataDir, startTestServer, testSettings, type 
 let server: TestServer;
 /** Trusts 127.0.0.1 as a proxy, so that tests can speak for other client addresses. */
 let behindProxy: TestServer;
+/** How far a test moved the clock of `behindProxy` on from the system's. */
+let clockShift = 0;
 
 const attempt = (target: TestServer, username: string, password: string, address: string, cookie?: string) =>
   target.call('POST', 'api/login', {
@@ -19,7 +21,7 @@ beforeAll(async () => {
   server = await startTestServer(testSettings(makeDataDir()));
   behindProxy = await startTestServer(testSettings(makeDataDir(), {
     trustedProxies: ['127.0.0.1'], loginFailuresAllowed: 5,
-  }));
+  }), { now: () => Date.now() + clockShift });
   fs.writeFileSync(path.join(server.settings.dataDir, 'media', 'logo.txt'), 'logo');
 });
 afterAll(async () => {
@@ -67,8 +69,8 @@ describe('login throttle', () => {
     expect(refused.headers.get('set-cookie')).toBeNull();
     const emeka = await attempt(behindProxy, 'emeka', 'wrong', '10.1.0.99');
     expect(emeka.status).toBe(200);
-    // The wait is short: a second later the right password gets in.
-    await new Promise((resolve) => setTimeout(resolve, 1100));
+    // The wait is short: a second later the right password gets in (the server's clock is moved on, not waited for).
+    clockShift += 1100;
     expect((await attempt(behindProxy, 'admin', adminPassword, '10.1.0.99')).body).toHaveLength(1);
   });
 

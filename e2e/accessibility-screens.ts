@@ -2,6 +2,7 @@
  * Accessibility of both example sites, in the light and the dark look: axe-core, colour contrast included, finds no
  * violation of serious or critical impact on the login page, the main frame with its table page, the other page
  * kinds and every window, in the phone layout at phone width and in the desktop layout at desktop and phone width.
+ * The checks are shared out over a few test files (accessibility-*.e2e.ts), which run in parallel workers.
  */
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -9,22 +10,11 @@ import path from 'node:path';
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { describeViolations, seriousViolations } from './axe';
-import { type Backend, type RecordingPage, launchBrowser, newPage, startBackend } from './harness';
+import {
+  type Backend, type RecordingPage, launchBrowser, newPage, startBackend, waitForAnimations,
+} from './harness';
 import { type SiteLook, siteLooks } from './site-looks';
 
-let browser: Browser;
-const scriptDir = mkdtempSync(path.join(tmpdir(), 'telvo-axe-'));
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  rmSync(scriptDir, { recursive: true, force: true });
-});
-
-/** What a state of the site needs before it is checked: the page logged in (or not) and the step that shows it. */
 interface Screen {
   readonly name: string;
   readonly loggedIn: boolean;
@@ -57,13 +47,13 @@ async function openRecordWindow(page: RecordingPage, selector: string, windowId:
 
 async function settleWindow(page: RecordingPage): Promise<void> {
   // The fade-in: contrast is measured on the final colours.
-  await page.waitForTimeout(400);
+  await waitForAnimations(page);
 }
 
 async function showSidebarPage(page: RecordingPage, name: string, selector: string): Promise<void> {
   await page.click(`.sidebar a[href="#${name}"]`);
   await page.waitForSelector(selector, { timeout: 10_000 });
-  await page.waitForTimeout(300);
+  await waitForAnimations(page);
 }
 
 const desktopScreens: readonly Screen[] = [
@@ -73,11 +63,21 @@ const desktopScreens: readonly Screen[] = [
     await page.fill('#passwordin', 'not the password');
     await page.click('a[href="#log_inbtn"]');
     await page.waitForSelector('#loginfailure.show');
-    await page.waitForTimeout(400);
+    await waitForAnimations(page);
   } },
   { name: 'main frame with a table page', loggedIn: true, show: async () => {} },
-  { name: 'dashboard', loggedIn: true,
-    show: (page) => showSidebarPage(page, 'Overview', '#mainpanel #overview canvas') },
+  { name: 'dashboard', loggedIn: true, show: async (page) => {
+    await showSidebarPage(page, 'Overview', '#mainpanel #overview canvas');
+    // The header chart is drawn when its reply comes; its panel is measured once drawn and still.
+    await page.waitForFunction(() => {
+      const { Chart } = window as unknown as {
+        Chart: { instances: Record<string, { canvas: HTMLCanvasElement }>; animationService: { animations: unknown[] } };
+      };
+      return Object.values(Chart.instances).some((chart) => chart.canvas.id.endsWith('header'))
+        && Chart.animationService.animations.length === 0;
+    }, undefined, { timeout: 10_000 });
+    await waitForAnimations(page);
+  } },
   { name: 'report entry of a menu page', loggedIn: true, show: async (page) => {
     await page.click('.sidebar a[href="#Reportssubmenu"]');
     await page.waitForSelector('#Reportssubmenu.show');
@@ -107,7 +107,7 @@ const phoneScreens: readonly Screen[] = [
   } },
   { name: 'side menu', loggedIn: true, show: async (page) => {
     await page.click('#mobilemenuclick');
-    await page.waitForTimeout(600);
+    await waitForAnimations(page);
   } },
 ];
 
@@ -123,45 +123,60 @@ async function logIn(page: RecordingPage, site: SiteLook, password: string): Pro
     await page.click('a[href="#log_inbtn"]');
     await page.waitForSelector('#mainpanel #orders .dt-container', { timeout: 10_000 });
   }
-  await page.waitForTimeout(300);
+  await waitForAnimations(page);
 }
 
-for (const site of siteLooks()) {
-  const widths = site.site === 'phone' ? [390] : [1280, 390];
-  describe.each(widths)(`${site.site} site, ${site.look} look, %i px`, (width) => {
-    let backend: Backend;
+/** Checks the site looks that `chosen` accepts, each at the widths of its layout. */
+export function describeAccessibility(chosen: (site: SiteLook) => boolean): void {
+  let browser: Browser;
+  const scriptDir = mkdtempSync(path.join(tmpdir(), 'telvo-axe-'));
 
-    beforeAll(async () => {
-      const scriptFile = path.join(scriptDir, `${site.site}-${site.look}-${width}.txt`);
-      writeFileSync(scriptFile, site.script);
-      backend = await startBackend({ scriptFile });
-    });
-
-    afterAll(async () => {
-      await backend?.stop();
-    });
-
-    const screens = site.site === 'phone' ? phoneScreens : desktopScreens;
-    // At phone width the desktop frame is checked with its sidebar opened by the toggle.
-    const checked = width < 600 && site.site === 'desktop'
-      ? [...screens.filter((screen) => !screen.loggedIn || screen.name === 'main frame with a table page'),
-        { name: 'opened sidebar', loggedIn: true, show: async (page: RecordingPage) => {
-          await page.click('.navbar-toggle button');
-          await page.waitForTimeout(500);
-        } }]
-      : screens;
-
-    test.each(checked.map((screen) => [screen.name, screen] as const))('%s', async (_name, screen) => {
-      const page = await newPage(browser, backend.url, { width, height: width < 600 ? 844 : 900 });
-      try {
-        await page.waitForSelector('#login');
-        if (screen.loggedIn) await logIn(page, site, backend.adminPassword);
-        await screen.show(page);
-        const violations = await seriousViolations(page);
-        expect(violations, describeViolations(violations)).toEqual([]);
-      } finally {
-        await page.context().close();
-      }
-    });
+  beforeAll(async () => {
+    browser = await launchBrowser();
   });
+
+  afterAll(async () => {
+    await browser?.close();
+    rmSync(scriptDir, { recursive: true, force: true });
+  });
+
+  for (const site of siteLooks().filter(chosen)) {
+    const widths = site.site === 'phone' ? [390] : [1280, 390];
+    describe.each(widths)(`${site.site} site, ${site.look} look, %i px`, (width) => {
+      let backend: Backend;
+
+      beforeAll(async () => {
+        const scriptFile = path.join(scriptDir, `${site.site}-${site.look}-${width}.txt`);
+        writeFileSync(scriptFile, site.script);
+        backend = await startBackend({ scriptFile });
+      });
+
+      afterAll(async () => {
+        await backend?.stop();
+      });
+
+      const screens = site.site === 'phone' ? phoneScreens : desktopScreens;
+      // At phone width the desktop frame is checked with its sidebar opened by the toggle.
+      const checked = width < 600 && site.site === 'desktop'
+        ? [...screens.filter((screen) => !screen.loggedIn || screen.name === 'main frame with a table page'),
+          { name: 'opened sidebar', loggedIn: true, show: async (page: RecordingPage) => {
+            await page.click('.navbar-toggle button');
+            await waitForAnimations(page);
+          } }]
+        : screens;
+
+      test.each(checked.map((screen) => [screen.name, screen] as const))('%s', async (_name, screen) => {
+        const page = await newPage(browser, backend.url, { width, height: width < 600 ? 844 : 900 });
+        try {
+          await page.waitForSelector('#login');
+          if (screen.loggedIn) await logIn(page, site, backend.adminPassword);
+          await screen.show(page);
+          const violations = await seriousViolations(page);
+          expect(violations, describeViolations(violations)).toEqual([]);
+        } finally {
+          await page.context().close();
+        }
+      });
+    });
+  }
 }

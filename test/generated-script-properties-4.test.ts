@@ -1,0 +1,4 @@
+/** The parse of generated site scripts, part 4 of the runs (see script-property-harness.ts). */
+import { describeGeneratedScripts } from './script-property-harness';
+
+describeGeneratedScripts(4);
