@@ -100,10 +100,12 @@ describe('script editor', () => {
     expect(page.requestedUrls.filter((url) => url.endsWith('/editor.js'))).toHaveLength(1);
     await caretToLine(page, 1);
     await page.keyboard.type('x');
+    // The mark comes after the lint's pause of 300 ms and a read of a few milliseconds (npm run bench -- editor);
+    // the wait here leaves room for a busy machine.
     const mark = page.locator('#scripteditor .cm-lintRange-error');
-    await mark.first().waitFor({ timeout: 1000 });
+    await mark.first().waitFor({ timeout: 5000 });
     const marker = page.locator('#scripteditor .cm-gutter-lint .cm-lint-marker-error');
-    await marker.waitFor({ timeout: 1000 });
+    await marker.waitFor({ timeout: 5000 });
     const firstLine = await page.locator('#scripteditor .cm-line').first().boundingBox();
     const markerBox = await marker.boundingBox();
     expect(Math.abs((markerBox?.y ?? 0) + (markerBox?.height ?? 0) / 2 - ((firstLine?.y ?? 0) + (firstLine?.height ?? 0) / 2)))
@@ -115,7 +117,7 @@ describe('script editor', () => {
     await page.locator('#scripteditor .cm-content').click();
     await page.keyboard.press('Control+Home');
     await page.keyboard.press('Delete');
-    await mark.first().waitFor({ state: 'detached', timeout: 1000 });
+    await mark.first().waitFor({ state: 'detached', timeout: 5000 });
     expect(await editorText(page)).toBe(DESKTOP_SCRIPT);
     // Highlighting: the first word is a keyword, the title a string.
     const styles = await page.locator('#scripteditor .cm-line').first().locator('span').evaluateAll((spans) =>
