@@ -77,9 +77,15 @@ async function measureStore(name: string, url: string): Promise<void> {
   const random = seededRandom(7);
   console.log(`${name}, ${COUNT.toLocaleString('en-US')} orders, p95 of ${SAMPLES} sequential requests (goal ≤ 150 ms):`);
   for (const [label, suffix] of kinds) {
-    await timed(`${url}/api/orders?${suffix(random)}`, cookie);
+    // A read past the server's time limit answers 503: the kind is reported as such and the next one measured.
     const times: number[] = [];
-    for (let index = 0; index < SAMPLES; index += 1) times.push(await timed(`${url}/api/orders?${suffix(random)}`, cookie));
+    try {
+      await timed(`${url}/api/orders?${suffix(random)}`, cookie);
+      for (let index = 0; index < SAMPLES; index += 1) times.push(await timed(`${url}/api/orders?${suffix(random)}`, cookie));
+    } catch (error) {
+      console.log(`  ${label.padEnd(36)} ${error instanceof Error ? error.message : String(error)}`);
+      continue;
+    }
     const p95 = percentile(times, 0.95);
     console.log(`  ${label.padEnd(36)} p95 ${p95.toFixed(1).padStart(8)} ms  median ${percentile(times, 0.5).toFixed(1).padStart(8)} ms  ${p95 <= 150 ? 'ok' : 'over the goal'}`);
   }
@@ -130,21 +136,17 @@ async function firstFrame(browser: Browser, url: string, cookie: string, paged: 
   try {
     const [name, value] = cookie.split('=');
     await context.addCookies([{ name: name ?? 'session', value: value ?? '', url }]);
-    await context.addInitScript((script: string) => {
-      localStorage.setItem('script', script);
-      const look = (): void => {
+    // A text, not a function: the benchmark runs through a compiler whose helpers the page does not have.
+    await context.addInitScript(`localStorage.setItem('script', ${JSON.stringify(siteScript(paged))});
+      (function look() {
         if (document.querySelector('#ordersdatatablebodytr > tr') !== null) {
           const channel = new MessageChannel();
-          channel.port1.onmessage = () => {
-            (window as unknown as { firstRows: number }).firstRows = performance.now();
-          };
+          channel.port1.onmessage = () => { window.firstRows = performance.now(); };
           channel.port2.postMessage(0);
           return;
         }
         requestAnimationFrame(look);
-      };
-      requestAnimationFrame(look);
-    }, siteScript(paged));
+      })();`);
     const page = await context.newPage();
     if (reply !== undefined) {
       await page.route('**/api/orders*', (route) => route.fulfill({ status: 200, contentType: 'application/json', body: reply }));

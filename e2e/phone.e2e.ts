@@ -249,8 +249,11 @@ describe('switches', () => {
     // A path of three steps sets its member and keeps every other member on the way.
     await tapWhenBound(site, switchOf(dora, 'profile_alerts_mail'));
     await dismissNotice(site, 'Save complete', 'Add/Edit is done!');
-    const saved = { ...before, perms: { zorb: false }, profile: { alerts: { mail: true, sms: true }, lang: 'en' } };
-    expect(puts).toEqual([{ ...before, perms: { zorb: false } }, saved]);
+    // Each save answers the record at its next revision, which the item keeps for the next save.
+    const saved = {
+      ...before, perms: { zorb: false }, profile: { alerts: { mail: true, sms: true }, lang: 'en' }, recordRevision: 3,
+    };
+    expect(puts).toEqual([{ ...before, perms: { zorb: false } }, { ...saved, recordRevision: 2 }]);
     await expect(recordsOf(dora)).resolves.toEqual([saved]);
 
     await showTab(site, 'Orders', 'orderslist');

@@ -211,14 +211,18 @@ describe('customers', () => {
     await expect.poll(() => info(site, 'customers')).toMatch(/^Showing 1 to 1 of 1 entry /);
   });
 
-  test('deleting a customer removes the row and the record, without asking', async () => {
+  test('deleting a customer removes the row and the record, without asking; the Undo notice ends by itself', async () => {
     const site = await openPage('Customers');
     await expect(info(site, 'customers')).resolves.toBe('Showing 1 to 10 of 21 entries');
     const row = rows(site, 'customers').filter({ hasText: NEW_CUSTOMER.name });
     const sent = nextRequest(site, 'DELETE', 'api/customers');
     await row.locator('a[href="#editdeleteobject"]').click();
     expect(bodyOf(await sent)).toMatchObject({ name: NEW_CUSTOMER.name, city: 'Tromso' });
-    await closeResult(site, 'savecomplete');
+    // The row is out of sight at once; the notice offers Undo for about ten seconds, then the row leaves the table.
+    await expect(row.isVisible()).resolves.toBe(false);
+    const notice = site.locator('#undonotice[role="status"]');
+    await expect.poll(() => notice.textContent()).toBe(`Deleted ${NEW_CUSTOMER.name}Undo`);
+    await notice.waitFor({ state: 'hidden', timeout: 20_000 });
     await expect.poll(() => info(site, 'customers')).toBe('Showing 1 to 10 of 20 entries');
     await expect(rows(site, 'customers').filter({ hasText: NEW_CUSTOMER.name }).count()).resolves.toBe(0);
     // A page turn does not bring it back.

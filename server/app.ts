@@ -6,7 +6,10 @@ import { createLimitedServer } from './http/connection-limits';
 import { registerOriginCheck } from './http/origin-check';
 import { bodyLimitOf, registerBodyParsers } from './http/request-body';
 import { registerSecurityHeaders } from './http/security-headers';
+import { StaleRevisionError } from './revisions';
 import { registerCollectionRoutes } from './routes/collections';
+import { registerEventRoutes } from './routes/events';
+import { registerRecordHistoryRoutes } from './routes/record-history';
 import { registerScriptFile, registerSiteFiles, registerMediaFiles } from './routes/files';
 import { registerLoginRoute } from './routes/login';
 import { registerPasswordRoute } from './routes/password';
@@ -35,6 +38,10 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
     trustProxy: settings.trustedProxies.length > 0 ? [...settings.trustedProxies] : false,
     serverFactory: (handler) => createLimitedServer(handler, settings),
   });
+  // Event streams stay open until they are ended; the server cannot close while they are.
+  app.addHook('preClose', async () => {
+    services.streams.closeAll();
+  });
   app.addHook('onClose', async () => {
     await services.storage.close();
   });
@@ -59,12 +66,19 @@ async function registerApi(api: FastifyInstance, services: Services, checkScript
     registerPasswordRoute(guarded, services);
     registerScriptRoutes(guarded, services, checkScript);
     registerSummaryRoute(guarded, services);
+    registerRecordHistoryRoutes(guarded, services);
+    registerEventRoutes(guarded, services);
     registerCollectionRoutes(guarded, services);
   });
 }
 
 /** Every failure is a JSON object {"error": text}; client faults keep their 4xx status. */
 function answerError(error: FastifyError, _request: FastifyRequest, reply: FastifyReply): void {
+  // A stale edit answers the stored record, so that the client can show what was saved meanwhile.
+  if (error instanceof StaleRevisionError) {
+    void reply.status(409).send(error.stored);
+    return;
+  }
   const status = typeof error.statusCode === 'number' && error.statusCode >= 400 ? error.statusCode : 500;
   // A server fault keeps its details in the log; a limit the server answers on purpose (507) says which.
   if (status >= 500 && !(error instanceof HttpError)) {

@@ -108,4 +108,89 @@ export const migrations: readonly Migration[] = [
       'CREATE INDEX records_search ON records USING gin (record_words(body) gin_trgm_ops)',
     ],
   },
+  {
+    version: 6,
+    name: 'revisions of records, the trash and the history of changes',
+    // Records stored before are at revision 1; the member adds 19 bytes to each record's text.
+    sqlite: [
+      `UPDATE records SET body = json_set(body, '$.recordRevision', 1), size = size + 19
+        WHERE json_type(body, '$.recordRevision') IS NULL`,
+      `CREATE TABLE trash (
+        collection TEXT NOT NULL, id INTEGER NOT NULL, created INTEGER NOT NULL, body TEXT NOT NULL, owner INTEGER,
+        size INTEGER NOT NULL, deleted INTEGER NOT NULL, deleted_by TEXT, PRIMARY KEY (collection, id))`,
+      'CREATE INDEX trash_by_deleted ON trash (deleted)',
+      'CREATE INDEX trash_by_owner ON trash (owner, size)',
+      `CREATE TABLE history (
+        seq INTEGER PRIMARY KEY AUTOINCREMENT, collection TEXT NOT NULL, record_id INTEGER NOT NULL,
+        action TEXT NOT NULL, revision INTEGER NOT NULL, username TEXT, at INTEGER NOT NULL, body TEXT NOT NULL)`,
+      'CREATE INDEX history_by_record ON history (collection, record_id, seq)',
+      'CREATE INDEX history_by_user ON history (username, seq)',
+      'CREATE INDEX history_by_collection ON history (collection, seq)',
+    ],
+    // A search does not look in the revision, as it does not in "recordCreated" (record-words.ts).
+    postgres: [
+      `CREATE OR REPLACE FUNCTION record_words(body jsonb) RETURNS text LANGUAGE sql IMMUTABLE PARALLEL SAFE AS $$
+        SELECT coalesce(string_agg(lower(CASE jsonb_typeof(v) WHEN 'string' THEN v #>> '{}' ELSE v::text END), chr(31)), '')
+        FROM jsonb_path_query(CASE jsonb_typeof(body) WHEN 'object' THEN body - 'recordCreated' - 'recordRevision' ELSE body END,
+          'strict $.**') AS v
+        WHERE jsonb_typeof(v) IN ('string', 'number') $$`,
+      `UPDATE records SET body = body || '{"recordRevision": 1}'::jsonb, size = size + 19
+        WHERE NOT body ? 'recordRevision'`,
+      `CREATE TABLE trash (
+        collection text NOT NULL, id bigint NOT NULL, created bigint NOT NULL, body jsonb NOT NULL, owner bigint,
+        size integer NOT NULL, deleted bigint NOT NULL, deleted_by text, PRIMARY KEY (collection, id))`,
+      'CREATE INDEX trash_by_deleted ON trash (deleted)',
+      'CREATE INDEX trash_by_owner ON trash (owner, size)',
+      `CREATE TABLE history (
+        seq bigserial PRIMARY KEY, collection text NOT NULL, record_id bigint NOT NULL, action text NOT NULL,
+        revision integer NOT NULL, username text, at bigint NOT NULL, body text NOT NULL)`,
+      'CREATE INDEX history_by_record ON history (collection, record_id, seq)',
+      'CREATE INDEX history_by_user ON history (username, seq)',
+      'CREATE INDEX history_by_collection ON history (collection, seq)',
+    ],
+  },
+  {
+    version: 7,
+    name: 'a count of records per collection, kept by triggers',
+    // The total of a page and the limit on records per collection read one row instead of counting the collection.
+    sqlite: [
+      'CREATE TABLE IF NOT EXISTS record_counts (collection TEXT PRIMARY KEY, n INTEGER NOT NULL)',
+      'INSERT INTO record_counts (collection, n) SELECT collection, count(*) FROM records GROUP BY collection',
+      `CREATE TRIGGER IF NOT EXISTS record_counts_add AFTER INSERT ON records BEGIN
+        INSERT INTO record_counts (collection, n) VALUES (new.collection, 1)
+          ON CONFLICT (collection) DO UPDATE SET n = n + 1; END`,
+      `CREATE TRIGGER IF NOT EXISTS record_counts_remove AFTER DELETE ON records BEGIN
+        UPDATE record_counts SET n = n - 1 WHERE collection = old.collection; END`,
+      `CREATE TRIGGER IF NOT EXISTS record_counts_move AFTER UPDATE OF collection ON records
+        WHEN old.collection <> new.collection BEGIN
+          UPDATE record_counts SET n = n - 1 WHERE collection = old.collection;
+          INSERT INTO record_counts (collection, n) VALUES (new.collection, 1)
+            ON CONFLICT (collection) DO UPDATE SET n = n + 1; END`,
+    ],
+    // Statement triggers with the rows a statement changed, so that a bulk insert updates each count once.
+    postgres: [
+      'CREATE TABLE record_counts (collection text PRIMARY KEY, n bigint NOT NULL)',
+      'INSERT INTO record_counts (collection, n) SELECT collection, count(*) FROM records GROUP BY collection',
+      `CREATE FUNCTION record_counts_add() RETURNS trigger LANGUAGE plpgsql AS $$ BEGIN
+        INSERT INTO record_counts (collection, n) SELECT collection, count(*) FROM added GROUP BY collection
+          ON CONFLICT (collection) DO UPDATE SET n = record_counts.n + excluded.n;
+        RETURN NULL; END $$`,
+      `CREATE FUNCTION record_counts_remove() RETURNS trigger LANGUAGE plpgsql AS $$ BEGIN
+        UPDATE record_counts c SET n = c.n - g.n FROM (SELECT collection, count(*) AS n FROM removed GROUP BY collection) g
+          WHERE c.collection = g.collection;
+        RETURN NULL; END $$`,
+      `CREATE TRIGGER record_counts_add AFTER INSERT ON records REFERENCING NEW TABLE AS added
+        FOR EACH STATEMENT EXECUTE FUNCTION record_counts_add()`,
+      `CREATE TRIGGER record_counts_remove AFTER DELETE ON records REFERENCING OLD TABLE AS removed
+        FOR EACH STATEMENT EXECUTE FUNCTION record_counts_remove()`,
+      // A record moved to another collection leaves one count and joins the other; edits fire nothing.
+      `CREATE FUNCTION record_counts_move() RETURNS trigger LANGUAGE plpgsql AS $$ BEGIN
+        UPDATE record_counts SET n = n - 1 WHERE collection = OLD.collection;
+        INSERT INTO record_counts (collection, n) VALUES (NEW.collection, 1)
+          ON CONFLICT (collection) DO UPDATE SET n = record_counts.n + 1;
+        RETURN NULL; END $$`,
+      `CREATE TRIGGER record_counts_move AFTER UPDATE OF collection ON records FOR EACH ROW
+        WHEN (OLD.collection IS DISTINCT FROM NEW.collection) EXECUTE FUNCTION record_counts_move()`,
+    ],
+  },
 ];

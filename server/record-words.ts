@@ -2,9 +2,11 @@
  * The text that a search looks in: every text and number among a record's member values, nested ones included,
  * case-folded, one value after another with a separator between them, so that a search never matches across
  * two values nor any member's name. The top-level "recordCreated" (milliseconds that the front end shows as a
- * date) is left out. PostgreSQL computes the same text in SQL (the function record_words of its migrations).
+ * date) and "recordRevision" (a count of edits) are left out. PostgreSQL computes the same text in SQL (the function record_words of its migrations).
  */
 export const wordSeparator = '\u001f';
+
+const serverMembers = new Set(['recordCreated', 'recordRevision']);
 
 export function recordWords(bodyText: string): string {
   const values: string[] = [];
@@ -21,7 +23,7 @@ export function recordWords(bodyText: string): string {
     return '';
   }
   if (typeof parsed === 'object' && parsed !== null && !Array.isArray(parsed)) {
-    for (const [name, member] of Object.entries(parsed)) if (name !== 'recordCreated') walk(member);
+    for (const [name, member] of Object.entries(parsed)) if (!serverMembers.has(name)) walk(member);
   } else {
     walk(parsed);
   }

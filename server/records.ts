@@ -2,7 +2,10 @@ import { HttpError } from './http-error';
 import { serializeJson, type Json, type JsonObject } from './json';
 import type { Limits } from './settings';
 
-/** A stored record: its members plus the integer "id" and "recordCreated" (ms since the epoch). */
+/**
+ * A stored record: its members plus the integer "id", "recordCreated" (ms since the epoch) and "recordRevision"
+ * (1 when added, one more with each stored edit).
+ */
 export interface StoredRecord extends JsonObject {
   readonly id: number;
   readonly recordCreated: number;
@@ -38,9 +41,9 @@ export function readRecordCreated(value: Json | undefined, now: number): number 
 
 export type RecordLimits = Pick<Limits, 'maxRecordBytes' | 'maxRecordsPerCollection' | 'maxBytesPerUser'>;
 
-/** The members a write may set: "id" and "recordCreated" are the store's. */
+/** The members a write may set: "id", "recordCreated" and "recordRevision" are the store's. */
 export function withoutKeys(members: JsonObject): JsonObject {
-  const { id: _id, recordCreated: _created, ...rest } = members;
+  const { id: _id, recordCreated: _created, recordRevision: _revision, ...rest } = members;
   return rest;
 }
 

@@ -4,6 +4,7 @@ import path from 'node:path';
 import { ensureAdminUser } from './admin-user';
 import { seedDemoData } from './demo-data';
 import { createDeviceCookies, type DeviceCookies } from './device-cookies';
+import { createEventStreams, type EventStreams } from './event-streams';
 import { createLoginThrottle, type LoginThrottle } from './login-throttle';
 import { openStorage } from './open-storage';
 import { hashUnusablePassword } from './passwords';
@@ -22,6 +23,8 @@ export interface Services {
   readonly scripts: ScriptStore;
   readonly loginThrottle: LoginThrottle;
   readonly deviceCookies: DeviceCookies;
+  /** The open event streams of this process. */
+  readonly streams: EventStreams;
   /** A hash that no password matches; logins of unknown users are checked against it to take the usual time. */
   readonly dummyHash: string;
   readonly mediaDir: string;
@@ -56,6 +59,7 @@ export async function startServices(settings: Settings, log: (line: string) => v
       settings, storage, records: storage.records, sessions: storage.sessions, users,
       scripts: createScriptStore(storage.meta), loginThrottle: createLoginThrottle(settings, storage.failures),
       deviceCookies: createDeviceCookies(deviceSecret), dummyHash, mediaDir, now: clock,
+      streams: createEventStreams(storage.changes, storage.history, storage.sessions, settings, clock),
     };
   } catch (error) {
     await storage.close();

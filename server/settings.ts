@@ -23,6 +23,14 @@ export interface Limits {
   readonly loginUserMaxDelayMs: number;
   /** Longest delay the login throttle puts on an address. */
   readonly loginAddressMaxDelayMs: number;
+  /** Days a deleted record stays in its collection's trash, where it can be restored, before it is purged. */
+  readonly trashDays: number;
+  /** Time between the heartbeat comments of an event stream (never more than half the idle time limit). */
+  readonly eventsHeartbeatMs: number;
+  /** Event streams one user may hold open at once in one process. */
+  readonly maxStreamsPerUser: number;
+  /** Most events a reconnecting stream is sent from before its Last-Event-ID; beyond, it is told to reload. */
+  readonly eventsReplayLimit: number;
   /** Longest time a read of records (a listing, a page, a search) may keep the database busy; then a 503. */
   readonly readTimeoutMs: number;
   /** Reads of records at once: SQLite's reader threads, PostgreSQL's connections kept for listings. */
@@ -67,6 +75,10 @@ export const defaultLimits: Limits = {
   loginFailuresAllowed: 5,
   loginUserMaxDelayMs: 30_000,
   loginAddressMaxDelayMs: 15 * 60_000,
+  trashDays: 30,
+  eventsHeartbeatMs: 15_000,
+  maxStreamsPerUser: 16,
+  eventsReplayLimit: 1000,
   readTimeoutMs: 15_000,
   readConnections: 12,
 };
@@ -84,6 +96,10 @@ const limitNames: Readonly<Record<keyof Limits, string>> = {
   loginFailuresAllowed: 'LOGIN_FAILURES_ALLOWED',
   loginUserMaxDelayMs: 'LOGIN_USER_MAX_DELAY_MS',
   loginAddressMaxDelayMs: 'LOGIN_ADDRESS_MAX_DELAY_MS',
+  trashDays: 'TRASH_DAYS',
+  eventsHeartbeatMs: 'EVENTS_HEARTBEAT_MS',
+  maxStreamsPerUser: 'MAX_STREAMS_PER_USER',
+  eventsReplayLimit: 'EVENTS_REPLAY_LIMIT',
   readTimeoutMs: 'READ_TIMEOUT_MS',
   readConnections: 'READ_CONNECTIONS',
 };

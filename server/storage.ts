@@ -1,4 +1,5 @@
 import type { Readable } from 'node:stream';
+import type { ChangeFeed, HistoryStore } from './history';
 import type { JsonObject, JsonText } from './json';
 import type { ListFilter } from './listing';
 import type { PageRequest } from './paged-listing';
@@ -16,6 +17,10 @@ export interface Storage {
   readonly sessions: SessionStore;
   readonly meta: MetaStore;
   readonly failures: FailureStore;
+  /** Every add, edit, delete and restore of a record, written in the change's own transaction. */
+  readonly history: HistoryStore;
+  /** The changes as they are committed, also those of other processes over the same database. */
+  readonly changes: ChangeFeed;
   /** Runs the work while no other process over the same store runs work of its own through this (start-ups). */
   exclusive<T>(work: () => Promise<T>): Promise<T>;
   /** Adds the demo users and records and sets the mark, all or nothing. */
@@ -37,10 +42,22 @@ export interface RecordStore {
   findText(collection: string, id: number): Promise<JsonText | undefined>;
   /** Adds members as a new record; "id" is always assigned, "recordCreated" kept when given. */
   add(collection: string, members: JsonObject, now: number, owner: number | undefined): Promise<StoredRecord>;
-  /** Replaces the members given, keeping id and recordCreated; undefined when there is no such record. */
+  /**
+   * Replaces the members given, keeping id and recordCreated and raising recordRevision; undefined when there is
+   * no such record. A "recordRevision" among the members must be the stored one (else a StaleRevisionError, and
+   * nothing changes): the check and the write are one atomic step.
+   */
   update(collection: string, id: number, members: JsonObject, owner: number | undefined): Promise<StoredRecord | undefined>;
-  /** Deletes a record and answers its stored text, which is not parsed: whatever was stored can be deleted. */
-  remove(collection: string, id: number): Promise<JsonText | undefined>;
+  /**
+   * Moves a record to its collection's trash and answers its stored text, which is not parsed: whatever was stored
+   * can be deleted. Records trashed longer than the trash keeps them are purged.
+   */
+  remove(collection: string, id: number, by: number | undefined): Promise<JsonText | undefined>;
+  /** The trashed records, newest first, each with "recordDeleted" (ms) and "recordDeletedBy" (a user name or null). */
+  trash(collection: string): Promise<JsonObject[]>;
+  findTrashed(collection: string, id: number): Promise<StoredRecord | undefined>;
+  /** Puts a trashed record back with its id and members and a raised revision; undefined when it is not in the trash. */
+  restore(collection: string, id: number, by: number | undefined): Promise<StoredRecord | undefined>;
   count(collection: string): Promise<number>;
 }
 
@@ -58,8 +75,8 @@ export interface UserRows {
    * taken or the last administrator would lose the right.
    */
   replace(id: number, members: JsonObject, hash: string | undefined, by: number | undefined): Promise<StoredRecord | undefined>;
-  /** Deletes a user with the password and the sessions; 409 for the last administrator. */
-  remove(id: number): Promise<JsonText | undefined>;
+  /** Deletes a user (to the trash) with the password and the sessions; 409 for the last administrator. */
+  remove(id: number, by: number | undefined): Promise<JsonText | undefined>;
   count(): Promise<number>;
 }
 

@@ -38,7 +38,7 @@ export interface UserDirectory {
   add(members: JsonObject, now: number, by: number | undefined): Promise<StoredRecord>;
   /** Updates a user; a "password" member resets the password and ends the user's sessions. */
   update(id: number, members: JsonObject, by: number | undefined): Promise<StoredRecord | undefined>;
-  remove(id: number): Promise<JsonText | undefined>;
+  remove(id: number, by: number | undefined): Promise<JsonText | undefined>;
   /** Sets the password hash; the user's sessions end, except the one of `keptToken`. */
   setPasswordHash(userId: number, hash: string, keptToken: string | undefined): Promise<void>;
   count(): Promise<number>;
@@ -60,7 +60,7 @@ export function createUserDirectory(rows: UserRows): UserDirectory {
       const hash = password === undefined ? undefined : await hashDigest(digestPassword(password));
       return rows.replace(id, rest, hash, by);
     },
-    remove: (id) => rows.remove(id),
+    remove: (id, by) => rows.remove(id, by),
     setPasswordHash: (userId, hash, keptToken) => rows.setPasswordHash(userId, hash, keptToken),
     count: () => rows.count(),
   };

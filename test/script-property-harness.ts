@@ -1,9 +1,9 @@
 /**
  * What the property tests of the parse share: the generated and the mutated site scripts, the counting of the
- * cursor's work, and the check of one parse. A parse, with the whole site's actions, ends normally, with its syntax
- * error line, or with the located error of a failed action, and never with any other error; every error names a
- * line and column inside the script; and the parse does a bounded amount of work per character of the script (it
- * reads in linear time, whatever the text).
+ * cursor's work, and the check of one parse. The reader gives a description or a located script error, never any
+ * other error; the build from it, with the whole site's actions, ends normally or with the located error of the
+ * construct the checker names; every error names a line and column inside the script; and the read does a bounded
+ * amount of work per character of the script (it reads in linear time, whatever the text).
  *
  * Each property runs 10,000 times; TELVO_PROPERTY_RUNS sets another number (100,000 for a long run). The runs of a
  * property are shared out over PROPERTY_PARTS test files, which the test runner runs side by side in its workers;
@@ -15,6 +15,10 @@ import fc from 'fast-check';
 import { afterAll, beforeAll, describe, test, vi } from 'vitest';
 import { ScriptActionError } from '../src/language/action-failure';
 import { Cursor } from '../src/language/cursor';
+import { buildProblems, constructsInReadOrder, readSite } from '../src/language/index';
+import type { PageDescription } from '../src/language/index';
+import { DesktopFrameError } from '../src/pages/main-frame-desktop';
+import { LookupError } from '../src/state/lookup';
 import { parseSite } from '../src/state/parse-site';
 import { installSiteActions } from '../src/startup/site-actions';
 
@@ -40,10 +44,11 @@ export const WORK_PER_CHARACTER = 8;
 // ---- counting the cursor's work ----------------------------------------------------------------------------------
 
 let work = 0;
+let lastReadWork = 0;
 
-/** The work of the last parse. */
+/** The work of the last parse's read. */
 export function lastParseWork(): number {
-  return work;
+  return lastReadWork;
 }
 const PRIMITIVES = ['keyword', 'stringLiteral', 'wholeNumber', 'decimalNumber', 'atEnd', 'skipWhiteSpace'] as const;
 const originals = new Map<string, unknown>();
@@ -77,11 +82,36 @@ function insideText(text: string, line: number, column: number): boolean {
     && column <= shown.length + 1;
 }
 
-const SYNTAX_ERROR = /^Script error at line (\d+), column (\d+): (expected |the script is nested too deeply$)/;
-
-/** Parses the text and checks the three properties; a failed check throws, which fast-check reports and shrinks. */
+/**
+ * Reads the text and builds the site from it, and checks the properties: the reader gives a description or a
+ * located error (never anything else), the build ends normally or with the located error of a construct, and it
+ * fails exactly where the checker says a build fails (one that needs a login reply aside: that depends on the
+ * session, not on the script); a description lists its constructs in the order the reader ended them; and the
+ * read does a bounded amount of work per character. A failed check throws, which fast-check reports and shrinks.
+ */
 export function checkParse(text: string): void {
   work = 0;
+  const reading = readSite(text);
+  const readWork = work;
+  lastReadWork = readWork;
+  if (readWork > WORK_PER_CHARACTER * (text.length + 1)) {
+    throw new Error(`the read did ${readWork} steps for ${text.length} characters`);
+  }
+  if (reading.ok) {
+    const walked = constructsInReadOrder(reading.site);
+    const completed = reading.notes.completed;
+    if (walked.length !== completed.length || walked.some((construct, index) => construct !== completed[index])) {
+      throw new Error('the description lists its constructs in another order than the reader ended them');
+    }
+  } else {
+    const { line, column, expected, message } = reading.error;
+    if (!insideText(text, line, column)) throw new Error(`the script error names line ${line}, column ${column}, outside the script`);
+    const where = `Script error at line ${line}, column ${column}: `;
+    if (!message.startsWith(where) || (expected.length === 0) !== message.endsWith('the script is nested too deeply')) {
+      throw new Error(`an unexpected script error: ${message.slice(0, 200)}`);
+    }
+  }
+  const expectedFailure = buildProblems(reading)[0];
   let outcome: string | undefined;
   try {
     outcome = parseSite(text);
@@ -92,19 +122,32 @@ export function checkParse(text: string): void {
     if (!insideText(text, error.line, error.column)) {
       throw new Error(`the failure names line ${error.line}, column ${error.column}, outside the script`);
     }
+    if (!dependsOnSession(reading, error) && error.message !== expectedFailure?.message) {
+      throw new Error(`the build failed with "${error.message}", the checker expected ${expectedFailure?.message ?? 'none'}`);
+    }
+    return;
   } finally {
     vi.clearAllTimers();
   }
-  if (outcome !== undefined) {
-    const where = SYNTAX_ERROR.exec(outcome);
-    if (where === null) throw new Error(`an unexpected syntax error line: ${outcome.slice(0, 200)}`);
-    if (!insideText(text, Number(where[1]), Number(where[2]))) {
-      throw new Error(`the syntax error names line ${where[1]}, column ${where[2]}, outside the script`);
-    }
-  }
-  if (work > WORK_PER_CHARACTER * (text.length + 1)) {
-    throw new Error(`the parse did ${work} steps for ${text.length} characters`);
-  }
+  if (expectedFailure !== undefined) throw new Error(`the build did not fail, the checker expected ${expectedFailure.message}`);
+  // How deep the reader gets before its stack runs out depends on the stack left where it is called.
+  const nested = !reading.ok && reading.error.expected.length === 0;
+  if (nested ? !outcome?.endsWith('the script is nested too deeply')
+    : outcome !== (reading.ok ? undefined : reading.error.message)) throw new Error(`the parse ended with ${outcome}`);
+}
+
+/**
+ * A main page marked "show" is built from the session: the desktop frame needs a login reply, and its selection
+ * menu reads the reply's values. Such a failure says nothing the script alone could have.
+ */
+function dependsOnSession(reading: ReturnType<typeof readSite>, error: ScriptActionError): boolean {
+  if (error.cause instanceof DesktopFrameError || error.cause instanceof LookupError) return true;
+  const constructs = reading.ok ? reading.site.pages : reading.notes.completed as ReadonlyArray<{ construct?: string }>;
+  return constructs.some((construct) => {
+    const page = construct as PageDescription;
+    return page.construct === 'page' && page.kind === 'main' && page.show && page.line === error.line
+      && page.column === error.column;
+  });
 }
 
 // ---- generated scripts -------------------------------------------------------------------------------------------

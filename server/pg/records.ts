@@ -7,17 +7,20 @@ import {
   readRecordCreated, recordText, requireRoomForUser, requireRoomInCollection, withoutKeys, type RecordLimits,
   type StoredRecord,
 } from '../records';
+import { editedRecord, revisionOf } from '../revisions';
 import type { RecordStore } from '../storage';
 import { HttpError } from '../http-error';
 import { boundedTotal, pageText, ReadTimeoutError } from '../paged-listing';
 import { countQuery, isFiltered, listingParts, pageQuery } from './paged-listing';
-import { inTransaction, lockKeys, storeError, type Queryable } from './pool';
+import { usernameOf, writeChange } from './history';
+import { inTransaction, lockKeys, type Queryable } from './pool';
 
 /** The record writes on a given connection, so that user changes and the seed can run them in their transactions. */
 export interface PostgresRecordWrites {
   add(q: Queryable, collection: string, members: JsonObject, now: number, owner: number | undefined): Promise<StoredRecord>;
   update(q: Queryable, collection: string, id: number, members: JsonObject, owner: number | undefined): Promise<StoredRecord | undefined>;
-  remove(q: Queryable, collection: string, id: number): Promise<JsonText | undefined>;
+  remove(q: Queryable, collection: string, id: number, by: number | undefined): Promise<JsonText | undefined>;
+  restore(q: Queryable, collection: string, id: number, by: number | undefined): Promise<StoredRecord | undefined>;
   find(q: Queryable, collection: string, id: number): Promise<StoredRecord | undefined>;
 }
 
@@ -34,13 +37,16 @@ const pieceBytes = 8_192;
  */
 const cursorRows = 32;
 
-export function createPostgresRecordWrites(limits: RecordLimits): PostgresRecordWrites {
+export function createPostgresRecordWrites(limits: RecordLimits & { readonly trashDays: number }): PostgresRecordWrites {
+  const trashKeptMs = limits.trashDays * 86_400_000;
   const requireRoom = async (q: Queryable, owner: number | undefined, growth: number): Promise<void> => {
     if (owner === undefined || growth <= 0) return;
     // The check and the write that follows are one step: the user's growing writes wait for each other until
-    // commit, in every process, so that together they cannot pass the bytes one user may store.
+    // commit, in every process, so that together they cannot pass the bytes one user may store. The trash counts to
+    // the quotas: a restore must always find room.
     await q.query('SELECT pg_advisory_xact_lock($1, $2)', [lockKeys.userBytes, owner]);
-    const { rows } = await q.query('SELECT coalesce(sum(size), 0)::float8 AS bytes FROM records WHERE owner = $1', [owner]);
+    const { rows } = await q.query(`SELECT ((SELECT coalesce(sum(size), 0) FROM records WHERE owner = $1)
+      + (SELECT coalesce(sum(size), 0) FROM trash WHERE owner = $1))::float8 AS bytes`, [owner]);
     requireRoomForUser(Number(rows[0]?.bytes ?? 0), growth, limits);
   };
   return {
@@ -52,14 +58,16 @@ export function createPostgresRecordWrites(limits: RecordLimits): PostgresRecord
         ON CONFLICT (collection) DO UPDATE SET last_id = sequences.last_id + 1 RETURNING last_id::float8 AS id`, [collection]);
       const id = Number(rows[0]?.id);
       if (owner !== undefined) {
-        const counted = await q.query('SELECT count(*)::float8 AS n FROM records WHERE collection = $1', [collection]);
+        const counted = await q.query(`SELECT (coalesce((SELECT n FROM record_counts WHERE collection = $1), 0)
+          + (SELECT count(*) FROM trash WHERE collection = $1))::float8 AS n`, [collection]);
         requireRoomInCollection(collection, Number(counted.rows[0]?.n ?? 0), limits);
       }
-      const record: StoredRecord = { id, ...withoutKeys(members), recordCreated };
+      const record: StoredRecord = { id, ...withoutKeys(members), recordCreated, recordRevision: 1 };
       const { text, bytes } = recordText(record, owner, limits);
       await requireRoom(q, owner, bytes);
       await q.query('INSERT INTO records (collection, id, created, body, owner, size) VALUES ($1, $2, $3, $4::jsonb, $5, $6)',
         [collection, id, recordCreated, text, owner ?? null, bytes]);
+      await writeChange(q, collection, id, 'add', 1, owner, text, now);
       return record;
     },
     update: async (q, collection, id, members, owner) => {
@@ -69,17 +77,41 @@ export function createPostgresRecordWrites(limits: RecordLimits): PostgresRecord
       const row = rows[0] as { body: string; owner: number | null; size: number } | undefined;
       if (row === undefined) return undefined;
       const stored = parseStoredJson(row.body) as StoredRecord;
-      const record: StoredRecord = { ...stored, ...withoutKeys(members), id, recordCreated: stored.recordCreated };
+      // The row is locked (FOR UPDATE) until the transaction ends: the revision checked is the one replaced.
+      const record = editedRecord(stored, members, withoutKeys(members));
       const { text, bytes } = recordText(record, owner, limits);
       await requireRoom(q, owner, bytes - (row.owner !== null && row.owner === owner ? row.size : 0));
       await q.query('UPDATE records SET body = $1::jsonb, owner = $2, size = $3 WHERE collection = $4 AND id = $5',
         [text, owner ?? row.owner, bytes, collection, id]);
+      await writeChange(q, collection, id, 'edit', revisionOf(record), owner, text, Date.now());
       return record;
     },
-    remove: async (q, collection, id) => {
-      const { rows } = await q.query('DELETE FROM records WHERE collection = $1 AND id = $2 RETURNING body::text AS body',
-        [collection, id]);
-      return rows[0] === undefined ? undefined : new JsonText(String(rows[0].body));
+    remove: async (q, collection, id, by) => {
+      const now = Date.now();
+      const { rows } = await q.query(`WITH gone AS (DELETE FROM records WHERE collection = $1 AND id = $2 RETURNING *)
+        INSERT INTO trash (collection, id, created, body, owner, size, deleted, deleted_by)
+        SELECT collection, id, created, body, owner, size, $3, $4 FROM gone RETURNING body::text AS body`,
+      [collection, id, now, await usernameOf(q, by)]);
+      if (rows[0] === undefined) return undefined;
+      const body = String(rows[0].body);
+      await q.query('DELETE FROM trash WHERE deleted < $1', [now - trashKeptMs]);
+      await writeChange(q, collection, id, 'delete', revisionOf(parseStoredJson(body) as StoredRecord), by, body, now);
+      return new JsonText(body);
+    },
+    restore: async (q, collection, id, by) => {
+      await q.query('DELETE FROM trash WHERE deleted < $1', [Date.now() - trashKeptMs]);
+      const { rows } = await q.query(`DELETE FROM trash WHERE collection = $1 AND id = $2
+        RETURNING created::float8 AS created, body::text AS body, owner::float8 AS owner`, [collection, id]);
+      const row = rows[0] as { created: number; body: string; owner: number | null } | undefined;
+      if (row === undefined) return undefined;
+      const stored = parseStoredJson(row.body) as StoredRecord;
+      const record: StoredRecord = { ...stored, recordRevision: revisionOf(stored) + 1 };
+      // Never refused for its size: it was stored before, and the trash counted to the quotas.
+      const text = JSON.stringify(record);
+      await q.query('INSERT INTO records (collection, id, created, body, owner, size) VALUES ($1, $2, $3, $4::jsonb, $5, $6)',
+        [collection, id, row.created, text, row.owner, Buffer.byteLength(text, 'utf8')]);
+      await writeChange(q, collection, id, 'restore', revisionOf(record), by, text, Date.now());
+      return record;
     },
     find: async (q, collection, id) => {
       const { rows } = await q.query('SELECT body::text AS body FROM records WHERE collection = $1 AND id = $2', [collection, id]);
@@ -93,7 +125,9 @@ export function createPostgresRecordWrites(limits: RecordLimits): PostgresRecord
  * connections stop a statement after the read time limit, so that they can neither take the connections that
  * writes, logins and single records need nor hold one for long.
  */
-export function createPostgresRecords(pool: pg.Pool, readers: pg.Pool, writes: PostgresRecordWrites, limitMs: number): RecordStore {
+export function createPostgresRecords(pool: pg.Pool, readers: pg.Pool, writes: PostgresRecordWrites, limitMs: number,
+  trashDays: number): RecordStore {
+  const trashKeptMs = trashDays * 86_400_000;
   const failed = readError(limitMs);
   return {
     list: async (collection, filter) => {
@@ -121,9 +155,20 @@ export function createPostgresRecords(pool: pg.Pool, readers: pg.Pool, writes: P
     },
     add: (collection, members, now, owner) => inTransaction(pool, (client) => writes.add(client, collection, members, now, owner)),
     update: (collection, id, members, owner) => inTransaction(pool, (client) => writes.update(client, collection, id, members, owner)),
-    remove: async (collection, id) => writes.remove(pool, collection, id).catch((error: unknown) => {
-      throw storeError(error);
-    }),
+    remove: (collection, id, by) => inTransaction(pool, (client) => writes.remove(client, collection, id, by)),
+    restore: (collection, id, by) => inTransaction(pool, (client) => writes.restore(client, collection, id, by)),
+    trash: async (collection) => {
+      const { rows } = await pool.query(`SELECT body::text AS body, deleted::float8 AS deleted, deleted_by FROM trash
+        WHERE collection = $1 AND deleted >= $2 ORDER BY deleted DESC, id DESC`, [collection, Date.now() - trashKeptMs]);
+      return rows.map((row) => ({
+        ...(parseStoredJson(String(row.body)) as JsonObject), recordDeleted: Number(row.deleted),
+        recordDeletedBy: row.deleted_by === null ? null : String(row.deleted_by),
+      }));
+    },
+    findTrashed: async (collection, id) => {
+      const { rows } = await pool.query('SELECT body::text AS body FROM trash WHERE collection = $1 AND id = $2', [collection, id]);
+      return rows[0] === undefined ? undefined : (parseStoredJson(String(rows[0].body)) as StoredRecord);
+    },
     count: async (collection) => {
       const { rows } = await pool.query('SELECT count(*)::float8 AS n FROM records WHERE collection = $1', [collection]);
       return Number(rows[0]?.n ?? 0);

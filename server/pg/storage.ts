@@ -4,6 +4,7 @@ import { digestToken, newSessionToken, sessionLifetimeMs } from '../sessions';
 import type { Settings } from '../settings';
 import type { FailureStore, Failures, MetaStore, SessionStore, Storage } from '../storage';
 import { inTransaction, lockKeys, openPool, openReadPool } from './pool';
+import { createPostgresChangeFeed, createPostgresHistory } from './history';
 import { createPostgresRecords, createPostgresRecordWrites } from './records';
 import { createPostgresUsers } from './users';
 
@@ -21,12 +22,21 @@ export async function openPostgresStorage(settings: Settings, url: string): Prom
   }
   const writes = createPostgresRecordWrites(settings);
   const readers = openReadPool(url, settings.readConnections, settings.readTimeoutMs);
+  const changes = createPostgresChangeFeed(url, pool);
+  try {
+    await changes.start();
+  } catch (error) {
+    await Promise.all([readers.end(), pool.end()]);
+    throw error;
+  }
   return {
-    records: createPostgresRecords(pool, readers, writes, settings.readTimeoutMs),
+    records: createPostgresRecords(pool, readers, writes, settings.readTimeoutMs, settings.trashDays),
     users: createPostgresUsers(pool, writes),
     sessions: createPostgresSessions(pool),
     meta: createPostgresMeta(pool),
     failures: createPostgresFailures(pool),
+    history: createPostgresHistory(pool),
+    changes: changes.feed,
     exclusive: async (work) => {
       const client = await pool.connect();
       try {
@@ -46,6 +56,7 @@ export async function openPostgresStorage(settings: Settings, url: string): Prom
       await writeMeta(client, marks);
     }),
     close: async () => {
+      await changes.close();
       await Promise.all([readers.end(), pool.end()]);
     },
   };

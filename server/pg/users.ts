@@ -56,10 +56,10 @@ export function createPostgresUsers(pool: pg.Pool, writes: PostgresRecordWrites)
       if (hash !== undefined) await setHash(client, id, hash, '');
       return user;
     }),
-    remove: (id) => changeUsers(async (client) => {
+    remove: (id, by) => changeUsers(async (client) => {
       const stored = await writes.find(client, usersCollection, id);
       if (stored !== undefined) requireKeptAdministrator(stored, undefined, await adminCount(client));
-      const removed = await writes.remove(client, usersCollection, id);
+      const removed = await writes.remove(client, usersCollection, id, by);
       await client.query('DELETE FROM passwords WHERE user_id = $1', [id]);
       await client.query('DELETE FROM sessions WHERE user_id = $1', [id]);
       return removed;

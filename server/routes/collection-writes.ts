@@ -31,7 +31,7 @@ export async function writeRecord(
   const id = idOf(members, pathId);
   const written = method === 'PUT'
     ? await update(services, collection, id, members, session.user.id)
-    : await remove(services, collection, id);
+    : await remove(services, collection, id, session.user.id);
   if (written === undefined) throw new HttpError(404, `No record ${id} in "${collection}"`);
   return written;
 }
@@ -50,8 +50,8 @@ function update(services: Services, collection: string, id: number, members: Jso
     : services.records.update(collection, id, members, by);
 }
 
-function remove(services: Services, collection: string, id: number): Promise<JsonText | undefined> {
-  return collection === usersCollection ? services.users.remove(id) : services.records.remove(collection, id);
+function remove(services: Services, collection: string, id: number, by: number): Promise<JsonText | undefined> {
+  return collection === usersCollection ? services.users.remove(id, by) : services.records.remove(collection, id, by);
 }
 
 /**

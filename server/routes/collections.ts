@@ -5,6 +5,7 @@ import { actionMembersOf, type Members } from '../http/request-members';
 import { HttpError } from '../http-error';
 import type { JsonObject } from '../json';
 import { readRecordId, requireCollectionName } from '../records';
+import { requireUnreservedName, routeNames } from '../reserved-names';
 import type { Services } from '../services';
 import { findRecord, readCollection } from './collection-reads';
 import { writeRecord, type WriteMethod } from './collection-writes';
@@ -16,9 +17,6 @@ interface CollectionParams {
 
 const methods = ['GET', 'POST', 'PUT', 'DELETE'] as const;
 
-/** Addresses with routes of their own; the methods those routes do not take must not reach a collection. */
-const reservedNames = new Set(['login', 'logout', 'password', 'script', 'summary']);
-
 /**
  * /api/<collection> and /api/<collection>/<id>. An application/json body makes POST, PUT and DELETE a record
  * write (any query string is then ignored); anything else is a read, in the path style (GET with suffix
@@ -28,7 +26,8 @@ const reservedNames = new Set(['login', 'logout', 'password', 'script', 'summary
 export function registerCollectionRoutes(app: FastifyInstance, services: Services): void {
   const answer = async (request: FastifyRequest<{ Params: CollectionParams }>): Promise<JsonAnswer> => {
     const collection = requireCollectionName(request.params.collection);
-    if (reservedNames.has(collection)) throw new HttpError(405, `The method ${request.method} is not used here`);
+    if (routeNames.has(collection)) throw new HttpError(405, `The method ${request.method} is not used here`);
+    requireUnreservedName(collection, 'collection');
     const pathId = request.params.id === undefined ? undefined : readPathId(request.params.id);
     const body = bodyOf(request);
     const method = request.method as (typeof methods)[number];
@@ -61,6 +60,7 @@ function addedRecordOf(members: Members): JsonObject {
 }
 
 function readPathId(text: string): number {
+  requireUnreservedName(text, 'record');
   try {
     return readRecordId(text);
   } catch {

@@ -2,6 +2,7 @@ import path from 'node:path';
 import { databaseFileName, openDatabase, readMeta, writeMeta, type Db } from '../db';
 import type { Settings } from '../settings';
 import type { FailureStore, Failures, Storage } from '../storage';
+import { createSqliteHistory } from './history';
 import { createReadWorkers } from './read-workers';
 import { createSqliteRecords } from './records';
 import { createSqliteSessions } from './sessions';
@@ -12,7 +13,8 @@ export function openSqliteStorage(settings: Settings): Storage {
   const db = openDatabase(settings.dataDir);
   const readers = createReadWorkers(path.join(settings.dataDir, databaseFileName), settings.readConnections,
     settings.readTimeoutMs);
-  const records = createSqliteRecords(db, readers, settings);
+  const history = createSqliteHistory(db);
+  const records = createSqliteRecords(db, readers, settings, history);
   const users = createSqliteUsers(db, records);
   const hashes = db.prepare(
     'INSERT INTO passwords (user_id, hash) VALUES (?, ?) ON CONFLICT (user_id) DO UPDATE SET hash = excluded.hash');
@@ -39,6 +41,8 @@ export function openSqliteStorage(settings: Settings): Storage {
       }).immediate(),
     },
     failures: createSqliteFailures(db),
+    history: history.store,
+    changes: history.feed,
     // One process uses the file; its start-up runs before it serves anything.
     exclusive: (work) => work(),
     seed: async ({ users: seededUsers, records: seededRecords, now, marks }) => {

@@ -50,10 +50,10 @@ export function createSqliteUsers(db: Db, records: SqliteRecords): UserRows {
       if (hash !== undefined) setHash(id, hash, '');
       return user;
     })(),
-    remove: async (id) => db.transaction(() => {
+    remove: async (id, by) => db.transaction(() => {
       const stored = records.findNow(usersCollection, id);
       if (stored !== undefined) requireKeptAdministrator(stored, undefined, adminCount());
-      const removed = records.removeNow(usersCollection, id);
+      const removed = records.removeNow(usersCollection, id, by);
       deleteHash.run(id);
       deleteSessions.run(id, '');
       return removed;

@@ -89,7 +89,7 @@ describe('sizes', () => {
     await server.call('DELETE', 'api/sized', { json: { id }, cookie: admin.cookie });
   });
 
-  test('a collection holds at most the records allowed (507); a delete makes room', async () => {
+  test('a collection holds at most the records allowed (507); its trash counts, so a restore always finds room', async () => {
     const add = (title: string) => server.call('POST', 'api/full', { json: { title }, cookie: admin.cookie });
     const letters = ['a', 'b', 'c', 'd', 'e', 'f', 'g', 'h'];
     for (const title of letters) expect((await add(title)).status).toBe(200);
@@ -97,8 +97,10 @@ describe('sizes', () => {
     expect(refused.status).toBe(507);
     expect(refused.body).toEqual({ error: 'The collection "full" holds 8 records, the most it may hold' });
     await server.call('DELETE', 'api/full', { json: { id: 1 }, cookie: admin.cookie });
-    expect((await add('i')).status).toBe(200);
-    expect(await titles('full')).toEqual([...letters.slice(1), 'i']);
+    expect(await titles('full')).toEqual(letters.slice(1));
+    expect((await add('i')).status).toBe(507);
+    expect((await server.call('POST', 'api/full/1/restore', { cookie: admin.cookie })).status).toBe(200);
+    expect(await titles('full')).toEqual(letters);
   });
 
   test('adds at the same time cannot pass the records a collection may hold together', async () => {

@@ -3,6 +3,7 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { digestPassword } from '../passwords';
 import { repoRoot } from '../settings';
+import { openEvents } from './event-client';
 import {
   adminPassword, call, login, makeDataDir, testSettings, testStore, type CallOptions, type Login,
 } from './test-server';
@@ -121,7 +122,63 @@ describe.skipIf(testStore !== 'postgres')('three instances over one PostgreSQL d
       expect(new Set(listed.map((record) => record.id)).size).toBe(3000);
       for (const record of listed) expect(acknowledged.get(record.id)).toBe(record.n);
     }
-  }, 60_000);
+    // Each add also writes its history entry and a notification: a loaded machine needs the time.
+  }, 120_000);
+
+  test('a change made through one instance reaches an event stream of another within a second', async () => {
+    const [first, second, third] = instances as [Instance, Instance, Instance];
+    const streams = await Promise.all([second, third].map((instance) =>
+      openEvents(instance.url, 'api/events?collections=live', admin.cookie)));
+    const before = Date.now();
+    const added = await call(first.url, 'POST', 'api/live', { json: { title: 'from the first' }, cookie: admin.cookie });
+    for (const stream of streams) {
+      const [event] = await stream.waitFor(1, 1000);
+      expect(event?.data).toMatchObject({ collection: 'live', action: 'add', record: added.body, user: 'admin' });
+    }
+    expect(Date.now() - before).toBeLessThan(1000);
+    for (const stream of streams) stream.close();
+  });
+
+  test('an edit through one instance makes the same revision stale at another (409 with the stored record)', async () => {
+    const [first, second] = instances as [Instance, Instance, Instance];
+    const added = (await call(first.url, 'POST', 'api/stale', { json: { n: 0 }, cookie: admin.cookie })).body as { id: number };
+    const edited = await call(first.url, 'PUT', 'api/stale', { json: { id: added.id, n: 1, recordRevision: 1 }, cookie: admin.cookie });
+    const stale = await call(second.url, 'PUT', 'api/stale', { json: { id: added.id, n: 2, recordRevision: 1 }, cookie: admin.cookie });
+    expect(stale).toMatchObject({ status: 409, body: edited.body });
+  });
+
+  test('12 writers x 25 edits across the instances: every acknowledged edit is in the history once, with increasing revisions', async () => {
+    const added = (await call((instances[0] as Instance).url, 'POST', 'api/contested', { json: { writer: -1, n: -1 }, cookie: admin.cookie }))
+      .body as { id: number };
+    const acknowledged: { writer: number; n: number; revision: number }[] = [];
+    const writer = async (w: number): Promise<void> => {
+      for (let n = 0; n < 25; n += 1) {
+        const target = instances[(w + n) % instances.length] as Instance;
+        // Each edit starts from the stored revision, as an edit window does, and starts again when it was stale.
+        for (;;) {
+          const stored = (await call(target.url, 'GET', `api/contested/${added.id}`, { cookie: admin.cookie })).body as { recordRevision: number };
+          const answer = await call(target.url, 'PUT', 'api/contested', {
+            json: { id: added.id, writer: w, n, recordRevision: stored.recordRevision }, cookie: admin.cookie });
+          if (answer.status === 409) continue;
+          expect(answer.status).toBe(200);
+          acknowledged.push({ writer: w, n, revision: (answer.body as { recordRevision: number }).recordRevision });
+          break;
+        }
+      }
+    };
+    await Promise.all(Array.from({ length: 12 }, (_, w) => writer(w)));
+    expect(acknowledged).toHaveLength(300);
+    const history = (await call((instances[1] as Instance).url, 'GET', `api/contested/${added.id}/history`, { cookie: admin.cookie }))
+      .body as { action: string; recordRevision: number; record: { writer: number; n: number } }[];
+    const edits = history.filter((change) => change.action === 'edit');
+    expect(edits).toHaveLength(300);
+    expect(edits.map((change) => change.recordRevision)).toEqual(Array.from({ length: 300 }, (_, index) => index + 2));
+    const byRevision = new Map(edits.map((change) => [change.recordRevision, change.record]));
+    for (const { writer: w, n, revision } of acknowledged) expect(byRevision.get(revision)).toMatchObject({ writer: w, n });
+    const last = acknowledged.reduce((latest, edit) => (edit.revision > latest.revision ? edit : latest));
+    const final = (await call((instances[2] as Instance).url, 'GET', `api/contested/${added.id}`, { cookie: admin.cookie })).body;
+    expect(final).toMatchObject({ writer: last.writer, n: last.n, recordRevision: 301 });
+  }, 120_000);
 
   test('an instance killed with SIGKILL during a burst loses no acknowledged write', async () => {
     const victim = instances[2] as Instance;

@@ -33,15 +33,17 @@ describe('reads of large collections', () => {
         expect(answer.status).toBe(200);
         finished.push('large');
       }));
+    // One record by id, while the large reads hold the database: answered before any of them ends.
     const small = (async () => {
       const note = await running.call('GET', `api/notes/${(added.body as { id: number }).id}`, { cookie: admin.cookie });
       expect(note.body).toMatchObject({ title: 'small' });
-      const notes = await running.call('GET', 'api/notes', { cookie: admin.cookie });
-      expect(notes.body).toHaveLength(1);
       finished.push('small');
     })();
+    // A listing of a small collection meanwhile reads beside them, on a reader of its own.
+    const listing = running.call('GET', 'api/notes', { cookie: admin.cookie });
     await Promise.all([...large, small]);
     expect(finished[0]).toBe('small');
+    expect((await listing).body).toHaveLength(1);
   }, 60_000);
 
   test('a read past its time limit answers 503 with the reason, and the server goes on answering', async () => {

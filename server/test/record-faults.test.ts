@@ -120,8 +120,10 @@ describe('records stored nested 5,000 levels deep (by an older server)', () => {
       json: { id: replaced, title: 'replaced', tree: nested(3) }, cookie: admin.cookie,
     });
     expect(shallower.status).toBe(200);
-    expect(shallower.body).toEqual({ id: replaced, title: 'replaced', tree: nested(3), recordCreated: 1 });
-    expect(await stored('legacy5000', replaced)).toEqual({ id: replaced, title: 'replaced', tree: nested(3), recordCreated: 1 });
+    // Stored before revisions were counted: at revision 1, so the edit stores revision 2.
+    expect(shallower.body).toEqual({ id: replaced, title: 'replaced', tree: nested(3), recordCreated: 1, recordRevision: 2 });
+    expect(await stored('legacy5000', replaced))
+      .toEqual({ id: replaced, title: 'replaced', tree: nested(3), recordCreated: 1, recordRevision: 2 });
 
     // An edit of another member keeps the deep one as it is.
     const kept = await server.call('PUT', `api/legacy5000/${edited}`, { json: { title: 'edited' }, cookie: admin.cookie });
@@ -151,8 +153,8 @@ describe('the bytes per user under parallel writes', () => {
       postgres: "SELECT sum(size)::float8 AS bytes, count(*)::float8 AS n FROM records WHERE owner = (SELECT id FROM records WHERE collection = 'users' AND body->>'username' = 'admin')",
     });
     expect(Number(row?.n)).toBe(taken.length);
-    // Full, and not past the bound: no room was left for another record of about 950 bytes.
+    // Full, and not past the bound: no room was left for another record of about 970 bytes (with its revision).
     expect(Number(row?.bytes)).toBeLessThanOrEqual(50_000);
-    expect(Number(row?.bytes)).toBeGreaterThan(50_000 - 960);
+    expect(Number(row?.bytes)).toBeGreaterThan(50_000 - 980);
   }, 30_000);
 });

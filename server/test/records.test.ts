@@ -136,13 +136,13 @@ describe('action-style requests', () => {
   test('a POST whose action is "add" stores the other members as a record, from the body or the address', async () => {
     const first = await post(JSON.stringify({ customer: 'Ada Holm', qty: '2' }), 'api/picks?action=add');
     expect(first.status).toBe(200);
-    expect(first.body).toEqual({ id: 1, customer: 'Ada Holm', qty: '2', recordCreated: expect.any(Number) });
+    expect(first.body).toEqual({ id: 1, customer: 'Ada Holm', qty: '2', recordCreated: expect.any(Number), recordRevision: 1 });
     const second = await post(JSON.stringify({ action: 'add', token: admin.token, customer: '50% & more' }), 'api/picks');
-    expect(second.body).toEqual({ id: 2, customer: '50% & more', recordCreated: expect.any(Number) });
+    expect(second.body).toEqual({ id: 2, customer: '50% & more', recordCreated: expect.any(Number), recordRevision: 1 });
     // As the front end's transport sends a "post" whose address holds "&payload=": the payload stays in the address.
     const payload = encodeURIComponent(JSON.stringify({ customer: 'Bela Vega', qty: 3 }));
     const third = await post('', `api/picks?action=add&payload=${payload}`);
-    expect(third.body).toEqual({ id: 3, customer: 'Bela Vega', qty: 3, recordCreated: expect.any(Number) });
+    expect(third.body).toEqual({ id: 3, customer: 'Bela Vega', qty: 3, recordCreated: expect.any(Number), recordRevision: 1 });
     expect((await list('api/picks')).map((record) => record.id)).toEqual([1, 2, 3]);
   });
 
@@ -197,11 +197,11 @@ describe('record writes', () => {
     const edited = await server.call('PUT', 'api/tasks?payload=%7B%7D', {
       json: { id: task.id, done: true, recordCreated: 1 }, cookie: admin.cookie,
     });
-    expect(edited.body).toEqual({ ...task, done: true });
-    expect(await list('api/tasks')).toEqual([{ ...task, done: true }]);
+    expect(edited.body).toEqual({ ...task, done: true, recordRevision: 2 });
+    expect(await list('api/tasks')).toEqual([{ ...task, done: true, recordRevision: 2 }]);
 
     const deleted = await server.call('DELETE', 'api/tasks', { json: edited.body, cookie: admin.cookie });
-    expect(deleted).toMatchObject({ status: 200, body: { ...task, done: true } });
+    expect(deleted).toMatchObject({ status: 200, body: { ...task, done: true, recordRevision: 2 } });
     expect(await list('api/tasks')).toEqual([]);
     expect((await server.call('GET', `api/tasks/${task.id}`, { cookie: admin.cookie })).status).toBe(404);
   });

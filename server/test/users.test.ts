@@ -46,6 +46,7 @@ describe('the users collection', () => {
     expect(listed.find((user) => user.username === 'alice')?.perms).toEqual({ zorb: true });
     expect(listed.at(-1)).toEqual({
       id: expect.any(Number), username: 'clerk', perms: { zorb: false }, desk: 4, recordCreated: expect.any(Number),
+      recordRevision: 1,
     });
     const text = JSON.stringify(listed);
     expect(text).not.toMatch(/argon2|password|hash/i);
@@ -75,7 +76,8 @@ describe('the users collection', () => {
       json: { username: 'newbie', password: 'np', perms: { zorb: true } }, cookie: admin.cookie,
     });
     expect(answer.status).toBe(200);
-    expect(answer.body).toEqual({ id: expect.any(Number), username: 'newbie', perms: { zorb: true }, recordCreated: expect.any(Number) });
+    expect(answer.body).toEqual({ id: expect.any(Number), username: 'newbie', perms: { zorb: true }, recordCreated: expect.any(Number), recordRevision: 1,
+    });
     const newbie = await login(server, 'newbie', 'np');
     expect(newbie.reply.perms).toEqual({ zorb: true });
   });
@@ -95,10 +97,13 @@ describe('the users collection', () => {
     const answer = await server.call('PUT', 'api/users?order=desc', {
       json: { ...record, perms: { zorb: true, admin: true } }, cookie: admin.cookie,
     });
-    expect(answer.body).toEqual({ ...record, perms: { zorb: true, admin: true } });
+    expect(answer.body).toEqual({ ...record, perms: { zorb: true, admin: true }, recordRevision: 2 });
     const promoted = await server.call('POST', 'api/users', { json: { username: 'by-clerk' }, cookie: clerk.cookie });
     expect(promoted.status).toBe(200);
-    await server.call('PUT', 'api/users', { json: { ...record, perms: { zorb: false } }, cookie: admin.cookie });
+    // The record as the first save answered it: its revision is the stored one.
+    const stale = await server.call('PUT', 'api/users', { json: { ...record, perms: { zorb: false } }, cookie: admin.cookie });
+    expect(stale).toMatchObject({ status: 409, body: answer.body });
+    await server.call('PUT', 'api/users', { json: { ...(answer.body as User), perms: { zorb: false } }, cookie: admin.cookie });
     expect((await server.call('POST', 'api/users', { json: { username: 'by-clerk-2' }, cookie: clerk.cookie })).status).toBe(403);
   });
 

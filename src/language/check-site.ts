@@ -8,7 +8,7 @@ import type { ReportEntryDescription, WidgetDescription } from './dashboards/rec
 import type { ElementDescription } from './interaction/records';
 import type { PageDescription, SiteDescription } from './pages/records';
 import { constructsInReadOrder } from './read-order';
-import type { ReadConstruct, ReadingNotes } from './read-site';
+import type { ReadConstruct, ReadingNotes, SiteReading } from './read-site';
 import { type ScriptError, afterErrorNote } from './script-error';
 
 export interface SiteProblem {
@@ -34,13 +34,19 @@ export function buildProblemsBeforeError(notes: ReadingNotes): readonly SiteProb
   return problemsOf(notes.completed, notes.errorsBeyond, true);
 }
 
+/** The problems that fail while the site is built from the reading, in the order the build meets them. */
+export function buildProblems(reading: SiteReading): readonly SiteProblem[] {
+  return reading.ok ? problemsOf(constructsInReadOrder(reading.site), reading.notes.errorsBeyond, true)
+    : buildProblemsBeforeError(reading.notes);
+}
+
 /** A problem found while the site is built, or one found only when its page is shown or its request is sent. */
 type Stage = 'build' | 'later';
 
 function problemsOf(constructs: readonly ReadConstruct[], errorsBeyond: ReadonlyMap<ReadConstruct, ScriptError>
   | undefined, buildOnly: boolean): SiteProblem[] {
   const problems: SiteProblem[] = [];
-  const named = new Set<string>();
+  const builders: Builders = new Map();
   const report = (construct: ReadConstruct, at: Located, stage: Stage, reason: string): void => {
     if (buildOnly && stage !== 'build') return;
     const beyond = errorsBeyond?.get(construct);
@@ -59,10 +65,10 @@ function problemsOf(constructs: readonly ReadConstruct[], errorsBeyond: Readonly
         break;
       case 'reportEntry':
         checkReportEntry(construct as ReportEntryDescription, report);
-        named.add((construct as ReportEntryDescription).name);
+        builders.set((construct as ReportEntryDescription).name, construct as ReportEntryDescription);
         break;
       case 'page':
-        checkPage(construct as PageDescription, named, report);
+        checkPage(construct as PageDescription, builders, report);
         break;
       default:
         break;
@@ -97,25 +103,30 @@ const COUNTED_KINDS: ReadonlySet<string> = new Set(['customers', 'revenue', 'sup
 
 function checkWidget(widget: WidgetDescription, report: Report): void {
   checkRequests(widget, [widget.query], report);
-  const { name, kind, query } = widget;
-  if (COUNTED_KINDS.has(kind) || (kind === 'messages' && query !== undefined)) {
-    if (query === undefined) report(widget, widget, 'later', `widget ${name} has no "use" clause to count`);
-    else if (query.useEntries === undefined) report(widget, widget, 'later', `widget ${name}: its query has no "use" block`);
-  }
-  if (kind === 'doughnut' && (widget.ranges === undefined || widget.ranges.length === 0)) {
-    report(widget, widget, 'later', `doughnut ${name} has no day range`);
-  }
+  const reason = widgetProblem(widget);
+  if (reason !== undefined) report(widget, widget, 'later', reason);
 }
 
-function checkReportEntry(entry: ReportEntryDescription, report: Report): void {
-  checkRequests(entry, [entry.query], report);
-  if (entry.query?.columns === undefined) report(entry, entry, 'later', `report ${entry.name} has no query with columns`);
+/** Why the widget cannot be built, if it cannot: what it counts needs a "use" block, a doughnut a day range. */
+function widgetProblem(widget: WidgetDescription): string | undefined {
+  const { name, kind, query } = widget;
+  if (COUNTED_KINDS.has(kind) || (kind === 'messages' && query !== undefined)) {
+    if (query === undefined) return `widget ${name} has no "use" clause to count`;
+    if (query.useEntries === undefined) return `widget ${name}: its query has no "use" block`;
+  }
+  if (kind === 'doughnut' && (widget.ranges === undefined || widget.ranges.length === 0)) {
+    return `doughnut ${name} has no day range`;
+  }
+  return undefined;
 }
 
 /** Kinds whose declaration gives the page a builder (a main page only with its elements). */
 const BUILT_KINDS: ReadonlySet<string> = new Set(['login', 'main', 'dashboard', 'table', 'page']);
 
-function checkPage(page: PageDescription, named: Set<string>, report: Report): void {
+/** What a page name is built by: the last page or report entry of that name read so far. */
+type Builders = Map<string, PageDescription | ReportEntryDescription>;
+
+function checkPage(page: PageDescription, builders: Builders, report: Report): void {
   checkRequests(page, [page.header?.query, page.displayQuery, ...page.panels.map((panel) => panel.query),
     ...page.goClauses.map((go) => go.query)], report);
   const { name, kind } = page;
@@ -123,18 +134,59 @@ function checkPage(page: PageDescription, named: Set<string>, report: Report): v
     report(page, page, 'build', `main page ${name} has no elements`);
     return;
   }
-  const showStage: Stage = page.show ? 'build' : 'later';
-  if (kind === 'login' && page.elements === undefined) {
-    report(page, page, showStage, `login page ${name} has no elements`);
-  } else if (kind === 'table' && page.displayQuery?.columns === undefined) {
-    report(page, page, showStage, `table page ${name} has no display query with columns`);
-  } else if (kind === 'dashboard' && page.widgets === undefined) {
-    report(page, page, showStage, `dashboard ${name} has no widgets`);
-  } else if (kind === 'page' && page.message === undefined) {
-    report(page, page, showStage, `page ${name} has no message`);
+  if (BUILT_KINDS.has(kind)) builders.set(name, page);
+  if (!page.show) {
+    // What the page holds (its widgets, its requests) is checked where it is written.
+    const reason = BUILT_KINDS.has(kind) ? shownPageProblem(page, false) : undefined;
+    if (reason !== undefined) report(page, page, 'later', reason);
+    return;
   }
-  if (BUILT_KINDS.has(kind)) named.add(name);
-  else if (page.show && !named.has(name)) report(page, page, 'build', `page ${name} is marked show but has no builder`);
+  // "show" builds the page of that name at once: its own, or the one read last under that name.
+  const shown = builders.get(name);
+  const reason = shown === undefined ? `page ${name} is marked show but has no builder`
+    : shown.construct === 'page' ? shownPageProblem(shown, true) : reportEntryProblem(shown);
+  if (reason !== undefined) report(page, page, 'build', reason);
+}
+
+/**
+ * Why the page's tree cannot be built, if it cannot. A dashboard sends its header chart's request and builds its
+ * widgets, a table page sends its display query; a main page is built from the session, not from the script alone.
+ */
+function shownPageProblem(page: PageDescription, withContents: boolean): string | undefined {
+  const { name, kind } = page;
+  if (kind === 'login' && page.elements === undefined) return `login page ${name} has no elements`;
+  if (kind === 'table') {
+    if (page.displayQuery?.columns === undefined) return `table page ${name} has no display query with columns`;
+    return withContents ? restProblem(page.displayQuery) : undefined;
+  }
+  if (kind === 'dashboard') {
+    if (page.widgets === undefined) return `dashboard ${name} has no widgets`;
+    if (!withContents) return undefined;
+    const headerProblem = restProblem(page.header?.query);
+    if (headerProblem !== undefined) return headerProblem;
+    for (const widget of page.widgets) {
+      const reason = widgetProblem(widget);
+      if (reason !== undefined) return reason;
+    }
+  }
+  if (kind === 'page' && page.message === undefined) return `page ${name} has no message`;
+  return undefined;
+}
+
+function checkReportEntry(entry: ReportEntryDescription, report: Report): void {
+  checkRequests(entry, [entry.query], report);
+  if (entry.query?.columns === undefined) report(entry, entry, 'later', `report ${entry.name} has no query with columns`);
+}
+
+function reportEntryProblem(entry: ReportEntryDescription): string | undefined {
+  if (entry.query?.columns === undefined) return `report ${entry.name} has no query with columns`;
+  return restProblem(entry.query);
+}
+
+/** The problem of a request's first "rest" entry without its string. */
+function restProblem(query: Query | undefined): string | undefined {
+  const rest = query?.useEntries?.find((entry) => entry.kind === 'rest' && entry.name === undefined);
+  return rest === undefined ? undefined : `rest entry without a name in ${String(rest)}`;
 }
 
 /** A "rest" entry stands for a step of the request's path: without its string the request cannot be made. */

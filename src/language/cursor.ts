@@ -7,7 +7,6 @@ import { type ScriptError, foundAt, scriptError } from './script-error';
  * primitive failed and what it expected there, for the syntax error line.
  */
 const WHITE_SPACE = /\s+/y;
-const WHOLE_NUMBER = /-?\d+/y;
 const DECIMAL_NUMBER = /-?(?:\d+(?:\.\d*)?|\d*\.\d+)(?:[eE][+-]?\d+)?[fFdD]?/y;
 
 /** What a token primitive expects; keywords are expected by their own text. */
@@ -137,9 +136,19 @@ export class Cursor {
     return text.slice(pos + 1, end);
   }
 
-  /** A whole number, kept as its text. */
+  /** A whole number ("-" and digits), kept as its text. */
   wholeNumber(): string | undefined {
-    return this.token(WHOLE_NUMBER, A_NUMBER);
+    const text = this.text;
+    const pos = this.tokenStart();
+    let end = text.charCodeAt(pos) === MINUS ? pos + 1 : pos;
+    const digits = end;
+    while (isDigit(text.charCodeAt(end))) end++;
+    if (end === digits) {
+      if (pos >= this.farthest) this.fail(A_NUMBER);
+      return undefined;
+    }
+    this.pos = end;
+    return text.slice(pos, end);
   }
 
   /**
@@ -204,6 +213,12 @@ export class Cursor {
 }
 
 const QUOTE = 34;
+const MINUS = 45;
+
+function isDigit(code: number): boolean {
+  return code >= 48 && code <= 57;
+}
+
 const BACKSLASH = 92;
 
 /**

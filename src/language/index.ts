@@ -7,7 +7,7 @@ import { readSite } from './read-site';
 
 export { readSite };
 export type { ReadConstruct, ReadingNotes, SiteReading } from './read-site';
-export { buildProblemsBeforeError, checkSite } from './check-site';
+export { buildProblems, buildProblemsBeforeError, checkSite } from './check-site';
 export { refusalOf } from './script-verdict';
 export type { SiteProblem } from './check-site';
 export { constructsInReadOrder } from './read-order';

@@ -115,8 +115,11 @@ describe('the one request function', () => {
         : entry.name.endsWith('.ts') && !entry.name.endsWith('.test.ts') ? [join(dir, entry.name)] : []);
     })(SRC);
     const sending = files.filter((file) =>
-      /\bfetch\s*\(|XMLHttpRequest|\.ajax\s*\(|\$\.(get|post|getJSON)\s*\(|sendBeacon|new\s+(WebSocket|EventSource)/
+      /\bfetch\s*\(|XMLHttpRequest|\.ajax\s*\(|\$\.(get|post|getJSON)\s*\(|sendBeacon|new\s+WebSocket/
         .test(readFileSync(file, 'utf8')));
     expect(sending.map((file) => relative(SRC, file))).toEqual(['backend/request.ts']);
+    // The browser's event stream reader is no request function; it is opened in one place of the backend folder too.
+    const streaming = files.filter((file) => /new\s+EventSource/.test(readFileSync(file, 'utf8')));
+    expect(streaming.map((file) => relative(SRC, file))).toEqual(['backend/event-stream.ts']);
   });
 });

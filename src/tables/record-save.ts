@@ -17,6 +17,9 @@ export type SaveOutcome =
     readonly reason: string;
     /** The backend's own reason, for the error window; absent when the backend gave none. */
     readonly detail?: string;
+    /** The HTTP status (0 when no answer came) and the reply text: a 409 of an edit holds the stored record. */
+    readonly status: number;
+    readonly replyText: string;
   };
 
 /**
@@ -31,15 +34,20 @@ export async function sendRecord(method: RecordMethod, url: string, body: string
   if (!outcome.ok) {
     const status = outcome.state.status === 0 ? outcome.errorText : `${outcome.state.status} ${outcome.errorText}`;
     const detail = backendErrorText(outcome.state.responseText);
-    return { ok: false, reason: `${method} ${url} failed: ${status}`, ...(detail === undefined ? {} : { detail }) };
+    return {
+      ok: false, reason: `${method} ${url} failed: ${status}`, ...(detail === undefined ? {} : { detail }),
+      status: outcome.state.status, replyText: outcome.state.responseText,
+    };
   }
   if (!needsRecord) return { ok: true, stored: undefined };
   let reply: unknown;
   try {
     reply = JSON.parse(outcome.reply.text);
   } catch {
-    return { ok: false, reason: `${method} ${url} answered no JSON` };
+    return { ok: false, reason: `${method} ${url} answered no JSON`, status: outcome.reply.status, replyText: outcome.reply.text };
   }
-  if (!isJsonObject(reply)) return { ok: false, reason: `${method} ${url} answered no record` };
+  if (!isJsonObject(reply)) {
+    return { ok: false, reason: `${method} ${url} answered no record`, status: outcome.reply.status, replyText: outcome.reply.text };
+  }
   return { ok: true, stored: reply };
 }

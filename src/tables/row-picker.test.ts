@@ -252,7 +252,10 @@ describe('a tap on a record of a slide', () => {
     registerRowPickerActions({ showPage: () => { throw new Error('no page named Orders'); } });
     await openFilled([new Go('Orders', undefined)]);
     carousel().activeIndex = 2;
-    expect(() => itemsOf('Quantity')[0]?.click()).not.toThrow();
+    // The tap must reach an item of the last step, or the check below would pass without any tap.
+    const item = itemsOf('Quantity')[0];
+    expect(item).toBeInstanceOf(HTMLElement);
+    expect(() => item?.click()).not.toThrow();
     expect(document.querySelector('#mainpanel > #rowpicker')).not.toBeNull();
   });
 

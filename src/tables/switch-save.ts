@@ -2,8 +2,9 @@
  * Saving a mobile switch at once: the item's record goes back to the table's address with the switch's field flipped.
  * The request is sent directly, without the transport's progress indicator or payload split.
  *
- * The item's data-object is its current record: each save starts from it and a successful save writes the saved
- * record back, so that a second switch of the same item keeps what the first one saved. What a switch shows is what
+ * The item's data-object is its current record: each save starts from it and a successful save writes the stored
+ * record back (with the revision the backend gave it, when it counts them), so that a second switch of the same
+ * item keeps what the first one saved and is not refused as stale. What a switch shows is what
  * is stored: it cannot move while its save is out, and a failed save puts it back.
  */
 import { sendBackendRequest } from '../backend/request';
@@ -31,14 +32,14 @@ export function saveSwitch(record: Json, regionId: string, column: Param, reques
   switchElement?.setAttribute('disabled', '');
   void putRecord(requestUrl, body).then((stored) => {
     switchElement?.removeAttribute('disabled');
-    if (!stored) {
+    if (stored === undefined) {
       showSwitchState(switchElement, saved);
       openWindow('saveerror');
       return;
     }
     switchElement?.setAttribute('data-switch', String(newValue));
     showSwitchState(switchElement, newValue);
-    switchElement?.closest('[data-object]')?.setAttribute('data-object', body);
+    switchElement?.closest('[data-object]')?.setAttribute('data-object', stored);
     openWindow('savecomplete');
   });
 }
@@ -61,11 +62,18 @@ function showSwitchState(switchElement: Element | null, on: boolean): void {
   if ('checked' in switchElement) (switchElement as { checked: boolean }).checked = on;
 }
 
-async function putRecord(requestUrl: string, body: string): Promise<boolean> {
+/** The record text to remember after a save: the stored record the reply holds, else the one sent. */
+async function putRecord(requestUrl: string, body: string): Promise<string | undefined> {
   const outcome = await sendBackendRequest({
     method: 'PUT', url: requestUrl, body, contentType: 'application/json', showsProgress: false,
   });
-  return outcome.ok;
+  if (!outcome.ok) return undefined;
+  try {
+    const reply: unknown = JSON.parse(outcome.reply.text);
+    return isJsonObject(reply) ? JSON.stringify(reply) : body;
+  } catch {
+    return body;
+  }
 }
 
 /**

@@ -11,6 +11,7 @@ import type { TableDateFormat } from './cell-text';
 import { detectDateFormat } from './cell-text';
 import { type TableSettings, startEmptyTable, startGroupedTable, startPlainTable } from './data-table';
 import { buildGroupedRows } from './grouped-rows';
+import { startLiveRows } from './live-rows';
 import { noteTableReply } from './reply-paths';
 import { buildMobileRow } from './mobile-row';
 import type { Param } from '../language/tables/records';
@@ -84,6 +85,8 @@ function fillDesktopTable(reply: Json, rows: readonly Json[], build: TableBuild)
     }
     addAddButton(build);
     showDateRange(table, build);
+    // A table of records follows the changes others make to them.
+    if (Array.isArray(reply)) startLiveRows({ pageId: build.pageId, requestUrl: build.page.requestUrl, columns: build.page.columns });
   }
   webParser.rangeStart = '';
   webParser.rangeEnd = '';

@@ -15,7 +15,10 @@ interface RowApi {
 
 export interface RowChangeApi {
   row: ((selector: HTMLTableRowElement | number) => RowApi) & { add(record: Json): RowApi };
-  rows(modifier: { search: 'applied'; order: 'applied' }): { indexes(): { toArray(): number[] } };
+  rows(modifier?: { search: 'applied'; order: 'applied' }): {
+    indexes(): { toArray(): number[] };
+    nodes(): { toArray(): (HTMLTableRowElement | null)[] };
+  };
   page: ((page: number) => unknown) & { len(): number };
   /** false keeps the page while sorting and searching again; 'page' only redraws the page. */
   draw(paging: false | 'page'): unknown;
@@ -23,8 +26,14 @@ export interface RowChangeApi {
 
 /** What the record commands can do to the rows of one table. */
 export interface TableRows {
-  /** Adds a row for the record whose cells are the given ones; the page that holds it is shown. */
-  addRow(record: Json, cells: readonly HTMLTableCellElement[], texts: readonly string[]): void;
+  /**
+   * Adds a row for the record whose cells are the given ones; the page that holds it is shown, unless `stay`
+   * (a row that someone else added, which must not move the user's page).
+   */
+  addRow(record: Json, cells: readonly HTMLTableCellElement[], texts: readonly string[], stay?: boolean):
+    HTMLTableRowElement | undefined;
+  /** Every row of the table, also those of the pages not shown. */
+  allRows(): HTMLTableRowElement[];
   /** The widget takes the row's new record and texts; the cells, changed in place already, stay as they are. */
   updateRow(row: HTMLTableRowElement, record: Json, texts: readonly string[]): void;
   removeRow(row: HTMLTableRowElement): void;
@@ -59,7 +68,8 @@ export class RowChanges {
   /** Makes the changes reachable from the table element once the widget runs on it. */
   attach(table: Element, api: RowChangeApi): void {
     tableRows.set(table, {
-      addRow: (record, cells, texts) => this.addRow(api, record, cells, texts),
+      addRow: (record, cells, texts, stay) => this.addRow(api, record, cells, texts, stay === true),
+      allRows: () => api.rows().nodes().toArray().filter((row): row is HTMLTableRowElement => row !== null),
       updateRow: (row, record, texts) => this.updateRow(api, row, record, texts),
       removeRow: (row) => {
         api.row(row).remove();
@@ -68,20 +78,23 @@ export class RowChanges {
     });
   }
 
-  private addRow(api: RowChangeApi, record: Json, cells: readonly HTMLTableCellElement[], texts: readonly string[]):
-    void {
+  private addRow(api: RowChangeApi, record: Json, cells: readonly HTMLTableCellElement[], texts: readonly string[],
+    stay: boolean): HTMLTableRowElement | undefined {
     const added = api.row.add(record);
     const index = added.index();
-    if (index === undefined) return;
+    if (index === undefined) return undefined;
     this.texts.set(index, texts);
     this.cells.set(index, cells);
     api.draw(false);
+    // The widget makes a row's element when it first shows the row.
+    if (stay) return api.row(index).node() ?? undefined;
     const position = api.rows({ search: 'applied', order: 'applied' }).indexes().toArray().indexOf(index);
     const length = api.page.len();
     if (position >= 0 && length > 0) {
       api.page(Math.floor(position / length));
       api.draw('page');
     }
+    return api.row(index).node() ?? undefined;
   }
 
   private updateRow(api: RowChangeApi, row: HTMLTableRowElement, record: Json, texts: readonly string[]): void {

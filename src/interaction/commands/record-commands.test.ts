@@ -194,7 +194,11 @@ describe('editing and deleting rows', () => {
     expect([sent[0]?.method, sent[0]?.url, sent[0]?.body]).toEqual(['DELETE', QUERY, bo]);
     sent[0]?.answer(200, JSON.stringify(bo));
     await settle();
-    expect(document.querySelectorAll('#customersdatatablebodytr > tr')).toHaveLength(1);
+    // The row leaves the sight at once; it leaves the table when its Undo notice ends.
+    const shown = [...document.querySelectorAll<HTMLElement>('#customersdatatablebodytr > tr')].filter((row) => !row.hidden);
+    expect(shown).toHaveLength(1);
+    expect(document.getElementById('undonotice')?.textContent).toBe('Deleted BoUndo');
+    expect(document.getElementById('undonotice')?.getAttribute('role')).toBe('status');
     expect(sent.slice(1).map((request) => request.url)).toEqual(['api/customers?']);
   });
 });

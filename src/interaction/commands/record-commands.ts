@@ -17,13 +17,19 @@ import { loadDropdowns } from '../../tables/dropdown-loading';
 import { collectFields } from '../../tables/form-values';
 import { sendRecord } from '../../tables/record-save';
 import { requiredFieldsFilled } from '../../tables/required-fields';
+import { rowOfRecord } from '../../tables/live-rows';
 import { tableRowsOf } from '../../tables/table-rows';
+import { lookup } from '../../state/lookup';
+import { isJsonObject } from '../../shared/json';
+import { CONFLICT_PANEL, showEditConflict } from './edit-conflict';
+import { addHistoryButton } from './record-history';
+import { restoreAddressOf, showUndoNotice } from './undo-delete';
 import { bind } from '../bind';
 import type { Click } from '../click';
 import {
   ADD_WINDOW, EDIT_WINDOW, fieldListOf, fillForm, recordOf, sourceElementOf, windowElement,
 } from './record-forms';
-import { forgetWindowClose, keepWindowThroughClick, showWindow, whenWindowCloses } from './record-windows';
+import { forgetWindowClose, keepWindowThroughClick, showWindow, showWindowAgain, whenWindowCloses } from './record-windows';
 
 /** "addobject": the add form, empty, in the add window. */
 export function openAddForm(_click: Click): void {
@@ -46,6 +52,7 @@ export function openEditForm(click: Click): void {
   webParser.editedRowId = source.getAttribute('id') ?? '';
   fillForm('editbody', fieldListOf('edit'), record);
   webParser.actionQuery = source.getAttribute('data-query') ?? '';
+  addHistoryButton(record, webParser.actionQuery);
   forgetWindowClose('saveerror');
   showWindow(EDIT_WINDOW);
   bind();
@@ -63,15 +70,46 @@ export function deleteRecord(click: Click): void {
   logLine(`Deleting ${JSON.stringify(record)}`);
   const row = rowOf(source);
   const query = webParser.actionQuery;
+  const columns = webParser.tableColumns ?? [];
+  // The row goes from sight at once and from the table when the notice ends: an undo puts it back where it was.
+  if (row !== undefined) {
+    row.hidden = true;
+    row.setAttribute('data-undo', 'pending');
+  }
   void sendRecord('DELETE', query, JSON.stringify(record), false).then((outcome) => {
     if (!outcome.ok) {
+      if (row !== undefined) {
+        row.hidden = false;
+        row.removeAttribute('data-undo');
+      }
       reportFailure(outcome.reason, outcome.detail, undefined);
       return;
     }
-    if (row !== undefined) removeRow(row);
     reloadDropdownsFor(query);
-    showWindow('savecomplete');
+    if (row === undefined) return;
+    const id = typeof record.id === 'number' ? record.id : Number(record.id);
+    showUndoNotice(recordLabel(record, columns), restoreAddressOf(query, id), (restored) => {
+      row.hidden = false;
+      row.removeAttribute('data-undo');
+      const prefix = source.getAttribute('id')?.replace(/delete$/, '') ?? '';
+      updateRow(row, prefix, restored, columns);
+      reloadDropdownsFor(query);
+    }, () => {
+      row.removeAttribute('data-undo');
+      removeRow(row);
+    });
   });
+}
+
+/** What the undo notice calls a record: the value of the table's first column, else its id. */
+function recordLabel(record: JsonObject, columns: readonly Param[]): string {
+  for (const column of columns) {
+    if (column.kind !== 'column' || column.valuePath === undefined) continue;
+    const value = lookup(record, column.valuePath);
+    if (typeof value === 'string' && value.trim() !== '') return value;
+    if (typeof value === 'number') return String(value);
+  }
+  return `record ${String(record.id)}`;
 }
 
 /** "saveadd": sends the add form's record; the new row joins the table. */
@@ -121,14 +159,35 @@ export function saveEditForm(_click: Click): void {
   const link = document.getElementById(rowId) ?? undefined;
   const row = link === undefined ? undefined : rowOf(link);
   void sendRecord('PUT', query, body, true).then((outcome) => {
+    if (!outcome.ok && outcome.status === 409) {
+      const stored = storedRecordOf(outcome.replyText);
+      if (stored !== undefined) {
+        // Someone saved the record meanwhile: the row shows what is stored, the window what the user typed.
+        logLine(`Save refused: the record was changed meanwhile (${outcome.reason})`);
+        if (row !== undefined) updateRow(row, rowId, stored, columns);
+        showWindowAgain(EDIT_WINDOW);
+        showEditConflict(stored, undefined, query);
+        return;
+      }
+    }
     if (!outcome.ok || outcome.stored === undefined) {
       reportFailure(outcome.ok ? 'no record' : outcome.reason, outcome.ok ? undefined : outcome.detail, EDIT_WINDOW);
       return;
     }
+    document.getElementById(CONFLICT_PANEL)?.remove();
     if (row !== undefined) updateRow(row, rowId, outcome.stored, columns);
     reloadDropdownsFor(query);
     showWindow('savecomplete');
   });
+}
+
+function storedRecordOf(text: string): JsonObject | undefined {
+  try {
+    const record: unknown = JSON.parse(text);
+    return isJsonObject(record) && record.id !== undefined ? record : undefined;
+  } catch {
+    return undefined;
+  }
 }
 
 /** The map text form of a record: Map(name -> value, ...), texts bare and other values as JSON. */
@@ -154,6 +213,9 @@ function addRow(pageId: string, record: JsonObject, columns: readonly Param[], r
   const cells = buildAddedRowCells(record, columns, prefix, rowQuery);
   const body = document.getElementById(`${pageId}datatablebodytr`);
   if (body === null) return;
+  // The table may have it already, from the event of this very add.
+  const table = body.closest('table');
+  if (table !== null && rowOfRecord(table, record.id) !== undefined) return;
   const row = document.createElement('tr');
   row.append(...cells);
   const rows = tableRowsOf(body.closest('table'));

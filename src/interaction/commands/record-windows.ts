@@ -103,3 +103,17 @@ export function switchToEntryWindow(recordWindowId: string, entryWindowId: strin
     showWindow(entryWindowId);
   });
 }
+
+/**
+ * Shows the window again after its own Save closed it: at once when it has gone, else once it has finished hiding
+ * (a window on its way out does not take a show).
+ */
+export function showWindowAgain(id: string): void {
+  const modal = modalOf(id);
+  const element = document.getElementById(id);
+  if (modal === undefined || element === null || element.style.display !== 'block' || isWindowShown(id)) {
+    showWindow(id);
+    return;
+  }
+  modal.one(HIDDEN_EVENT, () => showWindow(id));
+}
