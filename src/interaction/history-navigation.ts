@@ -6,7 +6,7 @@
 import { followAddress, pageOfAddress } from '../pages/page-address';
 import { frameLoadPageName } from '../pages/main-page';
 import { dismissAllWindows } from '../state/dialog-pattern';
-import { webParser } from '../state/web-parser';
+import { session } from '../state/session';
 import { showPageByKey } from './fallback';
 
 let installed = false;
@@ -18,7 +18,7 @@ export function installHistoryNavigation(): void {
 }
 
 function showPageOfAddress(): void {
-  if (document.getElementById('mainpanel') === null || webParser.currentContext === undefined) return;
+  if (document.getElementById('mainpanel') === null || session().currentContext === undefined) return;
   const name = pageOfAddress() ?? frameLoadPageName();
   if (name === undefined) return;
   dismissAllWindows();

@@ -8,7 +8,8 @@
 import { sendBackendRequest } from '../backend/request';
 import type { Context } from '../state/transition-context';
 import { isJsonObject, type Json } from '../shared/json';
-import { webParser } from '../state/web-parser';
+import { session } from '../state/session';
+import { site } from '../state/site-description';
 import { isLooselyTrue } from '../tables/cell-text';
 import { acceptLoginReply } from './transition-run';
 
@@ -40,7 +41,7 @@ export function sessionReply(text: string): Json | undefined {
 
 /** The login transition of the site: the first button whose transition sends inputs. */
 function loginContext(): Context | undefined {
-  return webParser.transitionContexts.find((context) => context.transition.query?.inputs !== undefined);
+  return site().transitionContexts.find((context: Context) => context.transition.query?.inputs !== undefined);
 }
 
 /** Asks for the session and opens the frame with it; resolves once the frame or the login page is on its way. */
@@ -56,7 +57,7 @@ export async function resumeSession(): Promise<void> {
     });
     const reply = outcome.ok ? sessionReply(outcome.reply.text) : undefined;
     // A login typed while the backend was asked has the last word.
-    if (reply !== undefined && webParser.currentContext === undefined) acceptLoginReply(context, reply);
+    if (reply !== undefined && session().currentContext === undefined) acceptLoginReply(context, reply);
   } finally {
     document.body.classList.remove(SESSION_CHECK_CLASS);
   }

@@ -4,7 +4,6 @@
  * main panel and shows the first "load" page.
  */
 import type { Element as PageElement } from './page-element';
-import { webParser } from '../state/web-parser';
 import { buildDesktopFrame } from './main-frame-desktop';
 import { buildPhoneFrame } from './main-frame-phone';
 import {
@@ -14,7 +13,8 @@ import { showPage } from './page-registry';
 import { pageOfAddress } from './page-address';
 import type { PageDeclaration } from './page-declaration';
 import { buildSearchBox } from './search-box';
-import { bindClicks } from '../state/click-binding';
+import { reportFailure } from '../state/failure-report';
+import { addPage, site } from '../state/site-description';
 
 /** Waits before the phone's main panel goes into the first tab, once the framework has laid out the tab bar. */
 export const PHONE_PANEL_DELAY_MS = 500;
@@ -31,7 +31,7 @@ export function declareMainPage(declaration: PageDeclaration): void {
   for (const display of ofKind(elements, 'display')) placeDisplayWindow(display);
   ensureEditorWindow();
   for (const dateWindow of ofKind(elements, 'datetimedialog')) placeDateWindow(dateWindow);
-  webParser.pageBuilders.set(declaration.name, () => buildMainPage(declaration, elements));
+  addPage(declaration.name, () => buildMainPage(declaration, elements));
 }
 
 function ofKind(elements: readonly PageElement[], kind: PageElement['kind']): PageElement[] {
@@ -44,7 +44,7 @@ function buildMainPage(declaration: PageDeclaration, elements: readonly PageElem
   loadPageName = firstLoad?.name;
   // A reloaded or copied address names the page to open again; without one the frame opens its "load" page.
   setTimeout(() => showFirstPage(pageOfAddress() ?? firstLoad?.name), FIRST_PAGE_DELAY_MS);
-  if (webParser.mobileLayout) return buildPhoneFrame(declaration.name);
+  if (site().mobileLayout) return buildPhoneFrame(declaration.name);
   return buildDesktopFrame({
     pageName: declaration.name, color: declaration.color, elements, searchBox: buildSearchBox(),
   });
@@ -71,8 +71,7 @@ function showFirstPage(name: string | undefined): void {
   if (name === undefined) return;
   try {
     showPage(name, false);
-    bindClicks();
   } catch (error) {
-    console.error(error);
+    reportFailure({ line: `The first page ${name} could not be shown:`, error });
   }
 }

@@ -3,7 +3,7 @@
  * or a copied address opens it again, and each switch of page is one entry of the browser's history, so that back
  * and forward move between the pages shown. Only page names ever go into the address, never a record's data.
  */
-import { webParser } from '../state/web-parser';
+import { site } from '../state/site-description';
 
 /** The page name the hash holds, decoded; the empty text when it holds none or cannot be read. */
 export function hashPageName(hash: string = window.location.hash): string {
@@ -25,8 +25,8 @@ export function pageHash(name: string): string {
  * frame shows in its panel; never the frame or the login page.
  */
 export function isAddressablePage(name: string): boolean {
-  if (name === '' || !webParser.pageBuilders.has(name)) return false;
-  return webParser.menuEntries.some((entry) => entry.name === name || entry.reportNames?.includes(name) === true);
+  if (name === '' || !site().pageBuilders.has(name)) return false;
+  return site().menuEntries.some((entry) => entry.name === name || entry.reportNames?.includes(name) === true);
 }
 
 /** The page the address names, when it names one this site can show in its frame. */
@@ -60,6 +60,6 @@ export function recordShownPage(name: string): void {
 
 /** The document title of a shown page, "Page - Site title"; the site title alone without a page name. */
 export function setDocumentTitle(name: string | undefined): void {
-  const site = webParser.siteTitle;
-  document.title = name === undefined || name === '' ? site : site === '' ? name : `${name} - ${site}`;
+  const title = site().siteTitle;
+  document.title = name === undefined || name === '' ? title : title === '' ? name : `${name} - ${title}`;
 }

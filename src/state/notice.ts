@@ -7,7 +7,7 @@
  */
 import { el, emptyElement } from '../shared/dom';
 import { mobileFramework } from '../platform/libraries';
-import { webParser } from './web-parser';
+import { site } from './site-description';
 
 /** How long a notice stays, in milliseconds. */
 export const NOTICE_MS = 4000;
@@ -38,7 +38,7 @@ const timers = new Map<string, ReturnType<typeof setTimeout>>();
 
 /** Shows the notice, replacing one of the same id that is still on screen. */
 export function showNotice(notice: Notice): void {
-  if (webParser.mobileLayout && showToast(notice)) return;
+  if (site().mobileLayout && showToast(notice)) return;
   showDesktopNotice(notice);
 }
 

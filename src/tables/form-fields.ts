@@ -8,17 +8,18 @@ import { elementIdOf } from '../shared/ids';
 import type { Json } from '../shared/json';
 import { logLine } from '../shared/log';
 import { jsonValueText, lookup } from '../state/lookup';
-import { webParser } from '../state/web-parser';
+import { view } from '../state/view';
 import type { Param, TypeDef } from '../language/tables/records';
 import { momentLib } from '../platform/libraries';
 import { fieldKindOf, shownDate } from './typed-fields';
 import { isLooselyTrue, optionKeyOf } from './cell-text';
 import { BLANK_LABEL } from './dropdown-loading';
 import { buildEntryRow, newEntryKey } from './entry-rows';
+import { session } from '../state/session';
 
 /** Builds the fields of the type definitions, in order; with a record they show its values. */
 export function buildFormFields(types: readonly TypeDef[], record?: Json,
-  columns: readonly Param[] = webParser.tableColumns ?? []): HTMLElement[] {
+  columns: readonly Param[] = view().tableColumns ?? []): HTMLElement[] {
   return types.map((type) => buildField(type, record, columns));
 }
 
@@ -81,7 +82,7 @@ function buildDropdownField(type: TypeDef, record: Json | undefined): HTMLElemen
 function buildDropdown(type: TypeDef, record: Json | undefined): HTMLElement {
   const source = type.formats.dropdown?.source;
   if (source === undefined) throw new Error(`field ${type.field} has no dropdown`);
-  const options = webParser.dropdownOptions.get(source);
+  const options = session().dropdownOptions.get(source);
   if (options === undefined || options.size === 0) throw new Error(`no options loaded for ${source}`);
   const keys = [...options.keys()].sort((a, b) => a - b);
   const smallest = keys[0] as number;

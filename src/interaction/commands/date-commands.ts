@@ -2,8 +2,8 @@
 import { hideWindowElement } from '../../state/dialog-pattern';
 import { showPage } from '../../pages/page-registry';
 import { logLine } from '../../shared/log';
-import { webParser } from '../../state/web-parser';
 import { momentLib, type Moment } from '../../platform/libraries';
+import { chooseDateRange, view } from '../../state/view';
 
 /** How the date-time picker shows a date and time (its default, the date library's "L LT"); the presets write so. */
 export const PICKER_FORMAT = 'MM/DD/YYYY h:mm A';
@@ -56,13 +56,13 @@ export function setDateRange(): void {
     return;
   }
   showRangeError('');
-  webParser.rangeStart = readable ? start : '';
-  webParser.rangeEnd = readable ? end : '';
-  logLine(`Set range: ${webParser.rangeStart} to ${webParser.rangeEnd}`);
+  chooseDateRange(readable ? start : '', readable ? end : '');
+  logLine(`Set range: ${view().rangeStart} to ${view().rangeEnd}`);
   const dateWindow = document.getElementById('dateswindow');
   // Closed as its cross would close it, also while it still fades in.
   if (dateWindow === null || !hideWindowElement(dateWindow)) document.querySelector<HTMLElement>('#dateswindow .close')?.click();
-  if (webParser.currentPageName !== undefined) showPage(webParser.currentPageName, true);
+  const shown = view().currentPageName;
+  if (shown !== undefined) showPage(shown, true);
 }
 
 function showRangeError(text: string): void {
@@ -72,9 +72,9 @@ function showRangeError(text: string): void {
 
 /** Writes the range in force, when there is one, into the window's fields, as the picker shows dates. */
 export function showRangeInForce(): void {
-  if (webParser.rangeStart === '' || webParser.rangeEnd === '') return;
-  const start = readLocalDate(webParser.rangeStart);
-  const end = readLocalDate(webParser.rangeEnd);
+  if (view().rangeStart === '' || view().rangeEnd === '') return;
+  const start = readLocalDate(view().rangeStart);
+  const end = readLocalDate(view().rangeEnd);
   if (!start.isValid() || !end.isValid()) return;
   const from = inputWithId('datefrom');
   const to = inputWithId('dateto');

@@ -1,14 +1,15 @@
 /** Commands of the main frame's tool links: side menu, print, the date and editor windows, reload. */
+import { session, setCurrentContext } from '../../state/session';
 import { endSession } from '../../backend/logout';
 import { ScriptActionError } from '../../language/action-failure';
 import { syntaxProblem } from '../../language/syntax-check';
 import { parseSite } from '../../state/parse-site';
 import { reportEditedScriptFailure } from '../../state/script-failure';
-import { webParser } from '../../state/web-parser';
 import { openWindow } from '../../state/windows';
 import { currentScriptText, setScriptText } from '../../state/script-text';
 import { showEditorProblem } from '../editor-problem';
 import { showRangeInForce } from './date-commands';
+import { reportFailure } from '../../state/failure-report';
 import { loadScriptEditor } from '../script-editor-loader';
 
 /** The part of the mobile framework's splitter side that the frame uses. */
@@ -69,14 +70,14 @@ export function reloadFromEditor(): Promise<void> {
     showEditorProblem(editor, problem);
     return Promise.resolve();
   }
-  return endSession(webParser.currentContext?.reply).then(() => {
+  return endSession(session().currentContext?.reply).then(() => {
     setScriptText(text);
     try {
       parseSite(text);
     } catch (error) {
       // An edited script that does not build comes back in the editor with the clause that failed.
       if (error instanceof ScriptActionError) reportEditedScriptFailure(text, error);
-      else console.error(error);
+      else reportFailure({ line: 'The edited site script failed to build:', error });
     }
   });
 }
@@ -86,9 +87,9 @@ export function reloadFromEditor(): Promise<void> {
  * the current script, which brings the user back to the login page.
  */
 export function logOut(): Promise<void> {
-  const reply = webParser.currentContext?.reply;
+  const reply = session().currentContext?.reply;
   return endSession(reply).then(() => {
-    webParser.currentContext = undefined;
+    setCurrentContext(undefined);
     try {
       parseSite(currentScriptText());
     } catch (error) {

@@ -7,9 +7,8 @@ import { sendBackendRequest } from '../../backend/request';
 import { el, emptyElement } from '../../shared/dom';
 import type { Json, JsonObject } from '../../shared/json';
 import { isJsonObject } from '../../shared/json';
-import { webParser } from '../../state/web-parser';
-import { bind } from '../bind';
-import { fieldListOf, fillForm } from './record-forms';
+import { session } from '../../state/session';
+import { EDIT_WINDOW, fieldListOfWindow, fillForm, recordWorkOf, setWindowRecord } from './record-forms';
 
 export const HISTORY_PANEL = 'recordhistory';
 
@@ -22,7 +21,7 @@ interface Change {
 }
 
 function isAdministrator(): boolean {
-  const perms = isJsonObject(webParser.currentContext?.reply) ? webParser.currentContext?.reply : undefined;
+  const perms = isJsonObject(session().currentContext?.reply) ? session().currentContext?.reply : undefined;
   const rights = isJsonObject(perms) ? perms.perms : undefined;
   return isJsonObject(rights) && rights.admin === true;
 }
@@ -32,7 +31,7 @@ export function addHistoryButton(record: JsonObject, query: string): void {
   const body = document.getElementById('editbody');
   if (body === null || !isAdministrator() || typeof record.id !== 'number') return;
   const panel = el('div', { id: HISTORY_PANEL, 'aria-live': 'polite' });
-  const button = el('button', { type: 'button', class: 'btn btn-outline-info btn-sm', id: `${HISTORY_PANEL}btn` }, 'History');
+  const button = el('button', { type: 'button', class: 'btn btn-info btn-sm', id: `${HISTORY_PANEL}btn` }, 'History');
   button.addEventListener('click', () => void showHistory(record, query, panel));
   body.append(button, panel);
 }
@@ -62,14 +61,13 @@ async function showHistory(record: JsonObject, query: string, panel: HTMLElement
         + new Date(change.time).toLocaleString()),
       differences(before, change.record));
     if (index < changes.length - 1 && change.action !== 'delete') {
-      const use = el('button', { type: 'button', class: 'btn btn-link btn-sm p-0' }, 'Use this state');
+      const use = el('button', { type: 'button', class: 'btn btn-info btn-sm' }, 'Use this state');
       use.addEventListener('click', () => {
-        const current = webParser.editedRecord ?? record;
+        const current = recordWorkOf(EDIT_WINDOW)?.record ?? record;
         const state: JsonObject = { ...change.record, id: current.id ?? null, recordRevision: current.recordRevision ?? null };
-        webParser.editedRecord = state;
-        fillForm('editbody', fieldListOf('edit'), state);
+        setWindowRecord(EDIT_WINDOW, state);
+        fillForm('editbody', fieldListOfWindow(EDIT_WINDOW), state);
         addHistoryButton(state, query);
-        bind();
       });
       item.appendChild(use);
     }
