@@ -77,9 +77,15 @@ async function measureStore(name: string, url: string): Promise<void> {
   const random = seededRandom(7);
   console.log(`${name}, ${COUNT.toLocaleString('en-US')} orders, p95 of ${SAMPLES} sequential requests (goal ≤ 150 ms):`);
   for (const [label, suffix] of kinds) {
-    await timed(`${url}/api/orders?${suffix(random)}`, cookie);
+    // A read past the server's time limit answers 503: the kind is reported as such and the next one measured.
     const times: number[] = [];
-    for (let index = 0; index < SAMPLES; index += 1) times.push(await timed(`${url}/api/orders?${suffix(random)}`, cookie));
+    try {
+      await timed(`${url}/api/orders?${suffix(random)}`, cookie);
+      for (let index = 0; index < SAMPLES; index += 1) times.push(await timed(`${url}/api/orders?${suffix(random)}`, cookie));
+    } catch (error) {
+      console.log(`  ${label.padEnd(36)} ${error instanceof Error ? error.message : String(error)}`);
+      continue;
+    }
     const p95 = percentile(times, 0.95);
     console.log(`  ${label.padEnd(36)} p95 ${p95.toFixed(1).padStart(8)} ms  median ${percentile(times, 0.5).toFixed(1).padStart(8)} ms  ${p95 <= 150 ? 'ok' : 'over the goal'}`);
   }

@@ -85,3 +85,35 @@ describe('the login throttle', async () => {
     expect(await again.throttle.waitFor(from('10.6.6.6'), again.now)).toBe(0);
   });
 });
+
+describe('slots of password checks under way', () => {
+  const attempt = (slot: string, address = '10.0.0.1', username = 'admin'): LoginAttempt => ({ username, address, device: undefined, slot });
+
+  test('as many checks at once as free failures are left, then one at a time once waiting has begun', async () => {
+    const throttle = createLoginThrottle(limits, createMemoryFailureStore());
+    const taken = await Promise.all(Array.from({ length: 8 }, (_, index) => throttle.take(attempt(`s${index}`), 0)));
+    expect(taken).toEqual([0, 0, 0, 0, 0, 1000, 1000, 1000]);
+    for (let index = 0; index < 5; index += 1) await throttle.failed(attempt(`s${index}`), 10);
+    expect(await throttle.take(attempt('t'), 10)).toBe(1000);
+    // After the wait, one check may begin, and a second waits for it.
+    expect(await throttle.take(attempt('u'), 1010)).toBe(0);
+    expect(await throttle.take(attempt('v'), 1010)).toBe(1000);
+  });
+
+  test('a passed check gives its slot back; slots of checks that never ended expire after a minute', async () => {
+    const throttle = createLoginThrottle(limits, createMemoryFailureStore());
+    for (let index = 0; index < 5; index += 1) expect(await throttle.take(attempt(`s${index}`), 0)).toBe(0);
+    expect(await throttle.take(attempt('x'), 0)).toBe(1000);
+    await throttle.succeeded(attempt('s0'), 5);
+    expect(await throttle.take(attempt('y'), 5)).toBe(0);
+    expect(await throttle.take(attempt('z'), 30_000)).toBe(1000);
+    expect(await throttle.take(attempt('z'), 60_001)).toBe(0);
+  });
+
+  test('a slot refused on the address is not held on the name', async () => {
+    const throttle = createLoginThrottle(limits, createMemoryFailureStore());
+    for (let index = 0; index < 5; index += 1) expect(await throttle.take(attempt(`a${index}`, '10.0.0.1', `n${index}`), 0)).toBe(0);
+    expect(await throttle.take(attempt('b', '10.0.0.1', 'kept'), 0)).toBe(1000);
+    for (let index = 0; index < 5; index += 1) expect(await throttle.take(attempt(`c${index}`, `10.0.1.${index}`, 'kept'), 0)).toBe(0);
+  });
+});

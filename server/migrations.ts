@@ -149,4 +149,48 @@ export const migrations: readonly Migration[] = [
       'CREATE INDEX history_by_collection ON history (collection, seq)',
     ],
   },
+  {
+    version: 7,
+    name: 'a count of records per collection, kept by triggers',
+    // The total of a page and the limit on records per collection read one row instead of counting the collection.
+    sqlite: [
+      'CREATE TABLE IF NOT EXISTS record_counts (collection TEXT PRIMARY KEY, n INTEGER NOT NULL)',
+      'INSERT INTO record_counts (collection, n) SELECT collection, count(*) FROM records GROUP BY collection',
+      `CREATE TRIGGER IF NOT EXISTS record_counts_add AFTER INSERT ON records BEGIN
+        INSERT INTO record_counts (collection, n) VALUES (new.collection, 1)
+          ON CONFLICT (collection) DO UPDATE SET n = n + 1; END`,
+      `CREATE TRIGGER IF NOT EXISTS record_counts_remove AFTER DELETE ON records BEGIN
+        UPDATE record_counts SET n = n - 1 WHERE collection = old.collection; END`,
+      `CREATE TRIGGER IF NOT EXISTS record_counts_move AFTER UPDATE OF collection ON records
+        WHEN old.collection <> new.collection BEGIN
+          UPDATE record_counts SET n = n - 1 WHERE collection = old.collection;
+          INSERT INTO record_counts (collection, n) VALUES (new.collection, 1)
+            ON CONFLICT (collection) DO UPDATE SET n = n + 1; END`,
+    ],
+    // Statement triggers with the rows a statement changed, so that a bulk insert updates each count once.
+    postgres: [
+      'CREATE TABLE record_counts (collection text PRIMARY KEY, n bigint NOT NULL)',
+      'INSERT INTO record_counts (collection, n) SELECT collection, count(*) FROM records GROUP BY collection',
+      `CREATE FUNCTION record_counts_add() RETURNS trigger LANGUAGE plpgsql AS $$ BEGIN
+        INSERT INTO record_counts (collection, n) SELECT collection, count(*) FROM added GROUP BY collection
+          ON CONFLICT (collection) DO UPDATE SET n = record_counts.n + excluded.n;
+        RETURN NULL; END $$`,
+      `CREATE FUNCTION record_counts_remove() RETURNS trigger LANGUAGE plpgsql AS $$ BEGIN
+        UPDATE record_counts c SET n = c.n - g.n FROM (SELECT collection, count(*) AS n FROM removed GROUP BY collection) g
+          WHERE c.collection = g.collection;
+        RETURN NULL; END $$`,
+      `CREATE TRIGGER record_counts_add AFTER INSERT ON records REFERENCING NEW TABLE AS added
+        FOR EACH STATEMENT EXECUTE FUNCTION record_counts_add()`,
+      `CREATE TRIGGER record_counts_remove AFTER DELETE ON records REFERENCING OLD TABLE AS removed
+        FOR EACH STATEMENT EXECUTE FUNCTION record_counts_remove()`,
+      // A record moved to another collection leaves one count and joins the other; edits fire nothing.
+      `CREATE FUNCTION record_counts_move() RETURNS trigger LANGUAGE plpgsql AS $$ BEGIN
+        UPDATE record_counts SET n = n - 1 WHERE collection = OLD.collection;
+        INSERT INTO record_counts (collection, n) VALUES (NEW.collection, 1)
+          ON CONFLICT (collection) DO UPDATE SET n = record_counts.n + 1;
+        RETURN NULL; END $$`,
+      `CREATE TRIGGER record_counts_move AFTER UPDATE OF collection ON records FOR EACH ROW
+        WHEN (OLD.collection IS DISTINCT FROM NEW.collection) EXECUTE FUNCTION record_counts_move()`,
+    ],
+  },
 ];

@@ -71,7 +71,7 @@ export function pageQuery(collection: string, filter: ListFilter, page: PageRequ
 /** The count of a listing: exact without a filter, else up to one more than the bound. */
 export function countQuery(collection: string, filter: ListFilter): { sql: string; values: unknown[] } {
   if (!isFiltered(filter)) {
-    return { sql: 'SELECT count(*)::float8 AS n FROM records WHERE collection = $1', values: [collection] };
+    return { sql: 'SELECT coalesce((SELECT n FROM record_counts WHERE collection = $1), 0)::float8 AS n', values: [collection] };
   }
   const parts = listingParts(collection, filter);
   return {

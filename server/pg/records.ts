@@ -58,7 +58,7 @@ export function createPostgresRecordWrites(limits: RecordLimits & { readonly tra
         ON CONFLICT (collection) DO UPDATE SET last_id = sequences.last_id + 1 RETURNING last_id::float8 AS id`, [collection]);
       const id = Number(rows[0]?.id);
       if (owner !== undefined) {
-        const counted = await q.query(`SELECT ((SELECT count(*) FROM records WHERE collection = $1)
+        const counted = await q.query(`SELECT (coalesce((SELECT n FROM record_counts WHERE collection = $1), 0)
           + (SELECT count(*) FROM trash WHERE collection = $1))::float8 AS n`, [collection]);
         requireRoomInCollection(collection, Number(counted.rows[0]?.n ?? 0), limits);
       }

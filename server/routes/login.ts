@@ -38,7 +38,14 @@ export function registerLoginRoute(app: FastifyInstance, services: Services): vo
       return reply.code(429).header('retry-after', String(seconds))
         .send({ error: `Too many failed logins; try again in ${seconds} s` });
     }
-    const matches = await verifyDigest(storedHash ?? services.dummyHash, password);
+    let matches: boolean;
+    try {
+      matches = await verifyDigest(storedHash ?? services.dummyHash, password);
+    } catch (error) {
+      // A check that could not be made counts as failed, so that its slot is not held until it expires.
+      await services.loginThrottle.failed(attempt, services.now());
+      throw error;
+    }
     const now = services.now();
     if (user === undefined || storedHash === undefined || !matches) {
       await services.loginThrottle.failed(attempt, now);

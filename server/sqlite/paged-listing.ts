@@ -94,7 +94,9 @@ export function pageQuery(collection: string, filter: ListFilter, page: PageRequ
 
 /** The count of a listing: exact without a filter, else up to one more than the bound. */
 export function countQuery(collection: string, filter: ListFilter): Sql {
-  if (!isFiltered(filter)) return { sql: 'SELECT count(*) AS n FROM records WHERE collection = ?', values: [collection] };
+  if (!isFiltered(filter)) {
+    return { sql: 'SELECT coalesce((SELECT n FROM record_counts WHERE collection = ?), 0) AS n', values: [collection] };
+  }
   const where = listingConditions(collection, filter);
   return {
     sql: `SELECT count(*) AS n FROM (SELECT 1 FROM records r WHERE ${where.sql} LIMIT ${totalBound + 1})`,

@@ -31,9 +31,10 @@ export function createSqliteRecords(db: Db, readers: ReadWorkers, limits: Sqlite
   const insert = db.prepare('INSERT INTO records (collection, id, created, body, owner, size) VALUES (?, ?, ?, ?, ?, ?)');
   const replace = db.prepare('UPDATE records SET body = ?, owner = ?, size = ? WHERE collection = ? AND id = ?');
   const deleteOne = db.prepare('DELETE FROM records WHERE collection = ? AND id = ? RETURNING created, body, owner, size');
-  const countAll = db.prepare('SELECT count(*) AS n FROM records WHERE collection = ?');
+  // Kept by the triggers of migration 7, so that an add need not count the collection.
+  const countAll = db.prepare('SELECT coalesce((SELECT n FROM record_counts WHERE collection = ?), 0) AS n');
   // The trash counts to the quotas: a restore must always find room.
-  const countHeld = db.prepare(`SELECT (SELECT count(*) FROM records WHERE collection = ?)
+  const countHeld = db.prepare(`SELECT coalesce((SELECT n FROM record_counts WHERE collection = ?), 0)
     + (SELECT count(*) FROM trash WHERE collection = ?) AS n`);
   const bytesOfOwner = db.prepare(`SELECT (SELECT coalesce(sum(size), 0) FROM records WHERE owner = ?)
     + (SELECT coalesce(sum(size), 0) FROM trash WHERE owner = ?) AS bytes`);
