@@ -29,7 +29,7 @@ import { type StaticServer, serveStatic } from '../scripts/static-server';
 import { launchBrowser } from '../e2e/harness';
 
 const SIZES = [10_000, 50_000, 100_000];
-const GOAL_RATIO = 1.5;
+const GOAL_RATIO = 1.25;
 const PAGE_LENGTH = 10;
 const VIEWPORT = { width: 1280, height: 900 };
 /** The table page's id form and the address of its query. */

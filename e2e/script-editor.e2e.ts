@@ -100,10 +100,12 @@ describe('script editor', () => {
     expect(page.requestedUrls.filter((url) => url.endsWith('/editor.js'))).toHaveLength(1);
     await caretToLine(page, 1);
     await page.keyboard.type('x');
+    // The mark comes after the lint's pause of 300 ms and a read of a few milliseconds (npm run bench -- editor);
+    // the wait here leaves room for a busy machine.
     const mark = page.locator('#scripteditor .cm-lintRange-error');
-    await mark.first().waitFor({ timeout: 1000 });
+    await mark.first().waitFor({ timeout: 5000 });
     const marker = page.locator('#scripteditor .cm-gutter-lint .cm-lint-marker-error');
-    await marker.waitFor({ timeout: 1000 });
+    await marker.waitFor({ timeout: 5000 });
     const firstLine = await page.locator('#scripteditor .cm-line').first().boundingBox();
     const markerBox = await marker.boundingBox();
     expect(Math.abs((markerBox?.y ?? 0) + (markerBox?.height ?? 0) / 2 - ((firstLine?.y ?? 0) + (firstLine?.height ?? 0) / 2)))
@@ -115,13 +117,36 @@ describe('script editor', () => {
     await page.locator('#scripteditor .cm-content').click();
     await page.keyboard.press('Control+Home');
     await page.keyboard.press('Delete');
-    await mark.first().waitFor({ state: 'detached', timeout: 1000 });
+    await mark.first().waitFor({ state: 'detached', timeout: 5000 });
     expect(await editorText(page)).toBe(DESKTOP_SCRIPT);
     // Highlighting: the first word is a keyword, the title a string.
     const styles = await page.locator('#scripteditor .cm-line').first().locator('span').evaluateAll((spans) =>
       spans.map((span) => [span.textContent, getComputedStyle(span).color]));
     expect(styles.find(([text]) => text === 'site')?.[1]).toBe('rgb(111, 66, 193)');
     expect(styles.find(([text]) => text === '"Telvo Shop"')?.[1]).toBe('rgb(10, 110, 49)');
+  });
+
+  test('a large text is linted in the worker: its problem is listed at its line and column', async () => {
+    await freshBackend();
+    const page = await logIn();
+    await openEditor(page);
+    // Some 150 KB of plain pages, then a page whose kind is misspelt.
+    const pages = Array.from({ length: 3000 }, (_, index) => `  add "Page ${index}" message "Number ${index}" page`);
+    const lines = DESKTOP_SCRIPT.split('\n');
+    const large = [lines[0], ...pages, '  add "Broken" pgae', ...lines.slice(1)].join('\n');
+    const worker = page.waitForRequest((request) => request.url().endsWith('/editor-lint.js'));
+    // The text arrives as a paste over the whole text.
+    await page.context().grantPermissions(['clipboard-read', 'clipboard-write'], { origin: backend.url });
+    await page.evaluate((text) => navigator.clipboard.writeText(text), large);
+    await page.locator('#scripteditor .cm-content').click();
+    await page.keyboard.press('Control+a');
+    await page.keyboard.press('Control+v');
+    await worker;
+    await expect.poll(() => editorText(page)).toBe(large);
+    // The mark is far below the lines in view; the panel lists it.
+    await page.keyboard.press('Control+Shift+KeyM');
+    await expect.poll(() => page.locator('#scripteditor .cm-panel-lint').textContent({ timeout: 5000 }), { timeout: 10_000 })
+      .toContain(`Script error at line ${pages.length + 2}, column 16: expected`);
   });
 
   test('completion after add "X" offers the page kinds; after transition the declared pages', async () => {

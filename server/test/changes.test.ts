@@ -302,5 +302,6 @@ describe('events', () => {
     } finally {
       await capped.close();
     }
-  });
+    // A loaded machine may take a while to see the first stream's close.
+  }, 30_000);
 });

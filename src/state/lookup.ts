@@ -21,23 +21,54 @@ export function pathSteps(path: string): string[] {
  */
 export function lookup(value: Json | undefined, path: string): Json | undefined {
   let current: unknown = value;
-  for (const step of pathSteps(path)) current = takeStep(current, step);
+  for (const step of stepsOf(path)) current = takeStep(current, step);
   return current as Json | undefined;
 }
 
-function takeStep(current: unknown, step: string): unknown {
-  if (current === undefined || current === null) throw new LookupError(`key not found: ${step}`);
+/** A path step as read once: its text, and for "name(i)" the name and the index. */
+interface Step {
+  readonly text: string;
+  readonly indexed: { readonly name: string; readonly index: number } | undefined;
+}
+
+/**
+ * The steps of a path, read once: a table looks up the same few paths in every one of its cells. The paths come
+ * from the script, so there are few; the store is emptied should it ever grow large.
+ */
+const knownSteps = new Map<string, readonly Step[]>();
+const KNOWN_STEPS_LIMIT = 1000;
+
+function stepsOf(path: string): readonly Step[] {
+  let steps = knownSteps.get(path);
+  if (steps === undefined) {
+    if (knownSteps.size >= KNOWN_STEPS_LIMIT) knownSteps.clear();
+    steps = pathSteps(path).map(readStep);
+    knownSteps.set(path, steps);
+  }
+  return steps;
+}
+
+function readStep(text: string): Step {
+  const indexed = ARRAY_STEP.exec(text);
+  if (indexed === null) return { text, indexed: undefined };
+  const [, name, digits] = indexed as unknown as [string, string, string];
+  return { text, indexed: { name, index: Number(digits) } };
+}
+
+function takeStep(current: unknown, step: Step): unknown {
+  if (current === undefined || current === null) throw new LookupError(`key not found: ${step.text}`);
   const properties = Object(current) as Record<string, unknown>;
-  const indexed = ARRAY_STEP.exec(step);
+  const { indexed } = step;
   if (indexed) {
-    const [, name, digits] = indexed as unknown as [string, string, string];
-    const index = Number(digits);
+    const { name, index } = indexed;
     if (Object.prototype.propertyIsEnumerable.call(properties, name) && index <= MAX_INT32) {
       return elementAt(properties[name], index);
     }
   }
-  if (!Object.prototype.propertyIsEnumerable.call(properties, step)) throw new LookupError(`key not found: ${step}`);
-  return properties[step];
+  if (!Object.prototype.propertyIsEnumerable.call(properties, step.text)) {
+    throw new LookupError(`key not found: ${step.text}`);
+  }
+  return properties[step.text];
 }
 
 function elementAt(holder: unknown, index: number): unknown {

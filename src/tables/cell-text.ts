@@ -86,7 +86,21 @@ export function formatNumber(pattern: string, value: number): string | undefined
   }
 }
 
+/** Whether each pattern takes one number, worked out once per pattern: a table formats a whole column with one. */
+const patternsTakingOneNumber = new Map<string, boolean>();
+
 function acceptsOneNumber(pattern: string): boolean {
+  let accepts = patternsTakingOneNumber.get(pattern);
+  if (accepts === undefined) {
+    // Patterns come from the script, so there are few; the store is emptied should it ever grow large.
+    if (patternsTakingOneNumber.size >= 1000) patternsTakingOneNumber.clear();
+    accepts = readsOneNumber(pattern);
+    patternsTakingOneNumber.set(pattern, accepts);
+  }
+  return accepts;
+}
+
+function readsOneNumber(pattern: string): boolean {
   let sequential = 0;
   for (const match of pattern.replaceAll('%%', '').matchAll(CONVERSION)) {
     const [, position, conversion] = match as unknown as [string, string | undefined, string];
@@ -113,7 +127,10 @@ function formatDateText(pattern: string, text: string): string | undefined {
 export function readCellTime(text: string): number | undefined {
   try {
     const head = text.slice(0, 19);
-    const date = momentLib()(plainLocalDateTime(head) ?? head);
+    // A text read straight into a date is a valid one: its time is what the date library would give.
+    const plain = plainLocalDateTime(head);
+    if (plain !== undefined) return plain.getTime();
+    const date = momentLib()(head);
     return date.isValid() ? date.valueOf() : undefined;
   } catch {
     return undefined;

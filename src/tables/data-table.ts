@@ -10,7 +10,7 @@ import { type TableDateFormat, dropdownLabelOf, formatCellValue } from './cell-t
 import type { GroupedRows } from './grouped-rows';
 import type { Param } from '../language/tables/records';
 import { buildRowCells, shownColumns } from './row-cells';
-import { cellSortValue } from './sort-value';
+import { sortValueBesideText } from './sort-value';
 import { RowChanges, type RowChangeApi } from './table-rows';
 import { type ExportTexts, baseWidgetOptions, groupingOptions } from './widget-options';
 import { bindClicks } from '../state/click-binding';
@@ -92,16 +92,10 @@ export function startPlainTable(table: HTMLTableElement, records: readonly Json[
     }
     return cached;
   };
-  // Sort values follow the row's own data, so rows that a save added or replaced sort by what they now hold.
-  const sortValues = new WeakMap<object, Array<number | string>>();
-  const rowSortValues = (record: Json): Array<number | string> => {
-    const key = typeof record === 'object' && record !== null ? record : undefined;
-    const cached = key === undefined ? undefined : sortValues.get(key);
-    if (cached !== undefined) return cached;
-    const values = shown.map((column) => cellSortValue(record, column));
-    if (key !== undefined) sortValues.set(key, values);
-    return values;
-  };
+  // The texts computed from the record a row was built with; a changed row's texts came from its command.
+  const builtTexts = (record: Json, rowIndex: number): readonly string[] | undefined =>
+    (records[rowIndex] === record && changes.textsOf(rowIndex) === undefined ? rowTexts(rowIndex) : undefined);
+  const sortValue = plainSortValues(shown, builtTexts);
   // The widget shows the text and sorts by the value beside it; "type" gets the value too, so that a column of
   // numbers or dates is typed and aligned as numbers.
   const columns = shown.map((column, columnIndex) => ({
@@ -109,7 +103,7 @@ export function startPlainTable(table: HTMLTableElement, records: readonly Json[
     defaultContent: '',
     orderable: column.kind === 'column',
     render: (_data: unknown, type: RenderType, row: Json, meta: { row: number }) => {
-      if (type === 'sort' || type === 'type') return rowSortValues(row)[columnIndex] ?? '';
+      if (type === 'sort' || type === 'type') return sortValue(row, meta.row, columnIndex);
       const text = rowTexts(meta.row)[columnIndex] ?? '';
       return type === 'display' ? displayNode(text) : text;
     },
@@ -129,6 +123,31 @@ export function startPlainTable(table: HTMLTableElement, records: readonly Json[
   });
   changes.attach(table, api as unknown as RowChangeApi);
   return api;
+}
+
+/**
+ * The value the widget sorts and types a plain table's cell by, worked out when the widget first asks for it and
+ * kept per column. The widget asks for every cell of a column at its start (to type the column) and again when it
+ * sorts; a row's values follow the row's own data, so rows that a save added or replaced sort by what they now
+ * hold. A row still holding the record it was built from reuses the texts kept for it.
+ */
+function plainSortValues(shown: readonly Param[],
+  builtTexts: (record: Json, rowIndex: number) => readonly string[] | undefined):
+  (record: Json, rowIndex: number, columnIndex: number) => number | string {
+  const values = shown.map((): Array<number | string | undefined> => []);
+  const owners = shown.map((): Array<Json | undefined> => []);
+  return (record, rowIndex, columnIndex) => {
+    const kept = values[columnIndex] as Array<number | string | undefined>;
+    const owner = owners[columnIndex] as Array<Json | undefined>;
+    const cached = kept[rowIndex];
+    if (cached !== undefined && owner[rowIndex] === record) return cached;
+    const column = shown[columnIndex] as Param;
+    const text = (): string => builtTexts(record, rowIndex)?.[columnIndex] ?? cellSearchText(record, column);
+    const value = sortValueBesideText(record, column, text);
+    kept[rowIndex] = value;
+    owner[rowIndex] = record;
+    return value;
+  };
 }
 
 /**

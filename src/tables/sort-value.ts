@@ -10,6 +10,14 @@ import type { Param } from '../language/tables/records';
 
 /** The empty text for cells without a value: the widget sorts those first in either kind of column. */
 export function cellSortValue(record: Json, column: Param): number | string {
+  return sortValueBesideText(record, column, () => formatCellValue(record, column));
+}
+
+/**
+ * The same value, for a cell whose shown text (formatCellValue of the same record, or the dropdown label) the caller
+ * already holds: a table that keeps its cells' texts reuses them instead of formatting every cell again.
+ */
+export function sortValueBesideText(record: Json, column: Param, shownText: () => string): number | string {
   if (column.kind !== 'column') return '';
   if (column.formats.format === 'Boolean') return isLooselyTrue(columnValue(record, column)) ? 1 : 0;
   if (column.formats.keyField !== undefined) return dropdownLabelOf(record, column) ?? '';
@@ -20,9 +28,9 @@ export function cellSortValue(record: Json, column: Param): number | string {
     const result = applyOperators(number, column.expr.operators);
     return Number.isFinite(result) ? result : '';
   }
-  if (typeof value === 'string' && column.formats.format !== undefined
-    && formatCellValue(record, column) !== value) {
-    return readCellTime(value) ?? formatCellValue(record, column);
+  const text = shownText();
+  if (typeof value === 'string' && column.formats.format !== undefined && text !== value) {
+    return readCellTime(value) ?? text;
   }
-  return formatCellValue(record, column);
+  return text;
 }

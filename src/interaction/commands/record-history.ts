@@ -32,7 +32,7 @@ export function addHistoryButton(record: JsonObject, query: string): void {
   const body = document.getElementById('editbody');
   if (body === null || !isAdministrator() || typeof record.id !== 'number') return;
   const panel = el('div', { id: HISTORY_PANEL, 'aria-live': 'polite' });
-  const button = el('button', { type: 'button', class: 'btn btn-outline-info btn-sm', id: `${HISTORY_PANEL}btn` }, 'History');
+  const button = el('button', { type: 'button', class: 'btn btn-info btn-sm', id: `${HISTORY_PANEL}btn` }, 'History');
   button.addEventListener('click', () => void showHistory(record, query, panel));
   body.append(button, panel);
 }
@@ -62,7 +62,7 @@ async function showHistory(record: JsonObject, query: string, panel: HTMLElement
         + new Date(change.time).toLocaleString()),
       differences(before, change.record));
     if (index < changes.length - 1 && change.action !== 'delete') {
-      const use = el('button', { type: 'button', class: 'btn btn-link btn-sm p-0' }, 'Use this state');
+      const use = el('button', { type: 'button', class: 'btn btn-info btn-sm' }, 'Use this state');
       use.addEventListener('click', () => {
         const current = webParser.editedRecord ?? record;
         const state: JsonObject = { ...change.record, id: current.id ?? null, recordRevision: current.recordRevision ?? null };
