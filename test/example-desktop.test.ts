@@ -3,8 +3,8 @@ import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { afterEach, expect, test, vi } from 'vitest';
 import { parseSite } from '../src/state/parse-site';
-import { webParser } from '../src/state/web-parser';
 import { installSiteActions } from '../src/startup/site-actions';
+import { site } from '../src/state/site-description';
 
 // The rules run with the site's own actions, as after start-up.
 installSiteActions();
@@ -23,10 +23,10 @@ test('the desktop example parses completely and declares its pages', () => {
     'adding Login, login', 'adding Overview, dashboard', 'adding Customers, table', 'adding Products, table',
     'adding Orders, table', 'adding Reports, menu', 'adding About, page', 'adding main, main',
   ]);
-  expect(webParser.mobileLayout).toBe(false);
-  expect(webParser.menuSpec).toEqual({ description: 'Shop,shops,id,name', target: 'Orders' });
-  expect(webParser.menuEntries.find((entry) => entry.name === 'Reports')?.reportNames)
+  expect(site().mobileLayout).toBe(false);
+  expect(site().menuSpec).toEqual({ description: 'Shop,shops,id,name', target: 'Orders' });
+  expect(site().menuEntries.find((entry) => entry.name === 'Reports')?.reportNames)
     .toEqual(['Last 30 days', 'Open orders']);
-  expect([...webParser.dropdownFormats.keys()]).toEqual(expect.arrayContaining(['api/products', 'api/tiers']));
+  expect([...site().dropdownFormats.keys()]).toEqual(expect.arrayContaining(['api/products', 'api/tiers']));
   expect(document.getElementById('login')).not.toBeNull();
 });

@@ -3,10 +3,10 @@ import { afterEach, describe, expect, test } from 'vitest';
 import { Transition } from '../language/interaction/records';
 import { Context } from '../state/transition-context';
 import type { Json, JsonObject } from '../shared/json';
-import { webParser } from '../state/web-parser';
 import { Extra, Query, UrlParam } from '../language/backend/records';
 import { RequestUrlError, buildRequestUrl } from './request-url';
 import { sha256Hex } from './sha256';
+import { clearSelections, selectValue, setCurrentContext } from '../state/session';
 
 const rest = (name?: string): Extra => new Extra('rest', name, undefined);
 const param = (name?: string): Extra => new Extra('param', name, undefined);
@@ -24,13 +24,14 @@ const LOGIN_REPLY: JsonObject = {
 };
 
 function logIn(reply: Json = LOGIN_REPLY, selected: Record<string, string> = {}): void {
-  webParser.currentContext = new Context('loginbtn', new Transition('Main', undefined), reply);
-  webParser.selectedValues = new Map(Object.entries(selected));
+  setCurrentContext(new Context('loginbtn', new Transition('Main', undefined), reply));
+  clearSelections();
+  for (const [key, value] of Object.entries(selected)) selectValue(key, value);
 }
 
 function logOut(): void {
-  webParser.currentContext = undefined;
-  webParser.selectedValues = new Map();
+  setCurrentContext(undefined);
+  clearSelections();
 }
 
 /** The JSON payload that a URL carries after "?payload=", decoded the way the transport decodes it. */

@@ -4,11 +4,11 @@
  */
 import type { Json } from '../shared/json';
 import { jsonValueText, lookup, replyValue } from '../state/lookup';
-import { webParser } from '../state/web-parser';
 import { jsonNumber, numberTestText, readNumber } from './number-text';
 import type { Extra, Query, UrlParam } from '../language/backend/records';
 import { sha256Hex } from './sha256';
 import { encodeUriText } from './uri';
+import { session } from '../state/session';
 
 /** A query that cannot become a URL, such as a "rest" entry without a name. */
 export class RequestUrlError extends Error {}
@@ -95,7 +95,7 @@ function literalValue(source: string): Json {
 /** The value at a path of the login reply (never a selected value); undefined when it cannot be found. */
 function loginReplyValue(path: string): Json | undefined {
   try {
-    return lookup(webParser.currentContext?.reply, path);
+    return lookup(session().currentContext?.reply, path);
   } catch {
     return undefined;
   }

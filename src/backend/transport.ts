@@ -3,9 +3,8 @@
  * are out, and turns every failure into one console line and an error window.
  */
 import type { Json } from '../shared/json';
-import { logLine } from '../shared/log';
 import { recordText } from '../language/record-text';
-import { openWindow } from '../state/windows';
+import { reportFailure } from '../state/failure-report';
 import { type BackendReply, type RequestState, errorMessage, requestState, sendBackendRequest } from './request';
 import { decodeUriText } from './uri';
 
@@ -73,12 +72,10 @@ export function reportRequestError(state: RequestState | string, statusText: str
   form: FailureReportForm = {}): void {
   const plain = form.plainText === true;
   const stateText = typeof state === 'string' ? state : plain ? requestStatePlainText(state) : requestStateText(state);
-  logLine(`jqXHR=${stateText},text=${plain ? statusText : JSON.stringify(statusText)},err=${errorText}`);
-  try {
-    openWindow(form.windowId ?? (stateText.includes('502') ? 'networkerror' : 'dataerror'));
-  } catch {
-    // The window could not be opened; the console line stands on its own.
-  }
+  reportFailure({
+    line: `jqXHR=${stateText},text=${plain ? statusText : JSON.stringify(statusText)},err=${errorText}`,
+    windowId: form.windowId ?? (stateText.includes('502') ? 'networkerror' : 'dataerror'),
+  });
 }
 
 /** Whether `sendRequest` sends what follows "?payload=" in this URL as the body, rather than in the address. */

@@ -7,6 +7,7 @@ import { errorMessage, sendBackendRequest } from '../backend/request';
 import { buildRequestUrl } from '../backend/request-url';
 import { type RequestState, reportRequestError, requestState } from '../backend/transport';
 import type { Json } from '../shared/json';
+import { reportFailure } from '../state/failure-report';
 
 export const COUNT_DELAY_MS = 1000;
 export const COUNT_LIMIT = 10000;
@@ -26,7 +27,7 @@ export function startCountRequest(widgetId: string, query: Query): void {
       url = countRequestUrl(query);
     } catch (error) {
       // A "use" block that cannot become an address: this widget stays empty, the others count on.
-      console.error(error);
+      reportFailure({ line: `Count widget ${widgetId} has no request address:`, error });
       return;
     }
     void sendCountRequest(widgetId, query.method, url);

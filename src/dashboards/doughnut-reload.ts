@@ -9,13 +9,14 @@ import { chartLib, momentLib } from '../platform/libraries';
 import { context2d, ErrorMsg, findCanvas } from '../shared/canvas';
 import type { Json } from '../shared/json';
 import { logLine } from '../shared/log';
-import { webParser } from '../state/web-parser';
 import {
   chartConfiguration, chartData, chartDataset, type ChartConfiguration, doughnutOptions,
 } from './chart-configuration';
 import { percentText, type PeriodSums, roundToHundredths, sumPeriods } from './period-sums';
 import { periodOf, wholeSecondsNow } from './periods';
 import type { WidgetClause } from '../language/dashboards/records';
+import { reportFailure } from '../state/failure-report';
+import { setLiveChart, view } from '../state/view';
 
 export const RELOAD_DELAY_MS = 1000;
 
@@ -50,12 +51,14 @@ function loadPeriod(clause: WidgetClause, days: number, calendar: boolean, reloa
   }
   const context = context2d(canvas);
   if (context instanceof ErrorMsg) {
-    logLine(`(Couldn't get rendering context of canvas: {}. Error: {},${canvasText(canvas)},${context.messageText})`);
+    reportFailure({
+      line: `(Couldn't get rendering context of canvas: {}. Error: {},${canvasText(canvas)},${context.messageText})`,
+    });
     return;
   }
   const query = clause.query;
   if (query === undefined) {
-    console.error(new Error(`doughnut ${clause.name} has no "use" clause: nothing to draw`));
+    reportFailure({ line: `Doughnut ${clause.name} has no "use" clause: nothing to draw` });
     return;
   }
   const onReply = (reply: Json): void => {
@@ -67,7 +70,7 @@ function loadPeriod(clause: WidgetClause, days: number, calendar: boolean, reloa
     sendRequest(buildRequestUrl(query, `days=${period.requestDays}`), onReply, query.method);
   } catch (error) {
     // A "use" block that cannot become an address: this chart stays empty, the rest of the page works on.
-    console.error(error);
+    reportFailure({ line: `Doughnut ${clause.name} has no request address:`, error });
   }
 }
 
@@ -85,8 +88,8 @@ export function doughnutConfiguration(clause: WidgetClause, days: number, sums: 
 }
 
 function destroyLiveChart(widgetId: string): void {
-  const live = webParser.liveCharts.get(widgetId);
-  webParser.liveCharts.delete(widgetId);
+  const live = view().liveCharts.get(widgetId);
+  setLiveChart(widgetId, undefined);
   try {
     live?.destroy();
   } catch {
@@ -97,7 +100,7 @@ function destroyLiveChart(widgetId: string): void {
 function drawDoughnut(widgetId: string, context: CanvasRenderingContext2D, configuration: ChartConfiguration): void {
   destroyLiveChart(widgetId);
   const Chart = chartLib();
-  webParser.liveCharts.set(widgetId, new Chart(context, configuration));
+  setLiveChart(widgetId, new Chart(context, configuration));
 }
 
 /** A canvas in log lines: its tag and id. */

@@ -1,15 +1,13 @@
 /**
  * Starting a doughnut: its reload action goes into `widgetReloaders`, the first range is drawn, and the card's
- * links and range buttons are bound once the card is on the page.
+ * range buttons are bound once the card is on the page.
  */
 import { logLine } from '../shared/log';
-import { bindClicks } from '../state/click-binding';
-import { webParser } from '../state/web-parser';
 import { reloadActionOf } from './doughnut-reload';
 import { buildRangeText, rangeButtonId } from './range-menu';
 import type { MenuRange, WidgetClause } from '../language/dashboards/records';
+import { setWidgetReloader, view } from '../state/view';
 
-export const LINK_BINDING_DELAY_MS = 1100;
 export const RANGE_BINDING_DELAY_MS = 500;
 
 /** A doughnut shows its first range first; without one it cannot be built. */
@@ -21,9 +19,8 @@ export function firstRange(clause: WidgetClause): MenuRange {
 
 export function startDoughnut(clause: WidgetClause): void {
   const first = firstRange(clause);
-  setTimeout(bindClicks, LINK_BINDING_DELAY_MS);
   const reload = reloadActionOf(clause);
-  webParser.widgetReloaders.set(clause.widgetId, reload);
+  setWidgetReloader(clause.widgetId, reload);
   reload(first.days, first.calendar);
   setTimeout(() => bindRangeButtons(clause.widgetId, clause.ranges ?? []), RANGE_BINDING_DELAY_MS);
 }
@@ -50,5 +47,5 @@ function bindRangeButtons(widgetId: string, ranges: readonly MenuRange[]): void 
 function showRange(widgetId: string, range: MenuRange): void {
   document.getElementById(`${widgetId}range`)?.remove();
   document.getElementById(`${widgetId}footer`)?.appendChild(buildRangeText(widgetId, range.label));
-  webParser.widgetReloaders.get(widgetId)?.(range.days, range.calendar);
+  view().widgetReloaders.get(widgetId)?.(range.days, range.calendar);
 }

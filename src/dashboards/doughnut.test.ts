@@ -1,8 +1,8 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { installWidgetTestKit, settle, showWidget, widgetOf, type WidgetTestKit } from '../../test/widget-test-kit';
-import { webParser } from '../state/web-parser';
-import { registerClickBinding } from '../state/click-binding';
+import { startClickPath } from '../interaction/click-path';
+import { clearLiveCharts, clearWidgetReloaders, view } from '../state/view';
 
 const DAY_MS = 86400000;
 // Thursday 12 March 2026, 09:00 local time.
@@ -15,12 +15,11 @@ beforeEach(() => {
   // The first reload does its work a second after the build: at NOW.
   vi.setSystemTime(NOW - 1000);
   kit = installWidgetTestKit();
-  webParser.widgetReloaders.clear();
-  webParser.liveCharts.clear();
+  clearWidgetReloaders();
+  clearLiveCharts();
 });
 
 afterEach(() => {
-  registerClickBinding(() => undefined);
   document.body.replaceChildren();
   vi.useRealTimers();
   vi.unstubAllGlobals();
@@ -62,7 +61,7 @@ describe('the doughnut card', () => {
     expect(container?.firstElementChild?.id).toBe(`${id}canvas`);
     expect(document.getElementById(`${id}range`)?.textContent).toBe('Month');
     expect(document.getElementById(`${id}footer`)?.className).toBe('card-footer');
-    expect(webParser.widgetReloaders.has(id)).toBe(true);
+    expect(view().widgetReloaders.has(id)).toBe(true);
   });
 
   test('the worked example: a calendar month on the 12th asks for "days=42"; sums 30 and 40 show 75%',
@@ -103,7 +102,7 @@ describe('the doughnut card', () => {
           },
         },
       });
-      expect(webParser.liveCharts.get(widgetIdOf(tree))).toBe(kit.charts[0]);
+      expect(view().liveCharts.get(widgetIdOf(tree))).toBe(kit.charts[0]);
     });
 
   test('a query without columns counts records and labels "Qty"; an empty previous period shows "N/A"', async () => {
@@ -154,12 +153,12 @@ describe('range buttons', () => {
     expect(document.getElementById(`${id}footer`)?.children.length).toBe(1);
     await vi.advanceTimersByTimeAsync(1000);
     expect(kit.charts[0]?.destroyed).toBe(true);
-    expect(webParser.liveCharts.has(id)).toBe(false);
+    expect(view().liveCharts.has(id)).toBe(false);
     expect(kit.sent.map((request) => request.url)).toEqual(['api/orders?days=42', 'api/orders?days=730']);
     kit.sent[1]?.answer(200, orders([1, 5], [400, 7]));
     await settle();
     expect(lastChart()?.configuration.data.labels).toEqual(['Current 365', 'Previous 365']);
-    expect(webParser.liveCharts.get(id)).toBe(lastChart());
+    expect(view().liveCharts.get(id)).toBe(lastChart());
   });
 
   test('two quick clicks whose replies cross: the range clicked last is drawn, and only it', async () => {
@@ -177,7 +176,7 @@ describe('range buttons', () => {
     const live = kit.charts.filter((chart) => !chart.destroyed);
     expect(live).toHaveLength(1);
     expect(live[0]?.configuration.data.labels).toEqual(['Current 365', 'Previous 365']);
-    expect(webParser.liveCharts.get(id)).toBe(live[0]);
+    expect(view().liveCharts.get(id)).toBe(live[0]);
     expect(document.getElementById(`${id}range`)?.textContent).toBe('Year');
   });
 
@@ -193,12 +192,12 @@ describe('range buttons', () => {
     await settle();
     expect(kit.charts.filter((chart) => !chart.destroyed).map((chart) => chart.configuration.data.labels[0]))
       .toEqual(['Current 365']);
-    expect(webParser.liveCharts.get(id)?.destroy).toBeDefined();
+    expect(view().liveCharts.get(id)?.destroy).toBeDefined();
   });
 
   test('after a page switch emptied the reloaders, a click only changes the footer', async () => {
     const id = await shownSales();
-    webParser.widgetReloaders.clear();
+    clearWidgetReloaders();
     document.getElementById(`${id}_7`)?.click();
     await vi.advanceTimersByTimeAsync(2000);
     expect(document.getElementById(`${id}range`)?.textContent).toBe('Week');
@@ -234,12 +233,9 @@ describe('drawing failures', () => {
   });
 });
 
-test('the card\'s links are bound by the registered binder 1.1 seconds after the build', async () => {
-  const binder = vi.fn();
-  registerClickBinding(binder);
-  showWidget(widgetOf(SALES));
-  await vi.advanceTimersByTimeAsync(1099);
-  expect(binder).not.toHaveBeenCalled();
-  await vi.advanceTimersByTimeAsync(1);
-  expect(binder).toHaveBeenCalledTimes(1);
+test('the card\'s links answer a click as soon as the card is built, with nothing bound after it', () => {
+  startClickPath();
+  const id = widgetIdOf(showWidget(widgetOf(SALES)));
+  document.getElementById(`${id}_custom`)?.click();
+  expect(kit.logged).toContain('clicked dates, , ');
 });

@@ -3,10 +3,10 @@
  * menu page; it shows and logs nothing.
  */
 import type { ReportEntry } from '../language/dashboards/records';
-import { webParser } from '../state/web-parser';
 import { buildReportEntryPage } from './report-entry-page';
+import { addPage, addPendingReport } from '../state/site-description';
 
 export function registerReportEntry(entry: ReportEntry): void {
-  webParser.pendingReportNames.push(entry.name);
-  webParser.pageBuilders.set(entry.name, () => buildReportEntryPage(entry));
+  addPendingReport(entry.name);
+  addPage(entry.name, () => buildReportEntryPage(entry));
 }

@@ -1,7 +1,8 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { installWidgetTestKit, settle, showWidget, widgetOf, type WidgetTestKit } from '../../test/widget-test-kit';
-import { webParser } from '../state/web-parser';
+import { setCurrentContext } from '../state/session';
+import { clearLiveCharts, clearWidgetReloaders } from '../state/view';
 
 let kit: WidgetTestKit;
 
@@ -9,8 +10,8 @@ beforeEach(() => {
   vi.useFakeTimers();
   vi.setSystemTime(new Date(2026, 2, 12, 9, 0, 0));
   kit = installWidgetTestKit();
-  webParser.widgetReloaders.clear();
-  webParser.liveCharts.clear();
+  clearWidgetReloaders();
+  clearLiveCharts();
 });
 
 afterEach(() => {
@@ -57,7 +58,7 @@ describe('figure tiles', () => {
   });
 
   test('a "post" count keeps its payload in the address and sends no body', async () => {
-    webParser.currentContext = undefined;
+    setCurrentContext(undefined);
     showWidget(widgetOf('add "Users" customers use { query post "api/users?payload=" use { object with { '
       + '"action" is "list" } } }'));
     await vi.advanceTimersByTimeAsync(1000);

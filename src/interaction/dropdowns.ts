@@ -1,7 +1,7 @@
 /** Starts loading the options of every registered dropdown; the options arrive later. */
 import { loadDropdowns } from '../tables/dropdown-loading';
-import { webParser } from '../state/web-parser';
+import { site } from '../state/site-description';
 
 export function loadAllDropdowns(): void {
-  loadDropdowns([...webParser.dropdownFormats.values()]);
+  loadDropdowns([...site().dropdownFormats.values()]);
 }

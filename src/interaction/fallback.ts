@@ -1,20 +1,20 @@
 /** What a click runs when its key names no command: a button's transition, a click action, or a page. */
 import { showPage } from '../pages/page-registry';
-import { webParser } from '../state/web-parser';
-import { bind } from './bind';
 import type { Click } from './click';
 import { closeMobileMenu } from './commands/frame-commands';
 import { markTabOfPage } from './commands/tab-mark';
 import { runTransition } from './transition-run';
+import { clearWidgetReloaders } from '../state/view';
+import { site } from '../state/site-description';
 
 export function runFallback(click: Click): void {
-  if (webParser.mobileLayout) closeMobileMenu();
-  const context = webParser.transitionContexts.find((candidate) => candidate.buttonId === click.key);
+  if (site().mobileLayout) closeMobileMenu();
+  const context = site().transitionContexts.find((candidate) => candidate.buttonId === click.key);
   if (context !== undefined) {
     runTransition(context);
     return;
   }
-  const action = webParser.clickHandlers.get(click.key);
+  const action = site().clickHandlers.get(click.key);
   if (action !== undefined) {
     action();
     return;
@@ -22,12 +22,11 @@ export function runFallback(click: Click): void {
   showPageByKey(click.key);
 }
 
-/** Shows the page named by the key, when there is one, and binds its links. */
+/** Shows the page named by the key, when there is one. */
 export function showPageByKey(name: string): void {
-  if (!webParser.pageBuilders.has(name)) return;
-  webParser.widgetReloaders.clear();
+  if (!site().pageBuilders.has(name)) return;
+  clearWidgetReloaders();
   showPage(name, false);
   // A page chosen in the phone's side menu moves the tab bar's mark too.
-  if (webParser.mobileLayout) markTabOfPage(name);
-  bind();
+  if (site().mobileLayout) markTabOfPage(name);
 }

@@ -6,10 +6,12 @@ import { LOGOUT_TIME_LIMIT_MS } from '../backend/logout';
 import { type BackendRequest, watchRequests } from '../backend/request';
 import { el } from '../shared/dom';
 import { parseSite } from '../state/parse-site';
-import { webParser } from '../state/web-parser';
 import { telvo } from '../startup/telvo';
-import { bind } from './bind';
+import { startClickPath } from './click-path';
 import { installSiteActions } from '../startup/site-actions';
+import { session, setCurrentContext } from '../state/session';
+import { setCurrentPage, chooseDateRange, view } from '../state/view';
+import { addPage, removeClickHandler, setLoginScriptSource } from '../state/site-description';
 
 // The rules run with the site's own actions, as after start-up.
 installSiteActions();
@@ -81,7 +83,7 @@ function startSite(script: string): void {
   telvo().scriptText = script;
   parseSite(script);
   // The plain page's own builder is not what these tests look at.
-  webParser.pageBuilders.set('Orders', () => el('div', { id: 'orders' }, `orders of ${webParser.selectedValues.get('id') ?? 'all'}`));
+  addPage('Orders', () => el('div', { id: 'orders' }, `orders of ${session().selectedValues.get('id') ?? 'all'}`));
 }
 
 function type(id: string, value: string): void {
@@ -103,10 +105,10 @@ beforeEach(() => {
   openedWindows = [];
   mobileNotices.length = 0;
   localStorage.clear();
-  webParser.currentContext = undefined;
-  webParser.currentPageName = undefined;
-  webParser.loginScriptSource = undefined;
-  webParser.clickHandlers.clear();
+  setCurrentContext(undefined);
+  setCurrentPage(undefined);
+  setLoginScriptSource(undefined);
+  removeClickHandler();
   vi.stubGlobal('fetch', vi.fn((url: string, init: RequestInit = {}) => {
     sent.push({ url: String(url), init });
     const next = replies.shift();
@@ -140,7 +142,7 @@ describe('desktop login', () => {
     expect(clicked).toMatch(/ with \{"action":"login","username":"mary"\}$/);
     expect(logged.join('\n')).not.toContain(sha256Hex('secret'));
     await settle();
-    expect(webParser.currentContext?.reply).toEqual(LOGIN_RECORD);
+    expect(session().currentContext?.reply).toEqual(LOGIN_RECORD);
     expect(document.getElementById('mainpanel')).not.toBeNull();
     expect(document.getElementById('login')).toBeNull();
     expect(document.querySelector('.sidebar .logo a')?.textContent).toBe('mary');
@@ -182,13 +184,13 @@ describe('desktop login', () => {
     await settle();
     expect(logged.some((line) => line.startsWith('jqXHR={"status":502'))).toBe(true);
     expect(openedWindows).toEqual(['networkerror']);
-    expect(webParser.currentContext?.reply).toBeUndefined();
+    expect(session().currentContext?.reply).toBeUndefined();
   });
 
   test('Enter runs the first transition while the login page is shown, and only then', async () => {
     startSite(site(''));
-    bind();
-    bind();
+    startClickPath();
+    startClickPath();
     replies.push(jsonReply([LOGIN_RECORD]));
     document.dispatchEvent(new KeyboardEvent('keypress', { keyCode: 13 }));
     expect(sent).toHaveLength(1);
@@ -333,10 +335,10 @@ describe('main frame commands', () => {
     await vi.advanceTimersByTimeAsync(1000);
   }
 
-  test('one click runs the dispatcher once however often it was bound', async () => {
+  test('one click runs the dispatcher once however often the click path was started', async () => {
     await loggedIn();
-    bind();
-    bind();
+    startClickPath();
+    startClickPath();
     logged.length = 0;
     clickOn('a[href="#print"] i');
     expect(logged.filter((line) => line.startsWith('here!!!!! '))).toHaveLength(1);
@@ -349,7 +351,7 @@ describe('main frame commands', () => {
     expect(link?.getAttribute('data-info')).toBe('name_South_media');
     expect(document.getElementById('menuinfoname')?.textContent).toBe('');
     link?.click();
-    expect(webParser.selectedValues.get('id')).toBe('2');
+    expect(session().selectedValues.get('id')).toBe('2');
     expect(logged).toContain('media: media');
     expect(logged).toContain('Transition Orders');
     expect(document.querySelectorAll('#orders')).toHaveLength(1);
@@ -383,8 +385,7 @@ describe('main frame commands', () => {
 
   test('a "From" after the "To" is refused with a message in the window; the typed dates stay', async () => {
     await loggedIn();
-    webParser.rangeStart = '';
-    webParser.rangeEnd = '';
+    chooseDateRange('', '');
     const from = document.getElementById('datefrom') as HTMLInputElement;
     const to = document.getElementById('dateto') as HTMLInputElement;
     from.value = '03/10/2021 12:00 AM';
@@ -393,7 +394,7 @@ describe('main frame commands', () => {
     clickOn('a[href="#setdate"]');
     expect(document.getElementById('dateswindowerror')?.textContent).toBe(
       '"From" is after "To": choose a start before the end.');
-    expect([webParser.rangeStart, webParser.rangeEnd, from.value, to.value])
+    expect([view().rangeStart, view().rangeEnd, from.value, to.value])
       .toEqual(['', '', '03/10/2021 12:00 AM', '03/04/2021 11:59 PM']);
     expect(document.getElementById('orders')).toBe(before);
     clickOn('a[href="#setrange7"]');
@@ -402,8 +403,7 @@ describe('main frame commands', () => {
 
   test('the date window opens with the range in force, as the picker shows dates', async () => {
     await loggedIn();
-    webParser.rangeStart = '2021-03-04T00:00:00';
-    webParser.rangeEnd = '2021-03-10T23:59:00';
+    chooseDateRange('2021-03-04T00:00:00', '2021-03-10T23:59:00');
     clickOn('a[href="#dates"]');
     expect([(document.getElementById('datefrom') as HTMLInputElement).value,
       (document.getElementById('dateto') as HTMLInputElement).value])
@@ -412,13 +412,12 @@ describe('main frame commands', () => {
 
   test('Set with an input that reads as no date applies no range', async () => {
     await loggedIn();
-    webParser.rangeStart = '2021-03-04T00:00:00';
-    webParser.rangeEnd = '2021-03-10T23:59:00';
+    chooseDateRange('2021-03-04T00:00:00', '2021-03-10T23:59:00');
     (document.getElementById('datefrom') as HTMLInputElement).value = '';
     (document.getElementById('dateto') as HTMLInputElement).value = '03/10/2021 11:59 PM';
     clickOn('a[href="#setdate"]');
     expect(logged).toContain('Set range:  to ');
-    expect([webParser.rangeStart, webParser.rangeEnd]).toEqual(['', '']);
+    expect([view().rangeStart, view().rangeEnd]).toEqual(['', '']);
   });
 
   test('the password change sends the three members and logs the user name only', async () => {

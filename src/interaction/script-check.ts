@@ -9,11 +9,12 @@ import { sendRequest } from '../backend/transport';
 import type { Json } from '../shared/json';
 import { isJsonObject } from '../shared/json';
 import { parseSite } from '../state/parse-site';
-import { webParser } from '../state/web-parser';
 import { openWindow } from '../state/windows';
 import { currentScriptText, setScriptText } from '../state/script-text';
 import { logLine } from '../shared/log';
 import { showScriptRefusal } from './script-refusal';
+import { reportFailure } from '../state/failure-report';
+import { session } from '../state/session';
 
 export const SCRIPT_KEY = 'script';
 export const REPARSE_DELAY_MS = 3000;
@@ -21,13 +22,13 @@ export const REPARSE_DELAY_MS = 3000;
 export function checkForNewerScript(address: string, showTarget: () => void): void {
   sendRequest(address, (reply) => {
     const script = scriptOf(reply);
-    const stored = webParser.localStore.getItem(SCRIPT_KEY);
+    const stored = session().localStore.getItem(SCRIPT_KEY);
     if (script === undefined || script === stored) {
       showTarget();
       return;
     }
     if (stored === null && script === currentScriptText()) {
-      webParser.localStore.setItem(SCRIPT_KEY, script);
+      session().localStore.setItem(SCRIPT_KEY, script);
       showTarget();
       return;
     }
@@ -76,17 +77,17 @@ function rebuildFrom(script: string): void {
   setScriptText(script);
   const failure = buildFailure(script);
   if (failure === undefined) {
-    webParser.localStore.setItem(SCRIPT_KEY, script);
+    session().localStore.setItem(SCRIPT_KEY, script);
     return;
   }
   refusedScript = script;
-  logLine(`Newer site script refused, the site keeps its last script: ${failure}`);
+  reportFailure({ line: `Newer site script refused, the site keeps its last script: ${failure}` });
   if (previous !== undefined) {
     setScriptText(previous);
     try {
       parseSite(previous);
     } catch (error) {
-      console.error(error);
+      reportFailure({ line: 'The last site script no longer builds:', error });
     }
   }
   showScriptRefusal(failure);

@@ -8,7 +8,8 @@ import { EDITOR_CHUNK_ADDRESS, EDITOR_LINT_WORKER_ADDRESS } from '../platform/ad
 import { isJsonObject } from '../shared/json';
 import { logLine } from '../shared/log';
 import { lookup } from '../state/lookup';
-import { webParser } from '../state/web-parser';
+import { session } from '../state/session';
+import { site } from '../state/site-description';
 import { latestReplyPaths } from '../tables/reply-paths';
 
 interface EditorChunk {
@@ -39,7 +40,7 @@ function replyOf(outcome: RequestOutcome): HostReply {
 }
 
 function hostFor(textarea: HTMLTextAreaElement, footer: HTMLElement): EditorHost {
-  const reply = webParser.currentContext?.reply;
+  const reply = session().currentContext?.reply;
   const username = lookup(reply, 'username');
   const perms = lookup(reply, 'perms');
   return {
@@ -47,8 +48,8 @@ function hostFor(textarea: HTMLTextAreaElement, footer: HTMLElement): EditorHost
     username: typeof username === 'string' ? username : '',
     admin: isJsonObject(perms) && perms['admin'] === true,
     dark: (document.getElementById('theme')?.getAttribute('href') ?? '').includes('dark'),
-    siteKey: `${window.location.pathname}|${webParser.siteTitle}`,
-    store: webParser.localStore,
+    siteKey: `${window.location.pathname}|${site().siteTitle}`,
+    store: session().localStore,
     lintWorkerAddress: EDITOR_LINT_WORKER_ADDRESS,
     request: async (method, address, body) => replyOf(await sendBackendRequest({
       method, url: address, showsProgress: true, timeLimitMs: 300_000, cache: 'no-store',

@@ -3,8 +3,8 @@
  * action), so the site went on with its last script. A window on the desktop, the framework's alert on a phone.
  */
 import { mobileFramework } from '../platform/libraries';
-import { webParser } from '../state/web-parser';
 import { ensureMessageWindow, openWindow } from '../state/windows';
+import { site } from '../state/site-description';
 
 export const SCRIPT_REFUSED_WINDOW = 'scriptrefused';
 export const SCRIPT_REFUSED_TITLE = 'Website not updated';
@@ -15,7 +15,7 @@ export function scriptRefusedText(failure: string): string {
 }
 
 export function showScriptRefusal(failure: string): void {
-  const framework = webParser.mobileLayout ? mobileFramework() : undefined;
+  const framework = site().mobileLayout ? mobileFramework() : undefined;
   if (framework !== undefined) {
     void framework.notification.alert({ title: SCRIPT_REFUSED_TITLE, message: scriptRefusedText(failure) });
     return;

@@ -7,19 +7,19 @@ import { showPage } from '../pages/page-registry';
 import { isJsonObject, type Json } from '../shared/json';
 import { logLine } from '../shared/log';
 import { lookup } from '../state/lookup';
-import { webParser } from '../state/web-parser';
-import { openWindow } from '../state/windows';
 import { isLooselyTrue } from '../tables/cell-text';
-import { bind } from './bind';
 import { loadAllDropdowns } from './dropdowns';
 import { isChecked } from '../shared/input-values';
 import { loggableLoginObject, loginObject, sendLoginRequest } from './login-request';
 import { Context } from '../state/transition-context';
 import { REMEMBER_KEY, rememberedListText } from '../pages/remembered-inputs';
 import { checkForNewerScript } from './script-check';
+import { reportFailure } from '../state/failure-report';
+import { session, setCurrentContext } from '../state/session';
+import { site } from '../state/site-description';
 
 export function runTransition(context: Context): void {
-  webParser.currentContext = context;
+  setCurrentContext(context);
   const query = context.transition.query;
   const fields = query?.inputs;
   rememberInputs(fields);
@@ -32,13 +32,13 @@ export function runTransition(context: Context): void {
 /** Stores the remembered list when the remember box is ticked, else forgets any earlier one. */
 function rememberInputs(fields: readonly UrlParam[] | undefined): void {
   if (!isChecked(REMEMBER_KEY)) {
-    webParser.localStore.removeItem(REMEMBER_KEY);
+    session().localStore.removeItem(REMEMBER_KEY);
     return;
   }
   if (fields === undefined) return;
   const list = rememberedListText(fields);
   logLine(`Previous: ${list}`);
-  webParser.localStore.setItem(REMEMBER_KEY, list);
+  session().localStore.setItem(REMEMBER_KEY, list);
 }
 
 /** Accepts a non-empty array (its first record) or an object whose "valid" or "status" is true; else rejects. */
@@ -46,15 +46,15 @@ export function handleLoginReply(context: Context, reply: Json | undefined): voi
   if (Array.isArray(reply) && reply.length > 0) {
     acceptLoginRecord(context, reply[0] as Json);
   } else if (isJsonObject(reply) && (isLooselyTrue(reply['valid']) || isLooselyTrue(reply['status']))) {
-    webParser.currentContext = new Context(context.buttonId, context.transition, reply);
+    setCurrentContext(new Context(context.buttonId, context.transition, reply));
     showTarget(context);
   } else {
-    openWindow('loginfailure');
+    reportFailure({ windowId: 'loginfailure' });
   }
 }
 
 function acceptLoginRecord(context: Context, record: Json): void {
-  webParser.currentContext = new Context(context.buttonId, context.transition, record);
+  setCurrentContext(new Context(context.buttonId, context.transition, record));
   loadAllDropdowns();
   const address = scriptAddress(record);
   if (address === undefined) showTarget(context);
@@ -63,7 +63,7 @@ function acceptLoginRecord(context: Context, record: Json): void {
 
 /** Where a newer script would come from, or undefined when the login page names no script source or no key. */
 function scriptAddress(record: Json): string | undefined {
-  const source = webParser.loginScriptSource;
+  const source = site().loginScriptSource;
   if (source === undefined) return undefined;
   let value: Json | undefined;
   try {
@@ -79,5 +79,4 @@ function scriptAddress(record: Json): string | undefined {
 
 export function showTarget(context: Context): void {
   showPage(context.transition.target, false);
-  bind();
 }

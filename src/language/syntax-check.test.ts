@@ -3,8 +3,8 @@ import { afterEach, describe, expect, test, vi } from 'vitest';
 import { offsetOf } from '../interaction/editor-problem';
 import { installSiteActions } from '../startup/site-actions';
 import { parseSite } from '../state/parse-site';
-import { webParser } from '../state/web-parser';
 import { syntaxProblem } from './syntax-check';
+import { site } from '../state/site-description';
 
 installSiteActions();
 
@@ -19,15 +19,15 @@ describe('syntaxProblem', () => {
     const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
     parseSite(WORKING);
     const shown = document.body.firstElementChild;
-    const builders = webParser.pageBuilders;
+    const builders = site().pageBuilders;
     log.mockClear();
 
     const problem = syntaxProblem('site "Broken" with {\n  add "Other" message "x" page\n  add "Half" tabel\n}');
     expect(problem).toMatchObject({ line: 3, column: 14 });
     expect(problem?.detail).toMatch(/^expected .*"table"/);
     expect(document.body.firstElementChild).toBe(shown);
-    expect(webParser.siteTitle).toBe('Kept');
-    expect(webParser.pageBuilders).toBe(builders);
+    expect(site().siteTitle).toBe('Kept');
+    expect(site().pageBuilders).toBe(builders);
     expect(log).not.toHaveBeenCalled();
     // The site's own actions are back in place: a parse builds again.
     parseSite(WORKING.replaceAll('Kept', 'New'));

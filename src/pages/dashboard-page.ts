@@ -2,19 +2,20 @@ import { buildRequestUrl } from '../backend/request-url';
 import { sendRequest } from '../backend/transport';
 import { el } from '../shared/dom';
 import { elementIdOf } from '../shared/ids';
-import { webParser } from '../state/web-parser';
 import { drawHeaderChart } from './header-chart';
 import type { PageDeclaration } from './page-declaration';
+import { setSearchPage } from '../state/view';
+import { addMenuEntry, addPage } from '../state/site-description';
 
 /** Declaration action of a "dashboard" page: listed in the menus, built with its header chart and widgets. */
 export function declareDashboardPage(declaration: PageDeclaration): void {
-  webParser.menuEntries.push({ name: declaration.name, kind: 'dashboard', reportNames: undefined });
-  webParser.pageBuilders.set(declaration.name, () => buildDashboardPage(declaration));
+  addMenuEntry({ name: declaration.name, kind: 'dashboard', reportNames: undefined });
+  addPage(declaration.name, () => buildDashboardPage(declaration));
 }
 
 /** The dashboard's tree: the header chart's canvas (filled when its reply comes), then the card of widgets. */
 export function buildDashboardPage(declaration: PageDeclaration): HTMLElement {
-  webParser.searchPageName = undefined;
+  setSearchPage(undefined);
   const widgets = declaration.widgets;
   if (widgets === undefined) throw new Error(`dashboard ${declaration.name} has no widgets`);
   const header = declaration.header;

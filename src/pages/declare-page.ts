@@ -1,11 +1,10 @@
 /**
  * The page declaration's action: logs the page, hands its clauses to the declaration of its kind, shows it at once
- * when it is marked "show", and re-binds the click dispatcher so that what was added so far answers clicks.
+ * when it is marked "show".
  */
 import { elementIdOf } from '../shared/ids';
 import { logLine } from '../shared/log';
 import { randomIdSuffix } from '../shared/uuid';
-import { webParser } from '../state/web-parser';
 import { declareDashboardPage } from './dashboard-page';
 import { declareLoginPage } from './login-page';
 import { declareMainPage } from './main-page';
@@ -14,7 +13,7 @@ import { declarePlainPage } from './plain-page';
 import type { PageKind } from '../language/pages/records';
 import type { PageClauses, PageDeclaration } from './page-declaration';
 import { declareTablePage } from './table-kind';
-import { bindClicks } from '../state/click-binding';
+import { site } from '../state/site-description';
 
 export type { PageClauses };
 
@@ -37,12 +36,11 @@ export function declarePage(clauses: PageClauses): PageDeclaration {
   const declaration: PageDeclaration = { ...clauses, chartIdPrefix: elementIdOf(clauses.name) + randomIdSuffix() };
   KIND_DECLARATIONS[declaration.kind](declaration);
   if (declaration.show) showDeclaredPage(declaration.name);
-  bindClicks();
   return declaration;
 }
 
 function showDeclaredPage(name: string): void {
-  const builder = webParser.pageBuilders.get(name);
+  const builder = site().pageBuilders.get(name);
   if (builder === undefined) throw new PageNotShowableError(`page ${name} is marked show but has no builder`);
   document.body.appendChild(builder());
 }

@@ -6,7 +6,7 @@
 import { el } from '../shared/dom';
 import { buttonIdOf, elementIdOf, inputIdOf } from '../shared/ids';
 import { logLine } from '../shared/log';
-import { webParser } from '../state/web-parser';
+import { addTransitionContext, setMenuSpec } from '../state/site-description';
 import { Context } from '../state/transition-context';
 import { Element } from './page-element';
 import type { ElementDescription, ElementKind } from '../language/interaction/records';
@@ -41,7 +41,7 @@ const TREE_BUILDERS: Readonly<Record<ElementKind,
 function buttonLink(clause: ElementClause): HTMLElement {
   const buttonId = buttonIdOf(clause.name);
   if (clause.transition !== undefined) {
-    webParser.transitionContexts.push(new Context(buttonId, clause.transition, undefined));
+    addTransitionContext(new Context(buttonId, clause.transition, undefined));
   }
   return el('a', { href: `#${buttonId}`, class: 'btn btn-primary btn-round btn-lg btn-block mb-3' }, clause.name);
 }
@@ -51,7 +51,7 @@ function selectionMenu(clause: ElementClause): HTMLElement {
   if (clause.transition === undefined) {
     throw new ElementDeclarationError(`menu element ${clause.name} needs a transition`);
   }
-  webParser.menuSpec = { description: clause.name, target: clause.transition.target };
+  setMenuSpec({ description: clause.name, target: clause.transition.target });
   return el('div');
 }
 

@@ -7,6 +7,7 @@ import { context2d, ErrorMsg, findCanvas } from '../shared/canvas';
 import type { Json } from '../shared/json';
 import { logLine } from '../shared/log';
 import type { Header } from '../language/pages/records';
+import { reportFailure } from '../state/failure-report';
 
 export { recordTime };
 
@@ -45,7 +46,9 @@ export function drawHeaderChart(reply: Json, header: Header, canvasId: string): 
   }
   const context = context2d(canvas);
   if (context instanceof ErrorMsg) {
-    logLine(`(Couldn't get rendering context of canvas: {}. Error: {},${String(canvas)},${context.messageText})`);
+    reportFailure({
+      line: `(Couldn't get rendering context of canvas: {}. Error: {},${String(canvas)},${context.messageText})`,
+    });
     return;
   }
   const Chart = chartLib();

@@ -8,17 +8,18 @@ import type { Element as PageElement } from './page-element';
 import { REMEMBER_KEY, storedRememberedInputs } from './remembered-inputs';
 import { el } from '../shared/dom';
 import { buttonIdOf, elementIdOf, inputIdOf } from '../shared/ids';
-import { webParser } from '../state/web-parser';
 import { ensureMessageWindow } from '../state/windows';
 import type { PageDeclaration } from './page-declaration';
+import { session } from '../state/session';
+import { addPage, setLoginScriptSource, site } from '../state/site-description';
 
 /** A login page declared without elements has nothing to show; its builder fails. */
 export class LoginPageWithoutElementsError extends Error {}
 
 export function declareLoginPage(declaration: PageDeclaration): void {
-  if (!webParser.mobileLayout) ensureLoginWindows();
-  webParser.loginScriptSource = declaration.script;
-  webParser.pageBuilders.set(declaration.name, () => buildLoginPage(declaration));
+  if (!site().mobileLayout) ensureLoginWindows();
+  setLoginScriptSource(declaration.script);
+  addPage(declaration.name, () => buildLoginPage(declaration));
 }
 
 function ensureLoginWindows(): void {
@@ -31,7 +32,7 @@ function ensureLoginWindows(): void {
 export function buildLoginPage(declaration: PageDeclaration): HTMLElement {
   const elements = declaration.elements;
   if (elements === undefined) throw new LoginPageWithoutElementsError(`login page ${declaration.name} has no elements`);
-  return webParser.mobileLayout
+  return site().mobileLayout
     ? buildPhoneLoginPage(declaration, elements)
     : buildDesktopLoginPage(declaration, elements);
 }
@@ -46,8 +47,8 @@ function treesOf(elements: readonly PageElement[]): Node[] {
 }
 
 function buildPhoneLoginPage(declaration: PageDeclaration, elements: readonly PageElement[]): HTMLElement {
-  const remembered = storedRememberedInputs(webParser.localStore);
-  const rememberedAtAll = webParser.localStore.getItem(REMEMBER_KEY) !== null;
+  const remembered = storedRememberedInputs(session().localStore);
+  const rememberedAtAll = session().localStore.getItem(REMEMBER_KEY) !== null;
   const inputItems = ofKinds(elements, 'text', 'password').map((element) => {
     const id = inputIdOf(element.name);
     const attributes: Record<string, string> = {
@@ -68,7 +69,7 @@ function buildPhoneLoginPage(declaration: PageDeclaration, elements: readonly Pa
       class: 'background', style: `background-image: url('${cssUrlText(declaration.background)}');`,
     }),
     el('ons-toolbar', {},
-      el('div', { class: 'center' }, webParser.siteTitle),
+      el('div', { class: 'center' }, site().siteTitle),
       el('div', { class: 'right' }, el('ons-toolbar-button', {}, 'Close'))),
     el('div', { style: 'text-align: center; margin-top: 200px' },
       el('ons-list', { style: 'opacity: 0.9;' },

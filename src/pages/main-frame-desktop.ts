@@ -7,12 +7,13 @@ import { el } from '../shared/dom';
 import { elementIdOf } from '../shared/ids';
 import type { Json } from '../shared/json';
 import { jsonValueText, lookup } from '../state/lookup';
-import { webParser } from '../state/web-parser';
 import { buildInfoBlocks } from './menus/info-blocks';
 import { readSelectionDescription } from './menus/selection-description';
 import { buildSelectionMenu, isTrivialSelection } from './menus/selection-menu';
 import { buildSidebarEntries } from './menus/sidebar-entries';
 import { buildSidebarToggle, closeSidebarOnChoice } from './sidebar-toggle';
+import { session } from '../state/session';
+import { site } from '../state/site-description';
 
 /** The frame needs a login reply and a display element for its logo. */
 export class DesktopFrameError extends Error {}
@@ -26,7 +27,7 @@ export interface DesktopFrameParts {
 }
 
 export function buildDesktopFrame(parts: DesktopFrameParts): HTMLElement {
-  const context = webParser.currentContext;
+  const context = session().currentContext;
   if (context === undefined) throw new DesktopFrameError('the main frame needs a login reply');
   const reply = context.reply;
   return el('div', { class: 'wrapper' },
@@ -41,7 +42,7 @@ export function buildDesktopFrame(parts: DesktopFrameParts): HTMLElement {
 function buildSidebar(parts: DesktopFrameParts, reply: Json | undefined): HTMLElement {
   const display = parts.elements.find((element) => element.kind === 'display');
   if (display === undefined) throw new DesktopFrameError('the main frame needs a display element for its logo');
-  const description = readSelectionDescription(webParser.menuSpec.description);
+  const description = readSelectionDescription(site().menuSpec.description);
   const selectionMenu = isTrivialSelection(description, reply)
     ? undefined
     : buildSelectionMenu(description, reply, { next: 0 });
@@ -52,7 +53,7 @@ function buildSidebar(parts: DesktopFrameParts, reply: Json | undefined): HTMLEl
     ...buildInfoBlocks(description, reply),
     el('div', { class: 'sidebar-wrapper' },
       selectionMenu,
-      el('ul', { class: 'nav' }, ...buildSidebarEntries(webParser.menuEntries)))));
+      el('ul', { class: 'nav' }, ...buildSidebarEntries(site().menuEntries)))));
 }
 
 function buildNavigationBar(parts: DesktopFrameParts, reply: Json | undefined): HTMLElement {

@@ -1,21 +1,22 @@
 /** The phone frame: a splitter with the swipeable side menu, a toolbar and the tab bar that receives the panel. */
 import { el } from '../shared/dom';
-import { webParser } from '../state/web-parser';
 import { buildMobileMenuItems, buildTabs } from './menus/mobile-menu';
 import { readSelectionDescription } from './menus/selection-description';
 import { buildMobileSelectionItem } from './menus/selection-menu';
+import { session } from '../state/session';
+import { site } from '../state/site-description';
 
 export function buildPhoneFrame(pageName: string): HTMLElement {
-  const description = readSelectionDescription(webParser.menuSpec.description);
-  const selectionItem = buildMobileSelectionItem(description, webParser.currentContext?.reply);
+  const description = readSelectionDescription(site().menuSpec.description);
+  const selectionItem = buildMobileSelectionItem(description, session().currentContext?.reply);
   return el('ons-splitter', {},
     el('ons-splitter-side', { id: 'menumobile', side: 'left', style: 'width: 220px', collapse: '', swipeable: '' },
-      el('ons-page', {}, el('ons-list', {}, ...buildMobileMenuItems(webParser.menuEntries, selectionItem)))),
+      el('ons-page', {}, el('ons-list', {}, ...buildMobileMenuItems(site().menuEntries, selectionItem)))),
     el('ons-splitter-content', { id: 'content' },
       el('ons-page', {},
         el('ons-toolbar', {},
           el('div', { class: 'left' },
             el('ons-toolbar-button', { id: 'mobilemenuclick' }, el('ons-icon', { icon: 'md-menu' }))),
           el('div', { class: 'center' }, pageName)),
-        el('ons-tabbar', { swipeable: '', id: 'maintabbar' }, ...buildTabs(webParser.menuEntries)))));
+        el('ons-tabbar', { swipeable: '', id: 'maintabbar' }, ...buildTabs(site().menuEntries)))));
 }

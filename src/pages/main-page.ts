@@ -4,7 +4,6 @@
  * main panel and shows the first "load" page.
  */
 import type { Element as PageElement } from './page-element';
-import { webParser } from '../state/web-parser';
 import { buildDesktopFrame } from './main-frame-desktop';
 import { buildPhoneFrame } from './main-frame-phone';
 import {
@@ -13,7 +12,8 @@ import {
 import { showPage } from './page-registry';
 import type { PageDeclaration } from './page-declaration';
 import { buildSearchBox } from './search-box';
-import { bindClicks } from '../state/click-binding';
+import { reportFailure } from '../state/failure-report';
+import { addPage, site } from '../state/site-description';
 
 /** Waits before the phone's main panel goes into the first tab, once the framework has laid out the tab bar. */
 export const PHONE_PANEL_DELAY_MS = 500;
@@ -30,7 +30,7 @@ export function declareMainPage(declaration: PageDeclaration): void {
   for (const display of ofKind(elements, 'display')) placeDisplayWindow(display);
   ensureEditorWindow();
   for (const dateWindow of ofKind(elements, 'datetimedialog')) placeDateWindow(dateWindow);
-  webParser.pageBuilders.set(declaration.name, () => buildMainPage(declaration, elements));
+  addPage(declaration.name, () => buildMainPage(declaration, elements));
 }
 
 function ofKind(elements: readonly PageElement[], kind: PageElement['kind']): PageElement[] {
@@ -41,7 +41,7 @@ function buildMainPage(declaration: PageDeclaration, elements: readonly PageElem
   setTimeout(placePhoneMainPanel, PHONE_PANEL_DELAY_MS);
   const firstLoad = ofKind(elements, 'load')[0];
   setTimeout(() => showFirstPage(firstLoad?.name), FIRST_PAGE_DELAY_MS);
-  if (webParser.mobileLayout) return buildPhoneFrame(declaration.name);
+  if (site().mobileLayout) return buildPhoneFrame(declaration.name);
   return buildDesktopFrame({
     pageName: declaration.name, color: declaration.color, elements, searchBox: buildSearchBox(),
   });
@@ -61,8 +61,7 @@ function showFirstPage(name: string | undefined): void {
   if (name === undefined) return;
   try {
     showPage(name, false);
-    bindClicks();
   } catch (error) {
-    console.error(error);
+    reportFailure({ line: `The first page ${name} could not be shown:`, error });
   }
 }

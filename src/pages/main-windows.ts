@@ -6,10 +6,10 @@ import type { Element as PageElement } from './page-element';
 import { currentScriptText } from '../state/script-text';
 import { el } from '../shared/dom';
 import { elementIdOf, noElementWithId } from '../shared/ids';
-import { webParser } from '../state/web-parser';
 import { ensureMessageWindow, openWindow } from '../state/windows';
 import { jQueryLib } from '../platform/libraries';
 import { changePassword } from './password-change';
+import { setClickHandler } from '../state/site-description';
 
 export function ensureReportWindows(): void {
   ensureMessageWindow('dataerror', 'Data Error', 'No Data! Try again later.', false);
@@ -24,12 +24,12 @@ export function placeDisplayWindow(display: PageElement): void {
   document.body.appendChild(display.tree.cloneNode(true));
   const title = display.title;
   if (title === undefined) {
-    webParser.clickHandlers.set(resultId, () => undefined);
+    setClickHandler(resultId, () => undefined);
     return;
   }
   const windowId = elementIdOf(title);
-  webParser.clickHandlers.set(resultId, () => openWindow(windowId));
-  webParser.clickHandlers.set(`${windowId}save`, () =>
+  setClickHandler(resultId, () => openWindow(windowId));
+  setClickHandler(`${windowId}save`, () =>
     changePassword({ name: display.name, windowId, query: display.query }));
 }
 

@@ -1,6 +1,8 @@
 import { elementIdOf, elementWithId } from '../shared/ids';
-import { webParser } from '../state/web-parser';
 import { ROW_PICKER_ID } from '../tables/row-picker';
+import { reportFailure } from '../state/failure-report';
+import { setCurrentPage, view } from '../state/view';
+import { site } from '../state/site-description';
 
 /**
  * Shows a page by name: removes the other pages' trees and appends a fresh tree from the page's builder, into the
@@ -8,9 +10,9 @@ import { ROW_PICKER_ID } from '../tables/row-picker';
  * with one, such a failure leaves the panel as it is.
  */
 export function showPage(name: string, force: boolean): void {
-  if (!force && name === webParser.currentPageName) return;
+  if (!force && name === view().currentPageName) return;
   if (name === 'dashboard' && elementWithId('dashboard') !== undefined) return;
-  webParser.currentPageName = name;
+  setCurrentPage(name);
   removeOtherPages(name, force);
   // A phone row picker stands in the panel in place of its table page, and goes with it.
   removeElementsWithId(ROW_PICKER_ID);
@@ -22,12 +24,12 @@ export function showPage(name: string, force: boolean): void {
   try {
     mainPanel.appendChild(buildPage(name));
   } catch (error) {
-    console.error(error);
+    reportFailure({ line: `Page ${name} could not be built:`, error });
   }
 }
 
 function removeOtherPages(name: string, force: boolean): void {
-  for (const registered of webParser.pageBuilders.keys()) {
+  for (const registered of site().pageBuilders.keys()) {
     if (registered === 'main' || (registered === name && !force)) continue;
     removeElementsWithId(elementIdOf(registered));
   }
@@ -39,7 +41,7 @@ export function removeElementsWithId(id: string): void {
 }
 
 function buildPage(name: string): HTMLElement {
-  const builder = webParser.pageBuilders.get(name);
+  const builder = site().pageBuilders.get(name);
   if (builder === undefined) throw new Error(`no page named ${name}`);
   return builder();
 }

@@ -11,10 +11,10 @@ import { REQUEST_TIMEOUT_MS } from '../backend/transport';
 import { jsonValueText, lookup } from '../state/lookup';
 import { logLine } from '../shared/log';
 import { elementIdOf } from '../shared/ids';
-import { webParser } from '../state/web-parser';
 import { openWindow } from '../state/windows';
 import { inputText } from '../shared/input-values';
 import { forgetReopen, reopenWhenClosed } from './window-return';
+import { session } from '../state/session';
 
 export interface DisplayWindow {
   /** The display element's name: the path of the user name in the login reply, and its window's result ids. */
@@ -27,7 +27,7 @@ export interface DisplayWindow {
 export function changePassword(display: DisplayWindow): void {
   const query = display.query;
   if (query === undefined) return;
-  const username = jsonValueText(lookup(webParser.currentContext?.reply, display.name));
+  const username = jsonValueText(lookup(session().currentContext?.reply, display.name));
   const change = {
     username,
     oldpassword: inputText(`${display.windowId}oldpasswordin`) ?? '',

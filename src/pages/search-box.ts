@@ -5,9 +5,10 @@
  */
 import { el } from '../shared/dom';
 import { elementIdOf } from '../shared/ids';
-import { webParser } from '../state/web-parser';
 import { removeElementsWithId } from './page-registry';
-import { bindClicks } from '../state/click-binding';
+import { reportFailure } from '../state/failure-report';
+import { setSearchText, setSearchTimer, view } from '../state/view';
+import { site } from '../state/site-description';
 
 export const SEARCH_DELAY_MS = 1000;
 
@@ -23,8 +24,8 @@ export function buildSearchBox(): HTMLElement {
 }
 
 function restartSearchTimer(input: HTMLInputElement): void {
-  if (webParser.searchTimer !== undefined) clearTimeout(webParser.searchTimer);
-  webParser.searchTimer = setTimeout(() => runSearch(input.value), SEARCH_DELAY_MS);
+  if (view().searchTimer !== undefined) clearTimeout(view().searchTimer);
+  setSearchTimer(setTimeout(() => runSearch(input.value), SEARCH_DELAY_MS));
 }
 
 /**
@@ -32,20 +33,19 @@ function restartSearchTimer(input: HTMLInputElement): void {
  * as by their raw name: the trees carry the id form, so removing only the raw name would leave the old table.
  */
 export function runSearch(text: string): void {
-  webParser.searchTimer = undefined;
-  webParser.searchText = text;
-  const pageName = webParser.searchPageName;
+  setSearchTimer(undefined);
+  setSearchText(text);
+  const pageName = view().searchPageName;
   if (pageName === undefined) return;
-  for (const name of webParser.pageBuilders.keys()) {
+  for (const name of site().pageBuilders.keys()) {
     if (name === 'main') continue;
     removeElementsWithId(name);
     removeElementsWithId(elementIdOf(name));
   }
   try {
-    const tree = webParser.pageBuilders.get(pageName)?.();
+    const tree = site().pageBuilders.get(pageName)?.();
     if (tree) document.getElementById('mainpanel')?.appendChild(tree);
   } catch (error) {
-    console.error(error);
+    reportFailure({ line: `Page ${pageName} could not be built for the search:`, error });
   }
-  bindClicks();
 }

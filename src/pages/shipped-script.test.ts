@@ -4,8 +4,8 @@ import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { DARK_STYLESHEET_ADDRESS } from '../platform/addresses';
 import { parseSite } from '../state/parse-site';
-import { webParser } from '../state/web-parser';
 import { installSiteActions } from '../startup/site-actions';
+import { site } from '../state/site-description';
 
 // The rules run with the site's own actions, as after start-up.
 installSiteActions();
@@ -32,8 +32,8 @@ afterEach(() => {
 describe('the shipped site script', () => {
   test('parses without an error line, as a dark phone site', () => {
     expect(logged.filter((line) => line.startsWith('Script error'))).toEqual([]);
-    expect(webParser.mobileLayout).toBe(true);
-    expect(webParser.siteTitle).toBe('Telvo');
+    expect(site().mobileLayout).toBe(true);
+    expect(site().siteTitle).toBe('Telvo');
     expect(document.getElementById('theme')?.getAttribute('href')).toBe(DARK_STYLESHEET_ADDRESS);
   });
 
@@ -42,16 +42,16 @@ describe('the shipped site script', () => {
       'adding Login, login', 'adding Users, table', 'adding Orders, table', 'adding New order, table',
       'adding About, page', 'adding main, main',
     ]);
-    expect(webParser.menuEntries.map((entry) => `${entry.name}:${entry.kind}`)).toEqual(['Users:table', 'Orders:table',
+    expect(site().menuEntries.map((entry) => `${entry.name}:${entry.kind}`)).toEqual(['Users:table', 'Orders:table',
       'New order:table', 'About:page']);
   });
 
   test('the login button posts the user name and the password digest, then goes to the main page', () => {
-    expect(webParser.transitionContexts.map(String)).toEqual([
+    expect(site().transitionContexts.map(String)).toEqual([
       'Context(loginbtn,Transition(main,Some(Query(api/login,post,None,None,Some(List('
       + 'UrlParam(username,userin,false,false,edit,false), UrlParam(password,passwordin,true,false,edit,false)))))),)',
     ]);
-    expect(String(webParser.loginScriptSource)).toBe('ScriptCls(api/script/,scriptVersion)');
+    expect(String(site().loginScriptSource)).toBe('ScriptCls(api/script/,scriptVersion)');
   });
 
   test('the login page is shown at start, with the inputs the login request reads', () => {
@@ -69,7 +69,7 @@ describe('the shipped site script', () => {
   });
 
   test('every declared page has a builder', () => {
-    expect([...webParser.pageBuilders.keys()].sort()).toEqual(['About', 'Login', 'New order', 'Orders', 'Users',
+    expect([...site().pageBuilders.keys()].sort()).toEqual(['About', 'Login', 'New order', 'Orders', 'Users',
       'main']);
   });
 });

@@ -1,18 +1,19 @@
 import { buildRequestUrl } from '../backend/request-url';
-import { webParser } from '../state/web-parser';
 import { pageLengthOf, tableRequestSuffix } from '../tables/request-suffix';
 import { buildTablePage } from '../tables/table-page';
 import type { PageDeclaration } from './page-declaration';
+import { setSearchPage } from '../state/view';
+import { addMenuEntry, addPage } from '../state/site-description';
 
 /** Declaration action of a "table" page: listed in the menus, built by the table builder. */
 export function declareTablePage(declaration: PageDeclaration): void {
-  webParser.menuEntries.push({ name: declaration.name, kind: 'table', reportNames: undefined });
-  webParser.pageBuilders.set(declaration.name, () => buildTableKindPage(declaration));
+  addMenuEntry({ name: declaration.name, kind: 'table', reportNames: undefined });
+  addPage(declaration.name, () => buildTableKindPage(declaration));
 }
 
 /** A table page's tree; its search text, range or day count reaches the backend through the suffix. */
 export function buildTableKindPage(declaration: PageDeclaration): HTMLElement {
-  webParser.searchPageName = declaration.name;
+  setSearchPage(declaration.name);
   const query = declaration.displayQuery;
   if (query === undefined || query.columns === undefined) {
     throw new Error(`table page ${declaration.name} has no display query with columns`);

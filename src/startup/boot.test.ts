@@ -12,10 +12,10 @@ const parse = vi.hoisted(() => {
 });
 vi.mock('../state/parse-site', () => parse);
 
-import { webParser } from '../state/web-parser';
 import { boot, STORED_SCRIPT_KEY } from './boot';
 import { SCRIPT_FILE_TIMEOUT_MS } from './script-file';
 import { telvo } from './telvo';
+import { session } from '../state/session';
 
 const MISSING_LINE = 'Script missing or error loading it.';
 let logged: string[];
@@ -38,7 +38,7 @@ beforeEach(() => {
   vi.spyOn(console, 'error').mockImplementation(() => undefined);
   fetchMock = vi.fn();
   vi.stubGlobal('fetch', fetchMock);
-  webParser.localStore.clear();
+  session().localStore.clear();
   parse.parseSite.mockClear();
   document.body.replaceChildren();
   goTo('/');
@@ -52,7 +52,7 @@ afterEach(() => {
 
 describe('boot', () => {
   test('a stored script is started and nothing is fetched', async () => {
-    webParser.localStore.setItem(STORED_SCRIPT_KEY, 'site "Stored" with { }');
+    session().localStore.setItem(STORED_SCRIPT_KEY, 'site "Stored" with { }');
     await boot();
     expect(parse.parseSite.mock.calls).toEqual([['site "Stored" with { }']]);
     expect(fetchMock).not.toHaveBeenCalled();
@@ -60,7 +60,7 @@ describe('boot', () => {
   });
 
   test('a stored empty text counts as present', async () => {
-    webParser.localStore.setItem(STORED_SCRIPT_KEY, '');
+    session().localStore.setItem(STORED_SCRIPT_KEY, '');
     await boot();
     expect(parse.parseSite.mock.calls).toEqual([['']]);
     expect(fetchMock).not.toHaveBeenCalled();
@@ -70,7 +70,7 @@ describe('boot', () => {
     { name: 'no stored script', stored: undefined },
     { name: 'a stored script whose parse raises', stored: 'site "X" raise' },
   ])('$name: the script file is fetched and started', async ({ stored }) => {
-    if (stored !== undefined) webParser.localStore.setItem(STORED_SCRIPT_KEY, stored);
+    if (stored !== undefined) session().localStore.setItem(STORED_SCRIPT_KEY, stored);
     answerScriptFile({ status: 200, text: 'site "File" with { }' });
     await boot();
     expect(fetchMock).toHaveBeenCalledTimes(1);

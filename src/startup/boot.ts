@@ -1,9 +1,9 @@
 import { logLine } from '../shared/log';
-import { webParser } from '../state/web-parser';
 import { fetchScriptFile } from './script-file';
 import { installSiteActions } from './site-actions';
 import { reportStartupError } from './startup-error';
 import { telvo } from './telvo';
+import { session } from '../state/session';
 
 /** The local store key of the stored site script. */
 export const STORED_SCRIPT_KEY = 'script';
@@ -14,7 +14,7 @@ function pageAddress(): string {
 
 function storedScript(): string | undefined {
   try {
-    return webParser.localStore.getItem(STORED_SCRIPT_KEY) ?? undefined;
+    return session().localStore.getItem(STORED_SCRIPT_KEY) ?? undefined;
   } catch {
     // A store that cannot be read (a locked-down browser) holds nothing for us.
     return undefined;

@@ -4,7 +4,7 @@ import { Transition } from '../language/interaction/records';
 import { Context } from './transition-context';
 import type { Json } from '../shared/json';
 import { LookupError, lookup, pathSteps, replyValue } from './lookup';
-import { webParser } from './web-parser';
+import { clearSelections, selectValue, setCurrentContext } from './session';
 
 const record: Json = {
   name: 'Ann',
@@ -73,14 +73,14 @@ describe('path lookup', () => {
 
 describe('value lookup', () => {
   afterEach(() => {
-    webParser.currentContext = undefined;
-    webParser.selectedValues = new Map();
+    setCurrentContext(undefined);
+    clearSelections();
   });
 
   test('a selected value wins over the login reply', () => {
-    webParser.currentContext = new Context('loginbtn', new Transition('main', undefined), { mediaPath: 'media' });
+    setCurrentContext(new Context('loginbtn', new Transition('main', undefined), { mediaPath: 'media' }));
     expect(replyValue('mediaPath')).toBe('media');
-    webParser.selectedValues.set('mediaPath', 'chosen');
+    selectValue('mediaPath', 'chosen');
     expect(replyValue('mediaPath')).toBe('chosen');
   });
 

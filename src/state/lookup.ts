@@ -1,5 +1,5 @@
 import type { Json } from '../shared/json';
-import { webParser } from './web-parser';
+import { session } from './session';
 
 const ARRAY_STEP = /^([A-Za-z]+)\(([0-9]+)\)$/;
 const MAX_INT32 = 2147483647;
@@ -79,9 +79,9 @@ function elementAt(holder: unknown, index: number): unknown {
 
 /** A value chosen in the selection menu, else the value at the path in the login reply. */
 export function replyValue(name: string): Json | undefined {
-  const selected = webParser.selectedValues.get(name);
+  const selected = session().selectedValues.get(name);
   if (selected !== undefined) return selected;
-  const context = webParser.currentContext;
+  const context = session().currentContext;
   if (context === undefined) throw new LookupError('no login reply');
   return lookup(context.reply, name);
 }

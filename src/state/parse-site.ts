@@ -1,8 +1,9 @@
 import { ScriptActionError, readSite } from '../language/index';
 import { emptyElement } from '../shared/dom';
-import { logLine } from '../shared/log';
+import { reportFailure } from './failure-report';
+import { clearSelections } from './session';
 import { buildReading } from './site-builder';
-import { webParser } from './web-parser';
+import { startSiteDescription } from './site-description';
 
 /** A parse that cannot start: there is no script text at all. */
 export class MissingScriptError extends Error {}
@@ -15,7 +16,8 @@ export class MissingScriptError extends Error {}
  * its `ScriptActionError` reaches the caller; what was built before it stays.
  */
 export function parseSite(text: string | undefined | null): string | undefined {
-  webParser.resetForParse();
+  startSiteDescription();
+  clearSelections();
   emptyElement(document.body);
   releaseWindowState(document.body);
   if (text === undefined || text === null) throw new MissingScriptError('no site script');
@@ -24,11 +26,11 @@ export function parseSite(text: string | undefined | null): string | undefined {
     buildReading(reading);
   } catch (error) {
     // The failed construct's line names the clause; the callers decide what the page does next.
-    if (error instanceof ScriptActionError) logLine(error.message);
+    if (error instanceof ScriptActionError) reportFailure({ line: error.message });
     throw error;
   }
   if (reading.ok) return undefined;
-  logLine(reading.error.message);
+  reportFailure({ line: reading.error.message });
   return reading.error.message;
 }
 

@@ -1,12 +1,12 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, test } from 'vitest';
 import { mobileNotices } from '../../test/setup-dom';
-import { webParser } from './web-parser';
 import { ensureMessageWindow, openWindow } from './windows';
+import { setSiteHeader, site } from './site-description';
 
 afterEach(() => {
   document.body.replaceChildren();
-  webParser.mobileLayout = false;
+  setSiteHeader(site().siteTitle, false);
   mobileNotices.length = 0;
 });
 
@@ -56,7 +56,7 @@ describe('opening a report window in the phone layout', () => {
   ];
 
   test.each(cases)('shows the framework alert with the window texts when $name', ({ built }) => {
-    webParser.mobileLayout = true;
+    setSiteHeader(site().siteTitle, true);
     if (built) ensureMessageWindow('networkerror', 'Network Error', 'Server problems! Try again later.', false);
     const clicked: string[] = [];
     document.body.addEventListener('click', (event) => clicked.push((event.target as HTMLElement).id));
@@ -67,7 +67,7 @@ describe('opening a report window in the phone layout', () => {
   });
 
   test('a window without a notice of its own still opens as a window', () => {
-    webParser.mobileLayout = true;
+    setSiteHeader(site().siteTitle, true);
     const clicked: string[] = [];
     document.body.addEventListener('click', (event) => clicked.push((event.target as HTMLElement).id));
     openWindow('dateswindow');

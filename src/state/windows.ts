@@ -1,7 +1,7 @@
 import { el } from '../shared/dom';
 import { noElementWithId } from '../shared/ids';
 import { showPhoneNotice } from './phone-notices';
-import { webParser } from './web-parser';
+import { site } from './site-description';
 
 /** Appends a small message window with this id to the body, unless an element with the id exists already. */
 export function ensureMessageWindow(id: string, label: string, message: string, large: boolean): void {
@@ -29,7 +29,7 @@ export function ensureMessageWindow(id: string, label: string, message: string, 
  * the main page has built a desktop window of that id, so that a phone user sees one kind of notice.
  */
 export function openWindow(id: string): void {
-  if (webParser.mobileLayout && showPhoneNotice(id)) return;
+  if (site().mobileLayout && showPhoneNotice(id)) return;
   const triggerId = `${id}trigger`;
   if (noElementWithId(triggerId)) {
     document.body.appendChild(el('button', {

@@ -1,11 +1,11 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { column } from '../../test/table-fixtures';
 import type { Json } from '../shared/json';
-import { webParser } from '../state/web-parser';
 import {
   applyOperators, detectDateFormat, formatCellValue, isLooselyTrue, newTableDateFormat, optionKeyOf,
 } from './cell-text';
 import { Operator } from '../language/tables/records';
+import { forgetDropdownOptions } from '../state/session';
 
 describe('formatCellValue', () => {
   const cases: ReadonlyArray<[string, Json, Parameters<typeof column>[3], string]> = [
@@ -89,7 +89,7 @@ describe('loose truth and option keys', () => {
 });
 
 describe('detectDateFormat', () => {
-  afterEach(() => webParser.dropdownOptions.clear());
+  afterEach(() => forgetDropdownOptions());
 
   it('takes the first column whose value matches its own pattern strictly, once', () => {
     const dateFormat = newTableDateFormat();

@@ -7,8 +7,8 @@ import { momentLib, sprintfLib } from '../platform/libraries';
 import type { Json } from '../shared/json';
 import { jsonValueText, lookup } from '../state/lookup';
 import { numberText } from '../language/record-text';
-import { webParser } from '../state/web-parser';
 import type { Operator, Param } from '../language/tables/records';
+import { session } from '../state/session';
 
 /** The date format a table starts with; detection may replace it once. */
 export const DEFAULT_TABLE_DATE_FORMAT = 'MM/DD/YYYY';
@@ -196,7 +196,7 @@ export function dropdownLabelOf(record: Json | undefined, column: Param): string
   if (source === undefined) return undefined;
   const value = columnValue(record, column);
   if (value === undefined) return undefined;
-  return webParser.dropdownOptions.get(source)?.get(optionKeyOf(value));
+  return session().dropdownOptions.get(source)?.get(optionKeyOf(value));
 }
 
 /** The data-format text of a dropdown column: "dropdown," and the source (empty without a dropdown). */

@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { type ColumnOptions, column } from '../../test/table-fixtures';
 import type { Json } from '../shared/json';
-import { webParser } from '../state/web-parser';
 import { buildAddedRowCells, shownRowTexts, updateEditedRow } from './changed-rows';
 import { newTableDateFormat } from './cell-text';
 import { buildRowCells } from './row-cells';
+import { forgetDropdownOptions, setCurrentContext, storeDropdownOptions, type Session } from '../state/session';
 
 const PREFIX = 'ABCDEF0123456789ABCDEF0123456789';
 
@@ -29,12 +29,12 @@ describe('one cell text for a record at load, after an add and after an edit', (
   ];
 
   beforeEach(() => {
-    webParser.dropdownOptions.set('api/tiers', new Map([[1, 'Standard'], [2, 'Gold']]));
+    storeDropdownOptions('api/tiers', new Map([[1, 'Standard'], [2, 'Gold']]));
     vi.spyOn(console, 'log').mockImplementation(() => undefined);
     vi.spyOn(console, 'warn').mockImplementation(() => undefined);
   });
   afterEach(() => {
-    webParser.dropdownOptions.clear();
+    forgetDropdownOptions();
     vi.restoreAllMocks();
   });
 
@@ -67,13 +67,13 @@ describe('cells of changed rows', () => {
   ];
 
   beforeEach(() => {
-    webParser.dropdownOptions.set('api/tiers', new Map([[1, 'Standard'], [2, 'Gold']]));
-    webParser.currentContext = { reply: { mediaPath: 'media' } } as unknown as typeof webParser.currentContext;
+    storeDropdownOptions('api/tiers', new Map([[1, 'Standard'], [2, 'Gold']]));
+    setCurrentContext({ reply: { mediaPath: 'media' } } as unknown as Session['currentContext']);
     vi.spyOn(console, 'log').mockImplementation(() => undefined);
   });
   afterEach(() => {
-    webParser.dropdownOptions.clear();
-    webParser.currentContext = undefined;
+    forgetDropdownOptions();
+    setCurrentContext(undefined);
     vi.restoreAllMocks();
   });
 

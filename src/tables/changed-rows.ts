@@ -12,7 +12,7 @@ import type { Param } from '../language/tables/records';
 import { dropdownFormatText, formatCellValue, isLooselyTrue, optionKeyOf } from './cell-text';
 import { findInForm } from './form-values';
 import { shownColumns } from './row-cells';
-import { webParser } from '../state/web-parser';
+import { session } from '../state/session';
 
 function isDropdownColumn(column: Param): boolean {
   return column.formats.keyField !== undefined;
@@ -21,7 +21,7 @@ function isDropdownColumn(column: Param): boolean {
 function optionLabel(column: Param, value: Json | undefined): string | undefined {
   const source = column.formats.dropdown?.source;
   if (source === undefined || value === undefined) return undefined;
-  return webParser.dropdownOptions.get(source)?.get(optionKeyOf(value));
+  return session().dropdownOptions.get(source)?.get(optionKeyOf(value));
 }
 
 function valueAt(record: Json, path: string): Json | undefined {

@@ -13,7 +13,6 @@ import { buildRowCells, shownColumns } from './row-cells';
 import { sortValueBesideText } from './sort-value';
 import { RowChanges, type RowChangeApi } from './table-rows';
 import { type ExportTexts, baseWidgetOptions, groupingOptions } from './widget-options';
-import { bindClicks } from '../state/click-binding';
 
 /** The part of the widget's interface a table page uses. */
 export interface DataTableApi {
@@ -71,7 +70,6 @@ function fillRow(widgetCells: readonly HTMLTableCellElement[], builtCells: reado
 function startWidget(table: HTMLTableElement, options: Record<string, unknown>): DataTableApi {
   const widget = jQueryLib()(table) as unknown as DataTableJQuery;
   const api = widget.DataTable(options);
-  api.on('draw.dt', () => bindClicks());
   return api;
 }
 

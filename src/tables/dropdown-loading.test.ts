@@ -4,9 +4,9 @@ import { Extra } from '../language/backend/records';
 import * as transport from '../backend/transport';
 import type { Json } from '../shared/json';
 import { mapText } from '../language/record-text';
-import { webParser } from '../state/web-parser';
 import { loadDropdowns, optionKey, optionsOf } from './dropdown-loading';
 import { Dropdown, Formats } from '../language/tables/records';
+import { forgetDropdownOptions, session, storeDropdownOptions } from '../state/session';
 
 const colours = new Formats('name', 'id', new Dropdown('api/colours', true, undefined));
 const sizes = new Formats('label', 'key', new Dropdown('api/sizes', false, undefined));
@@ -50,7 +50,7 @@ describe('loadDropdowns', () => {
   beforeEach(() => {
     logged = [];
     sent = [];
-    webParser.dropdownOptions = new Map();
+    forgetDropdownOptions();
     vi.spyOn(console, 'log').mockImplementation((line: string) => void logged.push(line));
     vi.spyOn(transport, 'sendRequest').mockImplementation((url, onReply, method) => void sent.push({ url, method, onReply }));
   });
@@ -58,10 +58,10 @@ describe('loadDropdowns', () => {
   afterEach(() => vi.restoreAllMocks());
 
   test('sends one GET per dropdown and stores the options when the reply arrives', () => {
-    webParser.dropdownOptions.set('api/colours', new Map([[9, 'stale']]));
+    storeDropdownOptions('api/colours', new Map([[9, 'stale']]));
     loadDropdowns([colours, new Formats('plain', undefined, undefined), sizes]);
     expect(sent.map(({ url, method }) => [url, method])).toEqual([['api/colours?', 'GET'], ['api/sizes?', 'GET']]);
-    expect(webParser.dropdownOptions.get('api/colours')?.size).toBe(0);
+    expect(session().dropdownOptions.get('api/colours')?.size).toBe(0);
 
     sent[1]?.onReply([{ key: 3, label: 'Large' }]);
     sent[0]?.onReply([{ id: 1, name: 'Red' }]);
@@ -69,7 +69,7 @@ describe('loadDropdowns', () => {
       'dropdown blank is api/sizes, false', 'Dropdown loaded: Map(3 -> Large)',
       'dropdown blank is api/colours, true', 'Dropdown loaded: Map(-1 -> none, 1 -> Red)',
     ]);
-    expect([...webParser.dropdownOptions]).toEqual([
+    expect([...session().dropdownOptions]).toEqual([
       ['api/colours', new Map([[-1, 'none'], [1, 'Red']])], ['api/sizes', new Map([[3, 'Large']])],
     ]);
   });
@@ -79,12 +79,12 @@ describe('loadDropdowns', () => {
     const broken = new Formats('name', 'id', new Dropdown('api/broken/', false, [new Extra('rest', undefined, undefined)]));
     loadDropdowns([broken, byCustomer]);
     expect(sent.map(({ url }) => url)).toEqual(['api/products?']);
-    expect(webParser.dropdownOptions.get('api/broken/')?.size).toBe(0);
+    expect(session().dropdownOptions.get('api/broken/')?.size).toBe(0);
   });
 
   test('a reply that is not an array stores the blank entry only', () => {
     loadDropdowns([colours]);
     sent[0]?.onReply({ error: 'nope' });
-    expect(webParser.dropdownOptions.get('api/colours')).toEqual(new Map([[-1, 'none']]));
+    expect(session().dropdownOptions.get('api/colours')).toEqual(new Map([[-1, 'none']]));
   });
 });

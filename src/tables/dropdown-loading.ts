@@ -10,8 +10,8 @@ import type { Json } from '../shared/json';
 import { jsonValueText, lookup } from '../state/lookup';
 import { logLine } from '../shared/log';
 import { mapText } from '../language/record-text';
-import { webParser } from '../state/web-parser';
 import type { Dropdown, Formats } from '../language/tables/records';
+import { storeDropdownOptions } from '../state/session';
 
 const BLANK_KEY = -1;
 /** The label of the blank option, also what a dropdown of a new record shows while nothing is chosen. */
@@ -36,7 +36,7 @@ export function loadDropdowns(formats: Iterable<Formats>): void {
 function loadDropdown(format: Formats): void {
   const dropdown = format.dropdown;
   if (dropdown === undefined) return;
-  webParser.dropdownOptions.set(dropdown.source, new Map());
+  storeDropdownOptions(dropdown.source, new Map());
   const query = new Query(dropdown.source, 'get', dropdown.useEntries, undefined, undefined);
   sendRequest(buildRequestUrl(query, ''), (reply) => storeOptions(format, dropdown, reply), 'GET');
 }
@@ -45,7 +45,7 @@ function storeOptions(format: Formats, dropdown: Dropdown, reply: Json): void {
   logLine(`dropdown blank is ${dropdown.source}, ${String(dropdown.withBlank)}`);
   const options = optionsOf(format, dropdown.withBlank, Array.isArray(reply) ? reply : []);
   logLine(`Dropdown loaded: ${mapText(options)}`);
-  webParser.dropdownOptions.set(dropdown.source, options);
+  storeDropdownOptions(dropdown.source, options);
 }
 
 /** The options of a reply: the blank entry first when asked for, then one pair per usable record, later ones winning. */

@@ -7,9 +7,9 @@ import { el } from '../shared/dom';
 import type { Json } from '../shared/json';
 import { jsonValueText, lookup } from '../state/lookup';
 import { randomIdSuffix } from '../shared/uuid';
-import { webParser } from '../state/web-parser';
 import type { TypeDef } from '../language/tables/records';
 import { optionKeyOf } from './cell-text';
+import { session } from '../state/session';
 
 /** The id prefix of entry rows. */
 export const ENTRY_ROW_PREFIX = 'multientry';
@@ -59,7 +59,7 @@ function buildEntryCell(entry: Json, type: TypeDef): HTMLElement {
 function entryLabel(type: TypeDef, value: Json | undefined): string {
   const source = type.formats.dropdown?.source;
   if (source === undefined || value === undefined) return '';
-  return webParser.dropdownOptions.get(source)?.get(optionKeyOf(value)) ?? '';
+  return session().dropdownOptions.get(source)?.get(optionKeyOf(value)) ?? '';
 }
 
 function buildActionCell(entry: Json, arrayName: string, key: string): HTMLElement {

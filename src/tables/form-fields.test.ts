@@ -1,19 +1,19 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { field } from '../../test/table-fixtures';
 import type { Json } from '../shared/json';
-import { webParser } from '../state/web-parser';
 import { buildFormFields } from './form-fields';
+import { forgetDropdownOptions, storeDropdownOptions } from '../state/session';
 
 const KEY = /^[0-9A-F]{32}$/;
 
 beforeEach(() => {
-  webParser.dropdownOptions.set('api/letters', new Map([[-1, 'none'], [1, 'A'], [2, 'B']]));
-  webParser.dropdownOptions.set('api/products', new Map([[1, 'Desk lamp'], [6, 'Whiteboard']]));
+  storeDropdownOptions('api/letters', new Map([[-1, 'none'], [1, 'A'], [2, 'B']]));
+  storeDropdownOptions('api/products', new Map([[1, 'Desk lamp'], [6, 'Whiteboard']]));
   vi.spyOn(console, 'log').mockImplementation(() => undefined);
 });
 
 afterEach(() => {
-  webParser.dropdownOptions.clear();
+  forgetDropdownOptions();
   vi.restoreAllMocks();
 });
 
@@ -118,7 +118,7 @@ describe('buildFormFields: dropdowns', () => {
   });
 
   test('the options in ascending key order, with ids from the labels, none of them selected', () => {
-    webParser.dropdownOptions.set('api/letters', new Map([[2, 'Big B'], [-1, 'none'], [1, 'A']]));
+    storeDropdownOptions('api/letters', new Map([[2, 'Big B'], [-1, 'none'], [1, 'A']]));
     const select = only([letter], { letter: 1 }).querySelector('select');
     expect(select?.id).toBe('dropdownletter');
     expect(select?.className).toBe('selectpicker form-control form-check-label');
@@ -134,7 +134,7 @@ describe('buildFormFields: dropdowns', () => {
     ['its options are not loaded', 'api/unknown'],
     ['its options are empty', 'api/empty'],
   ])('a dropdown is an empty div when %s; the other fields are still built', (_case, source) => {
-    webParser.dropdownOptions.set('api/empty', new Map());
+    storeDropdownOptions('api/empty', new Map());
     const built = buildFormFields([field('p', { keyField: 'id', format: 'name', dropdown: source }), field('q')]);
     expect(built[0]?.outerHTML).toBe('<div></div>');
     expect(built[1]?.querySelector('#editq')).not.toBeNull();

@@ -8,11 +8,11 @@ import { elementIdOf } from '../shared/ids';
 import type { Json } from '../shared/json';
 import { logLine } from '../shared/log';
 import { jsonValueText, lookup } from '../state/lookup';
-import { webParser } from '../state/web-parser';
 import type { TypeDef } from '../language/tables/records';
 import { isLooselyTrue, optionKeyOf } from './cell-text';
 import { BLANK_LABEL } from './dropdown-loading';
 import { buildEntryRow, newEntryKey } from './entry-rows';
+import { session } from '../state/session';
 
 /** Builds the fields of the type definitions, in order; with a record they show its values. */
 export function buildFormFields(types: readonly TypeDef[], record?: Json): HTMLElement[] {
@@ -78,7 +78,7 @@ function buildDropdownField(type: TypeDef, record: Json | undefined): HTMLElemen
 function buildDropdown(type: TypeDef, record: Json | undefined): HTMLElement {
   const source = type.formats.dropdown?.source;
   if (source === undefined) throw new Error(`field ${type.field} has no dropdown`);
-  const options = webParser.dropdownOptions.get(source);
+  const options = session().dropdownOptions.get(source);
   if (options === undefined || options.size === 0) throw new Error(`no options loaded for ${source}`);
   const keys = [...options.keys()].sort((a, b) => a - b);
   const smallest = keys[0] as number;

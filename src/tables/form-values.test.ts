@@ -1,18 +1,18 @@
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import { column, field } from '../../test/table-fixtures';
 import type { Json, JsonObject } from '../shared/json';
-import { webParser } from '../state/web-parser';
 import { buildFormFields } from './form-fields';
 import { collectField, collectFields } from './form-values';
+import { forgetDropdownOptions, storeDropdownOptions } from '../state/session';
 
 const tier = field('tier', { format: 'name', keyField: 'id', dropdown: 'api/tiers' });
 
 beforeEach(() => {
-  webParser.dropdownOptions.set('api/tiers', new Map([[-1, 'none'], [1, 'Standard'], [2, 'Gold']]));
+  storeDropdownOptions('api/tiers', new Map([[-1, 'none'], [1, 'Standard'], [2, 'Gold']]));
 });
 
 afterEach(() => {
-  webParser.dropdownOptions.clear();
+  forgetDropdownOptions();
   document.body.replaceChildren();
 });
 
@@ -81,12 +81,12 @@ describe('collect field', () => {
   test('a dropdown whose chosen text is no label of the loaded options keeps the earlier value', () => {
     const form = formOf(tier);
     choose(form, 'dropdowntier', 'Gold');
-    webParser.dropdownOptions.set('api/tiers', new Map([[1, 'Standard'], [3, 'Platinum']]));
+    storeDropdownOptions('api/tiers', new Map([[1, 'Standard'], [3, 'Platinum']]));
     expect(collectField({ tier: 2 }, tier, form)).toEqual({ tier: 2 });
   });
 
   test('a dropdown whose options are not loaded has no select and keeps the earlier value', () => {
-    webParser.dropdownOptions.delete('api/tiers');
+    forgetDropdownOptions('api/tiers');
     const form = formOf(tier);
     expect(form.querySelector('select')).toBeNull();
     expect(collectField({ tier: 2 }, tier, form)).toEqual({ tier: 2 });

@@ -5,9 +5,9 @@
 import { elementIdOf } from '../shared/ids';
 import type { Json, JsonObject } from '../shared/json';
 import { isJsonObject } from '../shared/json';
-import { webParser } from '../state/web-parser';
 import type { Param, TypeDef } from '../language/tables/records';
 import { holdsNumber, typedNumber } from './number-fields';
+import { session } from '../state/session';
 
 /** The key of a dropdown's blank option ("none"): choosing it keeps the record's earlier value. */
 export const BLANK_OPTION_KEY = -1;
@@ -80,7 +80,7 @@ function readField(type: TypeDef, form: ParentNode, holdsNumber: boolean): Field
 function readDropdown(type: TypeDef, form: ParentNode, id: string): FieldReading {
   const select = findInForm(form, `dropdown${id}`);
   const source = type.formats.dropdown?.source;
-  const options = source === undefined ? undefined : webParser.dropdownOptions.get(source);
+  const options = source === undefined ? undefined : session().dropdownOptions.get(source);
   if (!(select instanceof HTMLSelectElement) || options === undefined) return { kind: 'unchanged' };
   const option = select.selectedOptions[0];
   // The picker's own title option stands for "nothing chosen".

@@ -7,10 +7,9 @@ import { sendRequest, sendsPayloadAsBody } from '../backend/transport';
 import { encodeUriText } from '../backend/uri';
 import type { Query } from '../language/backend/records';
 import type { Go } from '../language/pages/records';
-import { bindClicks } from '../state/click-binding';
-import { webParser } from '../state/web-parser';
 import { rowPickerActions } from './row-picker-actions';
 import { valuesText } from './value-columns';
+import { view } from '../state/view';
 
 /** Pickers whose go request is out: a second tap on the last slide must not send it again (a second order). */
 const sending = new WeakSet<Element>();
@@ -33,7 +32,7 @@ export function runGoClause(goClauses: readonly Go[] | undefined, picker: Elemen
     return;
   }
   if (sending.has(picker)) return;
-  const url = buildRequestUrl(go.query, encodedValues(go.query, valuesText(webParser.carouselValues)));
+  const url = buildRequestUrl(go.query, encodedValues(go.query, valuesText(view().carouselValues)));
   const settled = (): void => void sending.delete(picker);
   sendRequest(url, () => {
     settled();
@@ -52,5 +51,4 @@ function encodedValues(query: Query, valuesJson: string): string {
 
 function showTarget(go: Go): void {
   rowPickerActions().showPage(go.target, false);
-  bindClicks();
 }

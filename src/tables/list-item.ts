@@ -12,6 +12,7 @@ import { el } from '../shared/dom';
 import { elementIdOf } from '../shared/ids';
 import type { Json } from '../shared/json';
 import { logLine } from '../shared/log';
+import { elementData } from '../state/element-data';
 import { lookup } from '../state/lookup';
 import { onPageEventOf } from './page-taps';
 import {
@@ -101,6 +102,7 @@ function buildSwitch(
   const element = el('ons-switch', { id: switchId, 'data-switch': String(on) });
   if (on) element.setAttribute('checked', '');
   // A tap on the switch is the switch's own: it neither opens nor closes the item, nor starts the row picker.
+  elementData(element).keepsClicks = true;
   element.addEventListener('click', (event) => event.stopPropagation());
   setTimeout(() => bindSwitch(switchId, () => saveSwitch(record, regionId, column, requestUrl)), SWITCH_BIND_DELAY_MS);
   return element;

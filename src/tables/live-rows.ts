@@ -10,7 +10,7 @@ import { sendBackendRequest } from '../backend/request';
 import type { Json, JsonObject } from '../shared/json';
 import { isJsonObject } from '../shared/json';
 import { randomIdSuffix } from '../shared/uuid';
-import { webParser } from '../state/web-parser';
+import { elementData } from '../state/element-data';
 import type { Param } from '../language/tables/records';
 import { buildAddedRowCells, shownRowTexts, updateEditedRow } from './changed-rows';
 import { tableRowsOf } from './table-rows';
@@ -140,7 +140,9 @@ function recordWindowOpen(): boolean {
 }
 
 function isBeingEdited(prefix: string): boolean {
-  return webParser.editedRowId === prefix && document.getElementById('editobjectwindow')?.classList.contains('show') === true;
+  const editWindow = document.getElementById('editobjectwindow');
+  return editWindow !== null && elementData(editWindow).recordWork?.rowId === prefix
+    && editWindow.classList.contains('show');
 }
 
 /** Events were missed: the listing is read again and the rows brought in line with it. */

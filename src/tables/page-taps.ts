@@ -3,6 +3,8 @@
  * put in the page and replaced after its handler was attached. One listener on the document per event type serves
  * every handler; handlers stay as long as the page lives.
  */
+import { reportFailure } from '../state/failure-report';
+
 type Handler = (element: Element) => void;
 
 const handlersByType = new Map<string, Map<string, Handler[]>>();
@@ -33,7 +35,7 @@ function runHandlers(handlers: ReadonlyMap<string, Handler[]>, event: Event): vo
         handler(element);
       } catch (error) {
         // One failing handler must not keep the others of the same event from running.
-        console.error(error);
+        reportFailure({ line: `A tap on ${element.id} failed:`, error });
       }
     }
   }

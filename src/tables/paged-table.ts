@@ -8,7 +8,6 @@
 import { el } from '../shared/dom';
 import type { Json } from '../shared/json';
 import { jQueryLib } from '../platform/libraries';
-import { bindClicks } from '../state/click-binding';
 import type { Param } from '../language/tables/records';
 import { cellSearchText, type DataTableApi, type TableSettings } from './data-table';
 import { fetchAllRows, fetchPage, type PageAsk, type PagedReply } from './paged-requests';
@@ -101,7 +100,6 @@ export function startPagedTable(table: HTMLTableElement, first: PagedReply, firs
   };
   const widget = jQueryLib()(table) as unknown as { DataTable(options: Record<string, unknown>): DataTableApi };
   const api = widget.DataTable(options);
-  api.on('draw.dt', () => bindClicks());
   return api;
 }
 

@@ -6,12 +6,13 @@ import type { Go, Panel } from '../language/pages/records';
 import type { Json } from '../shared/json';
 import { logLine } from '../shared/log';
 import { randomIdSuffix } from '../shared/uuid';
-import { webParser } from '../state/web-parser';
 import type { TableDateFormat } from './cell-text';
 import { runGoClause } from './go-request';
 import { buildListItem, showAllRegions } from './list-item';
 import { onTapOf } from './page-taps';
 import { storeValueColumns, valuesText } from './value-columns';
+import { setCarouselValues, view } from '../state/view';
+import { reportFailure } from '../state/failure-report';
 
 /** The records whose JSON text holds the search text, in any letter case (all of them for an empty text), in order. */
 export function matchingRecords(searchText: string, records: readonly Json[]): Json[] {
@@ -37,8 +38,10 @@ function pickRecord(item: Element, panel: Panel, goClauses: readonly Go[] | unde
   const record = readTappedRecord(item);
   if (record === undefined) return;
   logLine(JSON.stringify(record));
-  storeValueColumns(webParser.carouselValues, record, panel.query?.columns, Date.now());
-  logLine(valuesText(webParser.carouselValues));
+  const values = new Map(view().carouselValues);
+  storeValueColumns(values, record, panel.query?.columns, Date.now());
+  setCarouselValues(values);
+  logLine(valuesText(values));
   const carousel = item.closest('ons-carousel');
   if (carousel === null || !isCarouselControl(carousel)) return;
   if (carousel.getActiveIndex() + 1 < carousel.itemCount) {
@@ -54,13 +57,15 @@ function readTappedRecord(item: Element): Json | undefined {
   const holder = item.closest('[data-object]');
   const text = holder?.getAttribute('data-object');
   if (text === undefined || text === null) {
-    logLine(`Tapped item ${item.id} carries no record`);
+    reportFailure({ line: `Tapped item ${item.id} carries no record` });
     return undefined;
   }
   try {
     return JSON.parse(text) as Json;
   } catch (error) {
-    logLine(`Tapped item ${item.id} has a record that does not read: ${error instanceof Error ? error.message : String(error)}`);
+    reportFailure({
+      line: `Tapped item ${item.id} has a record that does not read: ${error instanceof Error ? error.message : String(error)}`,
+    });
     return undefined;
   }
 }

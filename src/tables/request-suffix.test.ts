@@ -5,7 +5,7 @@ import type { ReportEntry } from '../language/dashboards/records';
 import { buildReportEntryPage } from '../dashboards/report-entry-page';
 import { buildTableKindPage } from '../pages/table-kind';
 import type { PageDeclaration } from '../pages/page-declaration';
-import { webParser } from '../state/web-parser';
+import { chooseDateRange, setSearchPage, setSearchText, view } from '../state/view';
 
 const sent: Array<{ url: string; method: string }> = [];
 vi.mock('../backend/transport', () => ({
@@ -38,15 +38,13 @@ const builders = [
 describe.each(builders)('request suffix of a %s', (_kind, build) => {
   beforeEach(() => {
     sent.length = 0;
-    webParser.searchText = '';
-    webParser.rangeStart = '';
-    webParser.rangeEnd = '';
-    webParser.searchPageName = undefined;
+    setSearchText('');
+    chooseDateRange('', '');
+    setSearchPage(undefined);
   });
   afterEach(() => {
-    webParser.searchText = '';
-    webParser.rangeStart = '';
-    webParser.rangeEnd = '';
+    setSearchText('');
+    chooseDateRange('', '');
   });
 
   it.each([
@@ -58,17 +56,16 @@ describe.each(builders)('request suffix of a %s', (_kind, build) => {
     ['the search text over the range', { days: '30', search: 'acme', start: 'a', end: 'b' },
       'api/orders?search=acme'],
   ])('GET with %s', (_name, state: { days?: string; start?: string; end?: string; search?: string }, url) => {
-    webParser.searchText = state.search ?? '';
-    webParser.rangeStart = state.start ?? '';
-    webParser.rangeEnd = state.end ?? '';
+    setSearchText(state.search ?? '');
+    chooseDateRange(state.start ?? '', state.end ?? '');
     build('get', state.days);
     expect(sent).toEqual([{ url, method: 'GET' }]);
-    expect(webParser.searchPageName).toBe('Sales Report');
+    expect(view().searchPageName).toBe('Sales Report');
   });
 
   it('sends no suffix for a POST query, whatever is set', () => {
-    webParser.searchText = 'acme';
-    webParser.rangeEnd = 'b';
+    setSearchText('acme');
+    chooseDateRange(view().rangeStart, 'b');
     build('post', '30');
     expect(sent).toEqual([{ url: 'api/orders?', method: 'POST' }]);
   });

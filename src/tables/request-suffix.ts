@@ -2,7 +2,7 @@
  * The suffix a table page or report entry adds to its request: the search text, else the chosen date range, else
  * the newest-first order with the page's day count. Queries sent by another method than GET get none.
  */
-import { webParser } from '../state/web-parser';
+import { view } from '../state/view';
 
 const INT32_MIN = -2147483648;
 const INT32_MAX = 2147483647;
@@ -21,9 +21,9 @@ export function pageLengthOf(itemCount: string | undefined): number {
 
 export function tableRequestSuffix(method: string, dayCount: string | undefined): string {
   if (method.toUpperCase() !== 'GET') return '';
-  if (webParser.searchText !== '') return `search=${webParser.searchText}`;
-  if (webParser.rangeEnd !== '') {
-    return `order=desc&startDate=${webParser.rangeStart}&endDate=${webParser.rangeEnd}`;
+  if (view().searchText !== '') return `search=${view().searchText}`;
+  if (view().rangeEnd !== '') {
+    return `order=desc&startDate=${view().rangeStart}&endDate=${view().rangeEnd}`;
   }
   const days = int32Of(dayCount);
   return days === undefined ? 'order=desc' : `order=desc&days=${days}`;

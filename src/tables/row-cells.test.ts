@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { column } from '../../test/table-fixtures';
-import { webParser } from '../state/web-parser';
 import { newTableDateFormat } from './cell-text';
 import { buildListItem, listItemRegion } from './list-item';
 import { buildRowCells } from './row-cells';
 import { withFieldSet } from './switch-save';
+import { forgetDropdownOptions, setCurrentContext, storeDropdownOptions, type Session } from '../state/session';
 
 const PREFIX = /^[0-9A-F]{32}$/;
 
@@ -14,12 +14,12 @@ function attributesOf(element: Element | null | undefined): Record<string, strin
 
 describe('buildRowCells', () => {
   beforeEach(() => {
-    webParser.currentContext = { reply: { mediaPath: 'media' } } as unknown as typeof webParser.currentContext;
-    webParser.dropdownOptions.set('api/products', new Map([[1, 'Apple'], [2, 'Pear']]));
+    setCurrentContext({ reply: { mediaPath: 'media' } } as unknown as Session['currentContext']);
+    storeDropdownOptions('api/products', new Map([[1, 'Apple'], [2, 'Pear']]));
   });
   afterEach(() => {
-    webParser.currentContext = undefined;
-    webParser.dropdownOptions.clear();
+    setCurrentContext(undefined);
+    forgetDropdownOptions();
   });
 
   it('builds one cell per column except "add", with ids from the row prefix', () => {
@@ -95,8 +95,8 @@ describe('buildRowCells', () => {
     { mediaPath: 'file:///etc', file: 'passwd', href: undefined },
     { mediaPath: 'http://[', file: 'x', href: undefined },
   ])('a media path $mediaPath with the value $file links to $href', ({ mediaPath, file, href }) => {
-    webParser.currentContext = { reply: { mediaPath } } as unknown as
-      typeof webParser.currentContext;
+    setCurrentContext({ reply: { mediaPath } } as unknown as
+      Session['currentContext']);
     const cell = buildRowCells({ file }, [column('media', 'file', 'File')], newTableDateFormat(), 'u')[0];
     expect(cell?.className).toBe('text-center');
     expect(cell?.querySelector('a')?.getAttribute('href')).toBe(href);

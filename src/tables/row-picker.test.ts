@@ -5,13 +5,13 @@ import { Query } from '../language/backend/records';
 import { Go, Panel } from '../language/pages/records';
 import type { Param } from '../language/tables/records';
 import type { Json } from '../shared/json';
-import { registerClickBinding } from '../state/click-binding';
-import { webParser } from '../state/web-parser';
 import { newTableDateFormat } from './cell-text';
 import { buildMobileRow } from './mobile-row';
 import { buildPanelItems, matchingRecords } from './panel-items';
 import { registerRowPickerActions } from './row-picker-actions';
 import { buildTablePage } from './table-page';
+import { setCarouselValues, setCurrentPage, view } from '../state/view';
+import { setSiteHeader, site } from '../state/site-description';
 
 interface Sent {
   readonly method: string;
@@ -87,20 +87,18 @@ beforeEach(() => {
   logged = [];
   shown = [];
   mobileNotices.length = 0;
-  webParser.mobileLayout = true;
-  webParser.carouselValues = new Map();
-  webParser.currentPageName = 'New order';
+  setSiteHeader(site().siteTitle, true);
+  setCarouselValues(new Map());
+  setCurrentPage('New order');
   document.body.replaceChildren(Object.assign(document.createElement('div'), { id: 'mainpanel' }));
   registerRowPickerActions({ showPage: (name, force) => void shown.push(`${name} ${String(force)}`) });
-  registerClickBinding(() => void shown.push('bind'));
   vi.stubGlobal('fetch', vi.fn(pendingFetch));
   vi.spyOn(console, 'log').mockImplementation((line: string) => void logged.push(line));
 });
 
 afterEach(() => {
-  registerClickBinding(() => undefined);
   document.body.replaceChildren();
-  webParser.mobileLayout = false;
+  setSiteHeader(site().siteTitle, false);
   vi.unstubAllGlobals();
   vi.restoreAllMocks();
 });
@@ -140,7 +138,7 @@ describe('a tap on a phone table row', () => {
       .toEqual(['center', '30px', '20px', 'rgb(0, 0, 0)']);
     expect(slides[2]?.firstElementChild?.id).toBe(`${key}Quantity`);
     // The page is gone from the panel, so its tab builds it again.
-    expect(webParser.currentPageName).toBeUndefined();
+    expect(view().currentPageName).toBeUndefined();
   });
 
   test('fills each list from its own reply, in any order; a reply that is not an array gives an empty list', async () => {
@@ -202,7 +200,7 @@ describe('a tap on a record of a slide', () => {
     expect(shown).toEqual([]);
     go?.answer(200, { id: 1 });
     await settle();
-    expect(shown).toEqual(['Orders false', 'bind']);
+    expect(shown).toEqual(['Orders false']);
   });
 
   test.each([
@@ -211,7 +209,7 @@ describe('a tap on a record of a slide', () => {
       (request: Sent | undefined) => new URL(request?.url ?? '', 'http://site/').searchParams.get('payload')],
   ])('values that hold "%%" and "&" reach the backend as they are, %s', async (_name, address, payloadOf) => {
     await openFilled([new Go('Orders', query(address, undefined, 'post'))]);
-    webParser.carouselValues.set('note', '50% & more = "all"');
+    setCarouselValues(new Map(view().carouselValues).set('note', '50% & more = "all"'));
     carousel().activeIndex = 2;
     itemsOf('Quantity')[0]?.click();
     expect(JSON.parse(payloadOf(sent.at(-1)) ?? '')).toEqual({ note: '50% & more = "all"', qty: '1' });
@@ -237,7 +235,7 @@ describe('a tap on a record of a slide', () => {
   });
 
   test.each([
-    ['a go clause without a query shows its page at once', [new Go('Orders', undefined)], ['Orders false', 'bind']],
+    ['a go clause without a query shows its page at once', [new Go('Orders', undefined)], ['Orders false']],
     ['no go clause does nothing more', undefined, []],
   ] as const)('%s', async (_name, goClauses, expected) => {
     await openFilled(goClauses);
@@ -265,7 +263,7 @@ describe('a tap on a record of a slide', () => {
     item?.setAttribute('data-object', '{"name": ');
     item?.click();
     expect(logged.at(-1)).toMatch(/^Tapped item [0-9A-F]{32} has a record that does not read: /);
-    expect(webParser.carouselValues.size).toBe(0);
+    expect(view().carouselValues.size).toBe(0);
     expect(carousel().next).not.toHaveBeenCalled();
   });
 });
@@ -284,9 +282,9 @@ describe('panel items', () => {
 
 describe('the table builder', () => {
   test('empties the collected values on every build', () => {
-    webParser.carouselValues.set('customer', 'Abel');
+    setCarouselValues(new Map(view().carouselValues).set('customer', 'Abel'));
     buildTablePage({ title: undefined, message: undefined, footer: undefined, requestUrl: 'api/x', pageName: 'X',
       columns: [], method: 'get', pageLength: 10, panels: PANELS, goClauses: GO });
-    expect(webParser.carouselValues.size).toBe(0);
+    expect(view().carouselValues.size).toBe(0);
   });
 });

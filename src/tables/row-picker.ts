@@ -9,9 +9,10 @@ import type { Go, Panel } from '../language/pages/records';
 import { el, emptyElement } from '../shared/dom';
 import type { Json } from '../shared/json';
 import { randomIdSuffix } from '../shared/uuid';
-import { webParser } from '../state/web-parser';
 import type { TableDateFormat } from './cell-text';
 import { buildPanelItems } from './panel-items';
+import { reportFailure } from '../state/failure-report';
+import { setCurrentPage } from '../state/view';
 
 /** The id of the picker's carousel; showing any page removes it. */
 export const ROW_PICKER_ID = 'rowpicker';
@@ -32,13 +33,13 @@ export function openRowPicker(
   const mainPanel = document.getElementById('mainpanel');
   if (mainPanel !== null) emptyElement(mainPanel);
   // The table page is gone from the panel, so showing it again must build it afresh.
-  webParser.currentPageName = undefined;
+  setCurrentPage(undefined);
   const run: PickerRun = { key: randomIdSuffix(), goClauses, requestUrl, dateFormat };
   for (const panel of panels) requestPanelRecords(panel, run);
   try {
     mainPanel?.appendChild(buildCarousel(panels, run));
   } catch (error) {
-    console.error(error);
+    reportFailure({ line: 'The row picker could not be built:', error });
   }
 }
 
@@ -49,7 +50,7 @@ function requestPanelRecords(panel: Panel, run: PickerRun): void {
     sendRequest(buildRequestUrl(query, 'order=desc'), (reply) => fillPanelList(panel, run, reply), 'GET');
   } catch (error) {
     // A query whose address cannot be built leaves its slide empty; the other slides still fill.
-    console.error(error);
+    reportFailure({ line: `Panel ${panel.name} has no request address:`, error });
   }
 }
 

@@ -2,10 +2,10 @@ import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { mobileNotices } from '../../test/setup-dom';
 import { column } from '../../test/table-fixtures';
 import type { Json } from '../shared/json';
-import { webParser } from '../state/web-parser';
 import { newTableDateFormat } from './cell-text';
 import { buildListItem } from './list-item';
 import { saveSwitch, withFieldSet } from './switch-save';
+import { setSiteHeader, site } from '../state/site-description';
 
 interface Put {
   readonly url: string;
@@ -45,14 +45,14 @@ const switchOf = (path: string): HTMLElement => document.getElementById(`ITEM${p
 beforeEach(() => {
   puts = [];
   mobileNotices.length = 0;
-  webParser.mobileLayout = true;
+  setSiteHeader(site().siteTitle, true);
   vi.stubGlobal('fetch', vi.fn(pendingFetch));
   vi.spyOn(console, 'log').mockImplementation(() => undefined);
 });
 
 afterEach(() => {
   document.body.replaceChildren();
-  webParser.mobileLayout = false;
+  setSiteHeader(site().siteTitle, false);
   vi.useRealTimers();
   vi.unstubAllGlobals();
   vi.restoreAllMocks();

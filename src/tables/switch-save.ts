@@ -15,6 +15,7 @@ import { pathSteps } from '../state/lookup';
 import { openWindow } from '../state/windows';
 import type { Param } from '../language/tables/records';
 import { requiredValuePath } from './row-cells';
+import { reportFailure } from '../state/failure-report';
 
 /**
  * Flips the value the switch last saved and PUTs the updated record; the switch and its item remember it only on
@@ -34,7 +35,7 @@ export function saveSwitch(record: Json, regionId: string, column: Param, reques
     switchElement?.removeAttribute('disabled');
     if (stored === undefined) {
       showSwitchState(switchElement, saved);
-      openWindow('saveerror');
+      reportFailure({ windowId: 'saveerror' });
       return;
     }
     switchElement?.setAttribute('data-switch', String(newValue));

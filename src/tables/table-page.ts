@@ -5,13 +5,14 @@
 import { sendRequest } from '../backend/transport';
 import type { Go, Panel } from '../language/pages/records';
 import { elementIdOf } from '../shared/ids';
-import { webParser } from '../state/web-parser';
 import { ensureMessageWindow } from '../state/windows';
 import { newTableDateFormat } from './cell-text';
 import type { Param } from '../language/tables/records';
 import { buildDesktopFrame, buildMobileFrame } from './table-frames';
 import { fetchPage, type PageAsk } from './paged-requests';
 import { type TableBuild, handlePagedTableReply, handleTableReply } from './table-reply';
+import { startTablePage } from '../state/view';
+import { site } from '../state/site-description';
 
 /** What a table page or report entry hands the table builder. */
 export interface TablePageArguments {
@@ -34,16 +35,14 @@ export interface TablePageArguments {
 
 export function buildTablePage(page: TablePageArguments): HTMLElement {
   const build: TableBuild = { page, pageId: elementIdOf(page.pageName), dateFormat: newTableDateFormat() };
-  webParser.carouselValues = new Map();
-  webParser.tablePageName = page.pageName;
-  webParser.tableColumns = page.columns;
-  if (page.paged === true && !webParser.mobileLayout) {
+  startTablePage(page.pageName, page.columns);
+  if (page.paged === true && !site().mobileLayout) {
     const firstAsk: PageAsk = { offset: 0, limit: page.pageLength > 0 ? page.pageLength : 10, sort: undefined, descending: false, search: '' };
     fetchPage(page.requestUrl, firstAsk).then((first) => handlePagedTableReply(first, firstAsk, build), () => undefined);
   } else {
     sendRequest(page.requestUrl, (reply) => handleTableReply(reply, build), page.method.toUpperCase());
   }
-  if (webParser.mobileLayout) return buildMobileFrame(build.pageId);
+  if (site().mobileLayout) return buildMobileFrame(build.pageId);
   ensureMessageWindow('savecomplete', 'Save complete', 'Add/Edit is done!', false);
   ensureMessageWindow('saveerror', 'Save error', 'Problem saving!', false);
   return buildDesktopFrame(build.pageId, page.pageName);

@@ -1,12 +1,11 @@
 /**
  * What a table page does with its query's reply: fill the phone list, or turn the desktop table into a data table
  * (plain rows for an array, grouped rows for an object with a nested array, an empty table for nothing), then add
- * the add button, the date range caption and title, and bind the page.
+ * the add button, the date range caption and title.
  */
 import { momentLib } from '../platform/libraries';
 import { el } from '../shared/dom';
 import type { Json } from '../shared/json';
-import { webParser } from '../state/web-parser';
 import type { TableDateFormat } from './cell-text';
 import { detectDateFormat } from './cell-text';
 import { type TableSettings, startEmptyTable, startGroupedTable, startPlainTable } from './data-table';
@@ -17,7 +16,9 @@ import { buildMobileRow } from './mobile-row';
 import type { Param } from '../language/tables/records';
 import { shownColumns } from './row-cells';
 import type { TablePageArguments } from './table-page';
-import { bindClicks } from '../state/click-binding';
+import { reportFailure } from '../state/failure-report';
+import { chooseDateRange, view } from '../state/view';
+import { site } from '../state/site-description';
 import type { PageAsk, PagedReply } from './paged-requests';
 import { startPagedTable } from './paged-table';
 
@@ -31,9 +32,8 @@ export interface TableBuild {
 export function handleTableReply(reply: Json, build: TableBuild): void {
   const rows = Array.isArray(reply) ? reply : [];
   noteTableReply(build.page.pageName, reply);
-  if (webParser.mobileLayout) fillMobileList(rows, build);
+  if (site().mobileLayout) fillMobileList(rows, build);
   else fillDesktopTable(reply, rows, build);
-  bindClicks();
 }
 
 /**
@@ -53,14 +53,12 @@ export function handlePagedTableReply(first: PagedReply, firstAsk: PageAsk, buil
       document.getElementById(`${build.pageId}datatabletitle`)?.after(status);
       startPagedTable(table, first, firstAsk, tableSettings(build), status);
     } catch (error) {
-      console.error(error);
+      reportFailure({ line: `The first page of table ${build.pageId} could not be shown:`, error });
     }
     addAddButton(build);
     showDateRange(table, build);
   }
-  webParser.rangeStart = '';
-  webParser.rangeEnd = '';
-  bindClicks();
+  chooseDateRange('', '');
 }
 
 function fillMobileList(rows: readonly Json[], build: TableBuild): void {
@@ -81,15 +79,14 @@ function fillDesktopTable(reply: Json, rows: readonly Json[], build: TableBuild)
     try {
       startTable(table, reply, rows, build);
     } catch (error) {
-      console.error(error);
+      reportFailure({ line: `The reply of table ${build.pageId} could not be shown:`, error });
     }
     addAddButton(build);
     showDateRange(table, build);
     // A table of records follows the changes others make to them.
     if (Array.isArray(reply)) startLiveRows({ pageId: build.pageId, requestUrl: build.page.requestUrl, columns: build.page.columns });
   }
-  webParser.rangeStart = '';
-  webParser.rangeEnd = '';
+  chooseDateRange('', '');
 }
 
 function startTable(table: HTMLTableElement, reply: Json, rows: readonly Json[], build: TableBuild): void {
@@ -97,7 +94,7 @@ function startTable(table: HTMLTableElement, reply: Json, rows: readonly Json[],
   const columns = build.page.columns;
   if (rows.length > 0) {
     // Only the date range caption and title read the final format, so without a range no record is read early.
-    if (webParser.rangeStart !== '') detectTableDateFormat(rows, columns, build.dateFormat);
+    if (view().rangeStart !== '') detectTableDateFormat(rows, columns, build.dateFormat);
     table.classList.add('table-striped');
     table.appendChild(buildHead(shownColumns(columns).map((column) => column.label), false));
     table.appendChild(el('tbody', { id: `${build.pageId}datatablebodytr` }));
@@ -174,7 +171,7 @@ function addAddButton(build: TableBuild): void {
 /** With a chosen range, a caption above the table and the title carry it, in the table's date format. */
 function showDateRange(table: HTMLTableElement, build: TableBuild): void {
   const title = document.getElementById(`${build.pageId}datatabletitle`);
-  const { rangeStart, rangeEnd } = webParser;
+  const { rangeStart, rangeEnd } = view();
   if (rangeStart === '') {
     if (title) title.textContent = build.page.pageName;
     return;

@@ -1,18 +1,18 @@
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import { column } from '../../test/table-fixtures';
 import type { Json } from '../shared/json';
-import { webParser } from '../state/web-parser';
 import { storeValueColumns, valueColumnValue, valuesText } from './value-columns';
+import { forgetDropdownOptions, storeDropdownOptions } from '../state/session';
 
 // 2021-05-01 14:05:09.750 local time: the tap's clock in every case.
 const NOW = new Date(2021, 4, 1, 14, 5, 9, 750).getTime();
 const RECORD: Json = { name: 'Ann', price: 0.5, active: false, perms: { flag: 'yes' }, product: 2, nothing: null };
 
 beforeEach(() => {
-  webParser.dropdownOptions.set('api/products', new Map([[1, 'Apple'], [2, 'Pear']]));
+  storeDropdownOptions('api/products', new Map([[1, 'Apple'], [2, 'Pear']]));
 });
 afterEach(() => {
-  webParser.dropdownOptions.clear();
+  forgetDropdownOptions();
 });
 
 describe('valueColumnValue', () => {

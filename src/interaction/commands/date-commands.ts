@@ -1,8 +1,8 @@
 /** The date window's commands: preset ranges fill its two inputs, "Set" stores the range and rebuilds the page. */
 import { showPage } from '../../pages/page-registry';
 import { logLine } from '../../shared/log';
-import { webParser } from '../../state/web-parser';
 import { momentLib, type Moment } from '../../platform/libraries';
+import { chooseDateRange, view } from '../../state/view';
 
 /** How the date-time picker shows a date and time (its default, the date library's "L LT"); the presets write so. */
 export const PICKER_FORMAT = 'MM/DD/YYYY h:mm A';
@@ -55,11 +55,11 @@ export function setDateRange(): void {
     return;
   }
   showRangeError('');
-  webParser.rangeStart = readable ? start : '';
-  webParser.rangeEnd = readable ? end : '';
-  logLine(`Set range: ${webParser.rangeStart} to ${webParser.rangeEnd}`);
+  chooseDateRange(readable ? start : '', readable ? end : '');
+  logLine(`Set range: ${view().rangeStart} to ${view().rangeEnd}`);
   document.querySelector<HTMLElement>('#dateswindow .close')?.click();
-  if (webParser.currentPageName !== undefined) showPage(webParser.currentPageName, true);
+  const shown = view().currentPageName;
+  if (shown !== undefined) showPage(shown, true);
 }
 
 function showRangeError(text: string): void {
@@ -69,9 +69,9 @@ function showRangeError(text: string): void {
 
 /** Writes the range in force, when there is one, into the window's fields, as the picker shows dates. */
 export function showRangeInForce(): void {
-  if (webParser.rangeStart === '' || webParser.rangeEnd === '') return;
-  const start = readLocalDate(webParser.rangeStart);
-  const end = readLocalDate(webParser.rangeEnd);
+  if (view().rangeStart === '' || view().rangeEnd === '') return;
+  const start = readLocalDate(view().rangeStart);
+  const end = readLocalDate(view().rangeEnd);
   if (!start.isValid() || !end.isValid()) return;
   const from = inputWithId('datefrom');
   const to = inputWithId('dateto');

@@ -9,11 +9,9 @@ import { el } from '../../shared/dom';
 import type { Json, JsonObject } from '../../shared/json';
 import { isJsonObject } from '../../shared/json';
 import { lookup } from '../../state/lookup';
-import { webParser } from '../../state/web-parser';
 import type { TypeDef } from '../../language/tables/records';
 import { liveRowHooks } from '../../tables/live-rows';
-import { bind } from '../bind';
-import { EDIT_WINDOW, fieldListOf, fillForm, windowElement } from './record-forms';
+import { EDIT_WINDOW, fieldListOf, fillForm, recordWorkOf, startRecordWork, windowElement } from './record-forms';
 import { collectFields } from '../../tables/form-values';
 
 export const CONFLICT_PANEL = 'editconflict';
@@ -22,10 +20,11 @@ export const CONFLICT_PANEL = 'editconflict';
 export function showEditConflict(stored: JsonObject, user: string | null | undefined, query: string): void {
   const body = document.getElementById('editbody');
   const form = windowElement(EDIT_WINDOW);
-  if (body === null || form === undefined) return;
-  const fields = fieldListOf('edit');
-  const typed = collectFields(webParser.editedRecord ?? {}, fields, form, webParser.tableColumns ?? []);
-  webParser.editedRecord = stored;
+  const work = recordWorkOf(EDIT_WINDOW);
+  if (body === null || form === undefined || work === undefined) return;
+  const fields = fieldListOf(work.columns, 'edit');
+  const typed = collectFields(work.record, fields, form, work.columns);
+  startRecordWork(EDIT_WINDOW, { ...work, record: stored });
   document.getElementById(CONFLICT_PANEL)?.remove();
   const savedBy = el('span', { id: `${CONFLICT_PANEL}user` }, user === null || user === undefined ? '' : ` by ${user}`);
   const panel = el('div', { id: CONFLICT_PANEL, class: 'alert alert-warning', role: 'alert' },
@@ -42,7 +41,6 @@ export function showEditConflict(stored: JsonObject, user: string | null | undef
   });
   document.getElementById(`${CONFLICT_PANEL}takestored`)?.addEventListener('click', () => {
     fillForm('editbody', fields, stored);
-    bind();
   });
   if (user === undefined) void findWhoSaved(query, stored.id, savedBy);
 }
@@ -94,4 +92,4 @@ async function findWhoSaved(query: string, id: Json | undefined, target: HTMLEle
 }
 
 // A change that someone else made to the record open in the edit window is shown as a refused edit would be.
-liveRowHooks.editedRecordChanged = (stored, user) => showEditConflict(stored, user, webParser.actionQuery);
+liveRowHooks.editedRecordChanged = (stored, user) => showEditConflict(stored, user, recordWorkOf(EDIT_WINDOW)?.query ?? '');

@@ -4,11 +4,12 @@ import { ScriptActionError } from '../../language/action-failure';
 import { syntaxProblem } from '../../language/syntax-check';
 import { parseSite } from '../../state/parse-site';
 import { reportEditedScriptFailure } from '../../state/script-failure';
-import { webParser } from '../../state/web-parser';
 import { openWindow } from '../../state/windows';
 import { setScriptText } from '../../state/script-text';
 import { showEditorProblem } from '../editor-problem';
 import { showRangeInForce } from './date-commands';
+import { reportFailure } from '../../state/failure-report';
+import { session } from '../../state/session';
 import { loadScriptEditor } from '../script-editor-loader';
 
 /** The part of the mobile framework's splitter side that the frame uses. */
@@ -69,14 +70,14 @@ export function reloadFromEditor(): Promise<void> {
     showEditorProblem(editor, problem);
     return Promise.resolve();
   }
-  return endSession(webParser.currentContext?.reply).then(() => {
+  return endSession(session().currentContext?.reply).then(() => {
     setScriptText(text);
     try {
       parseSite(text);
     } catch (error) {
       // An edited script that does not build comes back in the editor with the clause that failed.
       if (error instanceof ScriptActionError) reportEditedScriptFailure(text, error);
-      else console.error(error);
+      else reportFailure({ line: 'The edited site script failed to build:', error });
     }
   });
 }

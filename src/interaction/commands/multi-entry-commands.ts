@@ -6,15 +6,13 @@
  */
 import type { Json, JsonObject } from '../../shared/json';
 import { logLine } from '../../shared/log';
-import { webParser } from '../../state/web-parser';
 import type { TypeDef } from '../../language/tables/records';
 import { ENTRY_ROW_PREFIX, buildEntryRow, fillEntryRow, newEntryKey } from '../../tables/entry-rows';
 import { collectFields, findInForm } from '../../tables/form-values';
-import { bind } from '../bind';
 import type { Click } from '../click';
 import {
-  ADD_WINDOW, EDIT_WINDOW, fieldListOfWindow, fillForm, multiFieldOf, recordOf, recordWindowOf, setWindowRecord,
-  sourceElementOf, windowElement, windowRecord,
+  ADD_WINDOW, EDIT_WINDOW, entryWorkOf, fieldListOfWindow, fillForm, multiFieldOf, recordOf, recordWindowOf,
+  setWindowRecord, sourceElementOf, startEntryWork, windowElement, windowRecord,
 } from './record-forms';
 import { switchToEntryWindow } from './record-windows';
 
@@ -34,10 +32,9 @@ export function openMultiEditEntry(_click: Click): void {
 function openNewEntry(recordWindowId: string): void {
   const multi = multiFieldOf(fieldListOfWindow(recordWindowId));
   if (multi === undefined) return;
-  webParser.recordWindowId = recordWindowId;
+  startEntryWork(ENTRY_ADD_WINDOW, { recordWindowId });
   fillForm('multibody', nestedFields(multi));
   switchToEntryWindow(recordWindowId, ENTRY_ADD_WINDOW);
-  bind();
 }
 
 /**
@@ -50,7 +47,7 @@ export function closeMultiEntry(_click: Click): void {
 
 /** "savemultiadd": the new entry joins the record's array and the entries table. */
 export function saveMultiAddEntry(_click: Click): void {
-  const recordWindowId = webParser.recordWindowId.startsWith('edit') ? EDIT_WINDOW : ADD_WINDOW;
+  const recordWindowId = entryWorkOf(ENTRY_ADD_WINDOW)?.recordWindowId === EDIT_WINDOW ? EDIT_WINDOW : ADD_WINDOW;
   const multi = multiFieldOf(fieldListOfWindow(recordWindowId));
   const form = windowElement(ENTRY_ADD_WINDOW);
   if (multi === undefined || form === undefined) return;
@@ -62,7 +59,6 @@ export function saveMultiAddEntry(_click: Click): void {
   setWindowRecord(recordWindowId, updated);
   logLine(JSON.stringify(updated));
   entryTableOf(recordWindowId)?.appendChild(buildEntryRow(entry, nestedFields(multi), multi.field, newEntryKey()));
-  bind();
 }
 
 /** A key containing "multiedit": the entry of that row in the entry edit form. */
@@ -77,30 +73,27 @@ export function editMultiEntry(click: Click): void {
   const recordWindowId = recordWindowOf(click.element);
   const multi = multiFieldOf(fieldListOfWindow(recordWindowId));
   if (multi === undefined) return;
-  webParser.multiEditArrayName = arrayName;
-  webParser.multiEditEntryKey = entryKey;
-  webParser.multiEditRecord = entry;
   logLine(`Editing ${JSON.stringify(entry)}`);
-  const position = entryPosition(recordWindowId, entryKey);
-  if (position !== undefined) webParser.multiEditRowIndex = position;
-  logLine(`Editing ${webParser.multiEditRowIndex} inside ${arrayName}`);
-  webParser.recordWindowId = recordWindowId;
+  const rowIndex = entryPosition(recordWindowId, entryKey) ?? 0;
+  logLine(`Editing ${rowIndex} inside ${arrayName}`);
+  startEntryWork(ENTRY_EDIT_WINDOW, { recordWindowId, arrayName, entryKey, entry, rowIndex });
   fillForm('multibodyedit', nestedFields(multi), entry);
   switchToEntryWindow(recordWindowId, ENTRY_EDIT_WINDOW);
-  bind();
 }
 
 /** "savemultiedit": the edited entry replaces its row and its element of the record's array. */
 export function saveMultiEditEntry(_click: Click): void {
-  const recordWindowId = webParser.recordWindowId.startsWith('add') ? ADD_WINDOW : EDIT_WINDOW;
+  const work = entryWorkOf(ENTRY_EDIT_WINDOW);
+  const recordWindowId = work?.recordWindowId === ADD_WINDOW ? ADD_WINDOW : EDIT_WINDOW;
   const multi = multiFieldOf(fieldListOfWindow(recordWindowId));
   const form = windowElement(ENTRY_EDIT_WINDOW);
   if (multi === undefined || form === undefined) return;
   const nested = nestedFields(multi);
-  const { multiEditArrayName: arrayName, multiEditEntryKey: entryKey } = webParser;
-  const entry = collectFields(webParser.multiEditRecord ?? {}, nested, form);
+  const arrayName = work?.arrayName ?? '';
+  const entryKey = work?.entryKey ?? '';
+  const entry = collectFields(work?.entry ?? {}, nested, form);
   logLine(`${entryKey}, ${JSON.stringify(entry)}`);
-  const position = entryPosition(recordWindowId, entryKey) ?? webParser.multiEditRowIndex;
+  const position = entryPosition(recordWindowId, entryKey) ?? work?.rowIndex ?? 0;
   const row = entryRowOf(recordWindowId, entryKey);
   if (row !== undefined) fillEntryRow(row, entry, nested, arrayName, entryKey);
   const record = windowRecord(recordWindowId);
@@ -108,7 +101,6 @@ export function saveMultiEditEntry(_click: Click): void {
   const updated = { ...record, [arrayName]: entries };
   setWindowRecord(recordWindowId, updated);
   logLine(JSON.stringify(updated));
-  bind();
 }
 
 /** A key containing "multidelete": the entry leaves its row and the record's array, at once. */

@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { column, field } from '../../../test/table-fixtures';
 import type { Json, JsonObject } from '../../shared/json';
-import { webParser } from '../../state/web-parser';
+import { recordWorkOf } from './record-forms';
 import { Dropdown, Expr, Formats, Param } from '../../language/tables/records';
 import { newTableDateFormat } from '../../tables/cell-text';
 import { buildRowCells } from '../../tables/row-cells';
@@ -10,6 +10,8 @@ import { buildDesktopFrame } from '../../tables/table-frames';
 import type { Click } from '../click';
 import { commandFor } from '../command-table';
 import { isWindowShown } from './record-windows';
+import { startTablePage } from '../../state/view';
+import { addDropdownFormats, forgetDropdownFormats } from '../../state/site-description';
 
 interface Sent {
   readonly url: string;
@@ -50,8 +52,7 @@ const QUERY = 'api/customers?order=desc';
 
 /** A customers page as a table reply leaves it, without the widget: the frame, the add button and the rows. */
 function showTable(records: readonly JsonObject[]): void {
-  webParser.tableColumns = columns;
-  webParser.tablePageName = 'Customers';
+  startTablePage('Customers', columns);
   const frame = buildDesktopFrame('customers', 'Customers');
   document.body.appendChild(frame);
   const header = document.getElementById('customersdatatabletitle')?.parentElement;
@@ -103,13 +104,11 @@ beforeEach(() => {
   logged = [];
   vi.stubGlobal('fetch', vi.fn(pendingFetch));
   vi.spyOn(console, 'log').mockImplementation((line: string) => void logged.push(line));
-  webParser.editedRecord = undefined;
-  webParser.addedRecord = undefined;
 });
 
 afterEach(() => {
   document.body.replaceChildren();
-  webParser.dropdownFormats.clear();
+  forgetDropdownFormats();
   vi.unstubAllGlobals();
   vi.restoreAllMocks();
 });
@@ -137,6 +136,21 @@ describe('editing and deleting rows', () => {
     const link = rowOf('Ann').querySelector('a[href="#editobject"]');
     expect(JSON.parse(link?.getAttribute('data-object') ?? '')).toMatchObject({ recordCreated: 5 });
     expect(isWindowShown('savecomplete')).toBe(false);
+  });
+
+  test('a save sends the record its window was opened with, whatever row commands came after the opening', () => {
+    showTable([ann, bo]);
+    clickOn(editLinkOf('Ann'), 'editobject');
+    typeInto('editobjectwindow', 'editowner_city', 'Bergen');
+    // A delete of another row while the edit window is open takes its record and address from its own row.
+    const otherQuery = 'api/other';
+    rowOf('Bo').querySelector('a[href="#editdeleteobject"]')?.setAttribute('data-query', otherQuery);
+    clickOn(rowOf('Bo').querySelector('a[href="#editdeleteobject"]'), 'editdeleteobject');
+    clickOn(document.querySelector('#editobjectwindow a[href="#saveedit"]'), 'saveedit');
+    expect(sent.map((request) => [request.method, request.url, request.body])).toEqual([
+      ['DELETE', otherQuery, bo],
+      ['PUT', QUERY, { ...ann, owner: { city: 'Bergen' } }],
+    ]);
   });
 
   test.each<[string, number, string, string, string]>([
@@ -167,7 +181,8 @@ describe('editing and deleting rows', () => {
     expect(logged.some((line) => line.startsWith('Save error: PUT api/customers?order=desc'))).toBe(true);
     expect(cellTexts(rowOf('Ann'))[1]).toBe('Ann');
     expect(JSON.parse(rowOf('Ann').querySelector('a')?.getAttribute('data-object') ?? '')).toEqual(ann);
-    expect(webParser.editedRecord).toEqual(ann);
+    // The edit window still holds the record it was opened with.
+    expect(recordWorkOf('editobjectwindow')?.record).toEqual(ann);
     (window as unknown as { jQuery: (id: string) => { modal(action: string): void } }).jQuery('#saveerror')
       .modal('hide');
     await settle();
@@ -186,9 +201,9 @@ describe('editing and deleting rows', () => {
 
   test('a delete sends the record, removes its row and loads the dropdowns of that address again', async () => {
     showTable([ann, bo]);
-    webParser.dropdownFormats.set('api/customers', new Formats('name', 'id', new Dropdown('api/customers', false,
+    addDropdownFormats('api/customers', new Formats('name', 'id', new Dropdown('api/customers', false,
       undefined)));
-    webParser.dropdownFormats.set('api/tiers', new Formats('name', 'id', new Dropdown('api/tiers', false, undefined)));
+    addDropdownFormats('api/tiers', new Formats('name', 'id', new Dropdown('api/tiers', false, undefined)));
     clickOn(rowOf('Bo').querySelector('a[href="#editdeleteobject"]'), 'editdeleteobject');
     expect(logged).toContain(`Deleting ${JSON.stringify(bo)}`);
     expect([sent[0]?.method, sent[0]?.url, sent[0]?.body]).toEqual(['DELETE', QUERY, bo]);
@@ -204,8 +219,8 @@ describe('editing and deleting rows', () => {
 });
 
 describe('adding records and their entries', () => {
-  function addEntry(product: string, qty: string): void {
-    clickOn(document.querySelector(`#${webParser.recordWindowId} #getmultiitems`), webParser.recordWindowId
+  function addEntry(recordWindowId: string, product: string, qty: string): void {
+    clickOn(document.querySelector(`#${recordWindowId} #getmultiitems`), recordWindowId
       .startsWith('add') ? 'getmultiadd' : 'getmultiedit');
     typeInto('multiwindow', 'editproduct', product);
     typeInto('multiwindow', 'editqty', qty);
@@ -217,9 +232,8 @@ describe('adding records and their entries', () => {
     clickOn(document.getElementById('addobjectbtn'), 'addobject');
     expect(document.querySelector('#addbody .form-category')?.textContent).toBe('* Required fields');
     typeInto('addobjectwindow', 'editname', 'Cy');
-    webParser.recordWindowId = 'addobjectwindow';
-    addEntry('lamp', '2');
-    addEntry('', '');
+    addEntry('addobjectwindow', 'lamp', '2');
+    addEntry('addobjectwindow', '', '');
     expect(document.querySelectorAll('#addobjectwindow #getmultitable > tr')).toHaveLength(1);
     clickOn(document.querySelector('#addobjectwindow a[href="#saveadd"]'), 'saveadd');
     const post = sent.find((request) => request.method === 'POST');
@@ -270,7 +284,7 @@ describe('adding records and their entries', () => {
     expect((document.querySelector('#multiwindowedit #editqty') as HTMLInputElement).value).toBe('1');
     typeInto('multiwindowedit', 'editqty', '9');
     clickOn(document.querySelector('#multiwindowedit a[href="#savemultiedit"]'), 'savemultiedit');
-    addEntry('d', '4');
+    addEntry('editobjectwindow', 'd', '4');
     expect(entryRows().map((row) => Array.from(row.querySelectorAll('td.text-left'), (cell) => cell.textContent)))
       .toEqual([['a', '9'], ['c', '3'], ['d', '4']]);
     clickOn(document.querySelector('#editobjectwindow a[href="#saveedit"]'), 'saveedit');

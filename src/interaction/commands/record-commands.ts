@@ -1,7 +1,8 @@
 /**
- * The record commands of a desktop table page: the add and edit forms, their saves and the delete of a row. Each
- * save or delete remembers the row, the record and the address it was sent for, so its reply changes that row even
- * when other row commands came in between. A failed save changes nothing: closing the error window brings the record
+ * The record commands of a desktop table page: the add and edit forms, their saves and the delete of a row. Opening
+ * a record window keeps on the window what its Save needs (the record, the row, the address, the table's columns);
+ * a delete takes all of it from the clicked row. Each save or delete holds on to the row and the address it was sent
+ * for, so its reply changes that row even when other row commands came in between. A failed save changes nothing: closing the error window brings the record
  * window back with the form as the user left it.
  */
 import { elementIdOf } from '../../shared/ids';
@@ -10,8 +11,7 @@ import { logLine } from '../../shared/log';
 import { randomIdSuffix } from '../../shared/uuid';
 import { mapText } from '../../language/record-text';
 import type { Param } from '../../language/tables/records';
-import { webParser } from '../../state/web-parser';
-import { setWindowDetail } from '../../state/window-detail';
+import { reportFailure } from '../../state/failure-report';
 import { buildAddedRowCells, shownRowTexts, updateEditedRow } from '../../tables/changed-rows';
 import { loadDropdowns } from '../../tables/dropdown-loading';
 import { collectFields } from '../../tables/form-values';
@@ -24,21 +24,25 @@ import { isJsonObject } from '../../shared/json';
 import { CONFLICT_PANEL, showEditConflict } from './edit-conflict';
 import { addHistoryButton } from './record-history';
 import { restoreAddressOf, showUndoNotice } from './undo-delete';
-import { bind } from '../bind';
 import type { Click } from '../click';
 import {
-  ADD_WINDOW, EDIT_WINDOW, fieldListOf, fillForm, recordOf, sourceElementOf, windowElement,
+  ADD_WINDOW, EDIT_WINDOW, fieldListOf, fillForm, recordOf, recordWorkOf, setWindowRecord, sourceElementOf,
+  startRecordWork, windowElement,
 } from './record-forms';
 import { forgetWindowClose, keepWindowThroughClick, showWindow, showWindowAgain, whenWindowCloses } from './record-windows';
+import { view } from '../../state/view';
+import { site } from '../../state/site-description';
 
 /** "addobject": the add form, empty, in the add window. */
 export function openAddForm(_click: Click): void {
-  fillForm('addbody', fieldListOf('add'));
-  webParser.actionQuery = document.getElementById('addobjectbtn')?.getAttribute('data-query') ?? '';
-  webParser.addedRecord = {};
+  const columns = view().tableColumns ?? [];
+  fillForm('addbody', fieldListOf(columns, 'add'));
+  const query = document.getElementById('addobjectbtn')?.getAttribute('data-query') ?? '';
+  startRecordWork(ADD_WINDOW, {
+    query, record: {}, rowId: '', columns, pageName: view().tablePageName ?? '', rowQuery: query,
+  });
   forgetWindowClose('saveerror');
   showWindow(ADD_WINDOW);
-  bind();
 }
 
 /** "editobject": the row's record in the edit form. */
@@ -47,15 +51,17 @@ export function openEditForm(click: Click): void {
   if (source === undefined) return;
   const record = recordOf(source, 'Editing');
   if (record === undefined) return;
-  webParser.editedRecord = record;
   logLine(`Editing ${JSON.stringify(record)}`);
-  webParser.editedRowId = source.getAttribute('id') ?? '';
-  fillForm('editbody', fieldListOf('edit'), record);
-  webParser.actionQuery = source.getAttribute('data-query') ?? '';
-  addHistoryButton(record, webParser.actionQuery);
+  const columns = view().tableColumns ?? [];
+  fillForm('editbody', fieldListOf(columns, 'edit'), record);
+  const query = source.getAttribute('data-query') ?? '';
+  startRecordWork(EDIT_WINDOW, {
+    query, record, rowId: source.getAttribute('id') ?? '', columns, pageName: view().tablePageName ?? '',
+    rowQuery: query,
+  });
+  addHistoryButton(record, query);
   forgetWindowClose('saveerror');
   showWindow(EDIT_WINDOW);
-  bind();
 }
 
 /** "editdeleteobject": deletes the row's record at once, without asking. */
@@ -64,13 +70,10 @@ export function deleteRecord(click: Click): void {
   if (source === undefined) return;
   const record = recordOf(source, 'Deleting');
   if (record === undefined) return;
-  webParser.editedRecord = record;
-  webParser.editedRowId = source.getAttribute('id') ?? '';
-  webParser.actionQuery = source.getAttribute('data-query') ?? '';
   logLine(`Deleting ${JSON.stringify(record)}`);
   const row = rowOf(source);
-  const query = webParser.actionQuery;
-  const columns = webParser.tableColumns ?? [];
+  const query = source.getAttribute('data-query') ?? '';
+  const columns = view().tableColumns ?? [];
   // The row goes from sight at once and from the table when the notice ends: an undo puts it back where it was.
   if (row !== undefined) {
     row.hidden = true;
@@ -82,7 +85,7 @@ export function deleteRecord(click: Click): void {
         row.hidden = false;
         row.removeAttribute('data-undo');
       }
-      reportFailure(outcome.reason, outcome.detail, undefined);
+      reportSaveFailure(outcome.reason, outcome.detail, undefined);
       return;
     }
     reloadDropdownsFor(query);
@@ -115,47 +118,46 @@ function recordLabel(record: JsonObject, columns: readonly Param[]): string {
 /** "saveadd": sends the add form's record; the new row joins the table. */
 export function saveAddForm(_click: Click): void {
   const form = windowElement(ADD_WINDOW);
-  if (form === undefined) return;
-  // The entries gathered for the new record are part of it.
-  if (!requiredFieldsFilled(fieldListOf('add'), form)) {
+  const work = recordWorkOf(ADD_WINDOW);
+  if (form === undefined || work === undefined) return;
+  const { columns, query, rowQuery } = work;
+  const fields = fieldListOf(columns, 'add');
+  if (!requiredFieldsFilled(fields, form)) {
     keepWindowThroughClick(ADD_WINDOW);
     return;
   }
-  const columns = webParser.tableColumns ?? [];
-  const record = collectFields({ ...(webParser.addedRecord ?? {}) }, fieldListOf('add'), form, columns);
+  // The entries gathered for the new record are part of it.
+  const record = collectFields({ ...work.record }, fields, form, columns);
   const body = JSON.stringify(record);
   logLine(body);
-  const query = webParser.actionQuery;
-  const pageId = elementIdOf(webParser.tablePageName ?? '');
-  const rowQuery = document.getElementById('addobjectbtn')?.getAttribute('data-query') ?? '';
+  const pageId = elementIdOf(work.pageName);
   void sendRecord('POST', query, body, true).then((outcome) => {
     if (!outcome.ok || outcome.stored === undefined) {
-      reportFailure(outcome.ok ? 'no record' : outcome.reason, outcome.ok ? undefined : outcome.detail, ADD_WINDOW);
+      reportSaveFailure(outcome.ok ? 'no record' : outcome.reason, outcome.ok ? undefined : outcome.detail, ADD_WINDOW);
       return;
     }
     addRow(pageId, outcome.stored, columns, rowQuery);
-    webParser.addedRecord = undefined;
+    setWindowRecord(ADD_WINDOW, {});
     reloadDropdownsFor(query);
     showWindow('savecomplete');
-    bind();
   });
 }
 
 /** "saveedit": sends the whole record with the edit form's members; the row's cells change in place. */
 export function saveEditForm(_click: Click): void {
   const form = windowElement(EDIT_WINDOW);
-  if (form === undefined) return;
-  if (!requiredFieldsFilled(fieldListOf('edit'), form)) {
+  const work = recordWorkOf(EDIT_WINDOW);
+  if (form === undefined || work === undefined) return;
+  const { columns, query, rowId } = work;
+  const fields = fieldListOf(columns, 'edit');
+  if (!requiredFieldsFilled(fields, form)) {
     keepWindowThroughClick(EDIT_WINDOW);
     return;
   }
-  const columns = webParser.tableColumns ?? [];
-  const record = collectFields(webParser.editedRecord ?? {}, fieldListOf('edit'), form, columns);
+  const record = collectFields(work.record, fields, form, columns);
   logLine(recordMapText(record));
   const body = JSON.stringify(record);
   logLine(body);
-  const query = webParser.actionQuery;
-  const rowId = webParser.editedRowId;
   const link = document.getElementById(rowId) ?? undefined;
   const row = link === undefined ? undefined : rowOf(link);
   void sendRecord('PUT', query, body, true).then((outcome) => {
@@ -171,7 +173,7 @@ export function saveEditForm(_click: Click): void {
       }
     }
     if (!outcome.ok || outcome.stored === undefined) {
-      reportFailure(outcome.ok ? 'no record' : outcome.reason, outcome.ok ? undefined : outcome.detail, EDIT_WINDOW);
+      reportSaveFailure(outcome.ok ? 'no record' : outcome.reason, outcome.ok ? undefined : outcome.detail, EDIT_WINDOW);
       return;
     }
     document.getElementById(CONFLICT_PANEL)?.remove();
@@ -233,7 +235,7 @@ function updateRow(row: HTMLTableRowElement, rowId: string, record: JsonObject, 
 
 /** After a save or delete, the options of the dropdowns whose source the address begins with are loaded again. */
 function reloadDropdownsFor(query: string): void {
-  loadDropdowns([...webParser.dropdownFormats].filter(([source]) => query.startsWith(source))
+  loadDropdowns([...site().dropdownFormats].filter(([source]) => query.startsWith(source))
     .map(([, formats]) => formats));
 }
 
@@ -241,10 +243,11 @@ function reloadDropdownsFor(query: string): void {
  * A failed save or delete: a line saying what failed and the error window, with the backend's reason when it gave
  * one. Closing it shows the record window of a failed save again, its form as the user left it.
  */
-function reportFailure(reason: string, detail: string | undefined, recordWindowId: string | undefined): void {
-  logLine(`Save error: ${reason}${detail === undefined ? '' : ` (${detail})`}`);
-  setWindowDetail('saveerror', detail);
+function reportSaveFailure(reason: string, detail: string | undefined, recordWindowId: string | undefined): void {
   if (recordWindowId === undefined) forgetWindowClose('saveerror');
   else whenWindowCloses('saveerror', () => showWindow(recordWindowId));
-  showWindow('saveerror');
+  reportFailure({
+    line: `Save error: ${reason}${detail === undefined ? '' : ` (${detail})`}`, windowId: 'saveerror', detail,
+    open: showWindow,
+  });
 }

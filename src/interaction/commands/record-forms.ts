@@ -1,27 +1,52 @@
 /**
- * What the record commands share: the field lists of the table page built last, the row control a click came from,
- * and the forms of the record windows.
+ * What the record commands share: the field lists of a table's columns, the row control a click came from, the
+ * forms of the record windows and the work each window was opened for (kept on the window element).
  */
 import { el, emptyElement } from '../../shared/dom';
 import type { JsonObject } from '../../shared/json';
 import { isJsonObject } from '../../shared/json';
-import { logLine } from '../../shared/log';
-import { webParser } from '../../state/web-parser';
-import type { TypeDef } from '../../language/tables/records';
+import { type EntryWork, type RecordWork, elementData } from '../../state/element-data';
+import type { Param, TypeDef } from '../../language/tables/records';
 import { buildFormFields } from '../../tables/form-fields';
+import { prepareSelectPickers } from '../../tables/select-pickers';
 import { isEntriesField } from '../../tables/form-values';
+import { reportFailure } from '../../state/failure-report';
 
 export const ADD_WINDOW = 'addobjectwindow';
 export const EDIT_WINDOW = 'editobjectwindow';
 
-/** The field list of the first column of this kind in the table page built last; empty when there is none. */
-export function fieldListOf(kind: 'add' | 'edit'): readonly TypeDef[] {
-  return webParser.tableColumns?.find((column) => column.kind === kind)?.expr.types ?? [];
+/** The field list of the first column of this kind among the columns; empty when there is none. */
+export function fieldListOf(columns: readonly Param[], kind: 'add' | 'edit'): readonly TypeDef[] {
+  return columns.find((column) => column.kind === kind)?.expr.types ?? [];
 }
 
-/** The field list of the form in this record window. */
+/** The field list of the form in this record window, from the columns it was opened with. */
 export function fieldListOfWindow(windowId: string): readonly TypeDef[] {
-  return fieldListOf(windowId.startsWith('edit') ? 'edit' : 'add');
+  return fieldListOf(recordWorkOf(windowId)?.columns ?? [], windowId.startsWith('edit') ? 'edit' : 'add');
+}
+
+/** The work the record window was opened for; undefined before it was opened. */
+export function recordWorkOf(windowId: string): RecordWork | undefined {
+  const window = windowElement(windowId);
+  return window === undefined ? undefined : elementData(window).recordWork;
+}
+
+/** Opening a record window: the work its Save will send. */
+export function startRecordWork(windowId: string, work: RecordWork): void {
+  const window = windowElement(windowId);
+  if (window !== undefined) elementData(window).recordWork = work;
+}
+
+/** The work the entry window was opened for; undefined before it was opened. */
+export function entryWorkOf(windowId: string): EntryWork | undefined {
+  const window = windowElement(windowId);
+  return window === undefined ? undefined : elementData(window).entryWork;
+}
+
+/** Opening an entry window: the record window it belongs to and, for an edit, the entry it edits. */
+export function startEntryWork(windowId: string, work: EntryWork): void {
+  const window = windowElement(windowId);
+  if (window !== undefined) elementData(window).entryWork = work;
 }
 
 /** The multi-entry field of a field list: the first shown as a table of entries. */
@@ -40,9 +65,10 @@ export function recordOf(source: Element, purpose: string): JsonObject | undefin
   try {
     const record: unknown = JSON.parse(text);
     if (isJsonObject(record)) return record;
-    logLine(`${purpose}: the row's record is not an object: ${text}`);
+    reportFailure({ line: `${purpose}: the row's record is not an object: ${text}` });
   } catch (error) {
-    logLine(`${purpose}: the row's record cannot be read (${error instanceof Error ? error.message : String(error)}): ${text}`);
+    const reason = error instanceof Error ? error.message : String(error);
+    reportFailure({ line: `${purpose}: the row's record cannot be read (${reason}): ${text}` });
   }
   return undefined;
 }
@@ -54,6 +80,7 @@ export function fillForm(bodyId: string, types: readonly TypeDef[], record?: Jso
   emptyElement(body);
   for (const field of buildFormFields(types, record)) body.appendChild(field);
   body.appendChild(el('div', { class: 'category form-category' }, '* Required fields'));
+  prepareSelectPickers(body);
 }
 
 /** The record window a control sits in: the add window for controls of the add form, else the edit window. */
@@ -63,12 +90,13 @@ export function recordWindowOf(element: Element): string {
 
 /** The record whose entries the form of this record window shows. */
 export function windowRecord(windowId: string): JsonObject {
-  return (windowId === ADD_WINDOW ? webParser.addedRecord : webParser.editedRecord) ?? {};
+  return recordWorkOf(windowId)?.record ?? {};
 }
 
+/** The record of the window's work with its entries changed; a window that was never opened has none to change. */
 export function setWindowRecord(windowId: string, record: JsonObject): void {
-  if (windowId === ADD_WINDOW) webParser.addedRecord = record;
-  else webParser.editedRecord = record;
+  const work = recordWorkOf(windowId);
+  if (work !== undefined) startRecordWork(windowId, { ...work, record });
 }
 
 /** The element of the form in this window, looked up inside it. */

@@ -7,9 +7,8 @@ import { sendBackendRequest } from '../../backend/request';
 import { el, emptyElement } from '../../shared/dom';
 import type { Json, JsonObject } from '../../shared/json';
 import { isJsonObject } from '../../shared/json';
-import { webParser } from '../../state/web-parser';
-import { bind } from '../bind';
-import { fieldListOf, fillForm } from './record-forms';
+import { session } from '../../state/session';
+import { EDIT_WINDOW, fieldListOfWindow, fillForm, recordWorkOf, setWindowRecord } from './record-forms';
 
 export const HISTORY_PANEL = 'recordhistory';
 
@@ -22,7 +21,7 @@ interface Change {
 }
 
 function isAdministrator(): boolean {
-  const perms = isJsonObject(webParser.currentContext?.reply) ? webParser.currentContext?.reply : undefined;
+  const perms = isJsonObject(session().currentContext?.reply) ? session().currentContext?.reply : undefined;
   const rights = isJsonObject(perms) ? perms.perms : undefined;
   return isJsonObject(rights) && rights.admin === true;
 }
@@ -64,12 +63,11 @@ async function showHistory(record: JsonObject, query: string, panel: HTMLElement
     if (index < changes.length - 1 && change.action !== 'delete') {
       const use = el('button', { type: 'button', class: 'btn btn-info btn-sm' }, 'Use this state');
       use.addEventListener('click', () => {
-        const current = webParser.editedRecord ?? record;
+        const current = recordWorkOf(EDIT_WINDOW)?.record ?? record;
         const state: JsonObject = { ...change.record, id: current.id ?? null, recordRevision: current.recordRevision ?? null };
-        webParser.editedRecord = state;
-        fillForm('editbody', fieldListOf('edit'), state);
+        setWindowRecord(EDIT_WINDOW, state);
+        fillForm('editbody', fieldListOfWindow(EDIT_WINDOW), state);
         addHistoryButton(state, query);
-        bind();
       });
       item.appendChild(use);
     }

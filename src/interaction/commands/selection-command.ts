@@ -2,23 +2,23 @@
 import { showPage } from '../../pages/page-registry';
 import { logLine } from '../../shared/log';
 import { jsonValueText, replyValue } from '../../state/lookup';
-import { webParser } from '../../state/web-parser';
-import { bind } from '../bind';
 import type { Click } from '../click';
 import { loadAllDropdowns } from '../dropdowns';
+import { selectValue } from '../../state/session';
+import { clearWidgetReloaders } from '../../state/view';
+import { site } from '../../state/site-description';
 
 /** "selection_" + key field + "_" + value, with "data-info" holding label pairs and the media path last. */
 export function applySelection(click: Click): void {
   const keyPieces = click.key.split('_');
-  webParser.selectedValues.set(keyPieces[1] ?? '', keyPieces[2] ?? '');
+  selectValue(keyPieces[1] ?? '', keyPieces[2] ?? '');
   const infoPieces = click.info.split('_');
-  webParser.selectedValues.set('mediaPath', infoPieces[infoPieces.length - 1] ?? '');
+  selectValue('mediaPath', infoPieces[infoPieces.length - 1] ?? '');
   logLine(`media: ${jsonValueText(replyValue('mediaPath'))}`);
-  webParser.widgetReloaders.clear();
-  logLine(`Transition ${webParser.menuSpec.target}`);
+  clearWidgetReloaders();
+  logLine(`Transition ${site().menuSpec.target}`);
   loadAllDropdowns();
-  showPage(webParser.menuSpec.target, true);
-  bind();
+  showPage(site().menuSpec.target, true);
   rewriteInfoBlocks(infoPieces);
 }
 

@@ -1,10 +1,10 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { runRule } from '../../../test/rule-harness';
-import { webParser } from '../../state/web-parser';
 import type { ReportEntry } from './records';
 import { parseReportEntry } from './report-entry-rule';
 import { installSiteActions } from '../../startup/site-actions';
+import { site, startSiteDescription } from '../../state/site-description';
 
 // The rules run with the site's own actions, as after start-up.
 installSiteActions();
@@ -20,7 +20,7 @@ vi.mock('../../dashboards/report-entry-page', () => ({
 let logged: string[] = [];
 
 beforeEach(() => {
-  webParser.resetForParse();
+  startSiteDescription();
   builtFor.length = 0;
   logged = [];
   vi.spyOn(console, 'log').mockImplementation((line: string) => void logged.push(line));
@@ -40,18 +40,18 @@ describe('report entries', () => {
 
   test('registers its page and queues its name, logs nothing and shows nothing', () => {
     runRule(parseReportEntry, 'add "Sales" report');
-    expect(webParser.pendingReportNames).toEqual(['Sales']);
+    expect(site().pendingReportNames).toEqual(['Sales']);
     expect(logged).toEqual([]);
     expect(builtFor).toEqual([]);
-    webParser.pageBuilders.get('Sales')?.();
+    site().pageBuilders.get('Sales')?.();
     expect(builtFor.map((entry) => entry.name)).toEqual(['Sales']);
   });
 
   test('two entries of one name: the later builder wins, the name is queued twice', () => {
     runRule(parseReportEntry, 'add "Sales" report 7');
     runRule(parseReportEntry, 'add "Sales" report 30');
-    expect(webParser.pendingReportNames).toEqual(['Sales', 'Sales']);
-    webParser.pageBuilders.get('Sales')?.();
+    expect(site().pendingReportNames).toEqual(['Sales', 'Sales']);
+    site().pageBuilders.get('Sales')?.();
     expect(builtFor[0]?.dayCount).toBe('30');
   });
 
@@ -61,7 +61,7 @@ describe('report entries', () => {
     ['add x report', 'a name without quotes'],
   ])('%s does not match (%s) and registers nothing', (text) => {
     expect(runRule(parseReportEntry, text)).toEqual({ value: undefined, rest: text });
-    expect(webParser.pendingReportNames).toEqual([]);
+    expect(site().pendingReportNames).toEqual([]);
   });
 
   test('the optional parts may be left out', () => {

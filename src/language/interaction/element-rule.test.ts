@@ -1,12 +1,12 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { runRule, textForm } from '../../../test/rule-harness';
-import { webParser } from '../../state/web-parser';
 import { parseElement } from './element-rule';
 import { ElementDeclarationError } from '../../pages/element-trees';
 import { parseRangeButton } from './range-button';
 import { parseTransition } from './transition-rule';
 import { installSiteActions } from '../../startup/site-actions';
+import { site, startSiteDescription } from '../../state/site-description';
 
 // The rules run with the site's own actions, as after start-up.
 installSiteActions();
@@ -14,7 +14,7 @@ installSiteActions();
 let logged: string[] = [];
 
 beforeEach(() => {
-  webParser.resetForParse();
+  startSiteDescription();
   logged = [];
   vi.spyOn(console, 'log').mockImplementation((line: string) => void logged.push(line));
 });
@@ -85,10 +85,10 @@ describe('trees and registrations by kind', () => {
     runRule(parseElement, 'add "Login" button with { transition "main" }');
     runRule(parseElement, 'add "Cancel" button');
     runRule(parseElement, 'add "Sign Up" button with { transition "signup" }');
-    expect(webParser.transitionContexts.map(String)).toEqual([
+    expect(site().transitionContexts.map(String)).toEqual([
       'Context(loginbtn,Transition(main,None),)', 'Context(sign_upbtn,Transition(signup,None),)',
     ]);
-    expect(webParser.transitionContexts[0]?.reply).toBeUndefined();
+    expect(site().transitionContexts[0]?.reply).toBeUndefined();
   });
 
   test.each([
@@ -113,7 +113,7 @@ describe('trees and registrations by kind', () => {
   test('a menu element sets the selection menu; a later one replaces it', () => {
     runRule(parseElement, 'add "Shop,name" menu with { transition "Shops" }');
     runRule(parseElement, 'add "Team,title" menu with { transition "Teams" }');
-    expect(webParser.menuSpec).toEqual({ description: 'Team,title', target: 'Teams' });
+    expect(site().menuSpec).toEqual({ description: 'Team,title', target: 'Teams' });
   });
 
   test('the date window holds the range buttons in script order', () => {

@@ -3,7 +3,6 @@ import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { runRule, textForm } from '../../../test/rule-harness';
 import { DARK_STYLESHEET_ADDRESS } from '../../platform/addresses';
 import { MissingScriptError, parseSite } from '../../state/parse-site';
-import { webParser } from '../../state/web-parser';
 import { PageNotShowableError } from '../../pages/declare-page';
 import { parseGoClause } from './go-clause';
 import { parsePageDeclaration } from './page-declaration';
@@ -13,18 +12,18 @@ import type { PageDeclaration } from '../../pages/page-declaration';
 import { parseScriptClause } from './script-clause';
 import { installSiteActions } from '../../startup/site-actions';
 import { failureOf } from '../../../test/action-failure-of';
+import { addPage, removeClickHandler, setClickHandler, site } from '../../state/site-description';
 
 // The rules run with the site's own actions, as after start-up.
 installSiteActions();
 
 /** Login and main pages stand in for their builders: they record what the grammar hands them. */
 const declared: PageDeclaration[] = [];
-let bound = 0;
 
 vi.mock('../../pages/login-page', () => ({
   declareLoginPage: (declaration: PageDeclaration) => {
     declared.push(declaration);
-    webParser.pageBuilders.set(declaration.name, () => {
+    addPage(declaration.name, () => {
       const tree = document.createElement('div');
       tree.id = `login-${declaration.name}`;
       return tree;
@@ -34,13 +33,11 @@ vi.mock('../../pages/login-page', () => ({
 vi.mock('../../pages/main-page', () => ({
   declareMainPage: (declaration: PageDeclaration) => void declared.push(declaration),
 }));
-vi.mock('../../interaction/bind', () => ({ bind: () => void bound++ }));
 
 let logged: string[] = [];
 
 beforeEach(() => {
   declared.length = 0;
-  bound = 0;
   logged = [];
   vi.spyOn(console, 'log').mockImplementation((line: string) => void logged.push(line));
   document.head.replaceChildren();
@@ -112,15 +109,15 @@ describe('the site header', () => {
     parseSite(script);
     expect(errorLines()).toEqual([]);
     expect(document.getElementById('title')?.textContent).toBe(title);
-    expect(webParser.siteTitle).toBe(title);
-    expect(webParser.mobileLayout).toBe(mobile);
+    expect(site().siteTitle).toBe(title);
+    expect(site().mobileLayout).toBe(mobile);
     expect(document.getElementById('theme')?.getAttribute('href')).toBe(theme);
   });
 
   test('"dark mobile" does not parse, though the header action has run', () => {
     parseSite('site "Shop" dark mobile with { }');
     expect(errorLines()).toEqual(['Script error at line 1, column 18: expected "with"']);
-    expect(webParser.siteTitle).toBe('Shop');
+    expect(site().siteTitle).toBe('Shop');
   });
 
   test('a site parsed after a dark one stays dark', () => {
@@ -144,7 +141,7 @@ describe('pages', () => {
     parseSite('  site "Empty" with {\n}\n');
     expect(document.body.childNodes).toHaveLength(0);
     expect(logged).toEqual([]);
-    expect(webParser.menuEntries).toEqual([]);
+    expect(site().menuEntries).toEqual([]);
     expect(document.title).toBe('Empty');
   });
 
@@ -177,12 +174,11 @@ describe('pages', () => {
       goClauses: [], widgets: undefined, reportEntries: undefined });
   });
 
-  test('element lines come before the page\'s "adding" line; the click dispatcher is bound after each page', () => {
+  test('element lines come before the page\'s "adding" line', () => {
     parseSite('site "S" with { add "Start" login with { add "User" text add "Go" button } add "About" '
       + 'message "Hi" page }');
     expect(logged).toEqual(['recognizing element User type text', 'recognizing element Go type button',
       'adding Start, login', 'adding About, page']);
-    expect(bound).toBe(2);
   });
 
   test('a page marked "show" is in the page before the pages after it are parsed', () => {
@@ -200,7 +196,7 @@ describe('pages', () => {
     parseSite('site "S" with { add "D" dashboard add "DH" dasheader add "T" table add "P" message "m" page '
       + 'add "M" menu }');
     expect(errorLines()).toEqual([]);
-    expect(webParser.menuEntries.map((entry) => `${entry.name}:${entry.kind}`)).toEqual(['D:dashboard', 'T:table',
+    expect(site().menuEntries.map((entry) => `${entry.name}:${entry.kind}`)).toEqual(['D:dashboard', 'T:table',
       'P:page', 'M:menu']);
   });
 
@@ -223,17 +219,17 @@ describe('pages', () => {
   test('a menu page takes the report entries parsed before its action: other pages\' and its own', () => {
     parseSite('site "S" with { add "T" table entries { add "R1" report } add "M1" menu entries { add "R2" report } '
       + 'add "M2" menu }');
-    expect(webParser.menuEntries.map((entry) => [entry.name, entry.reportNames])).toEqual([
+    expect(site().menuEntries.map((entry) => [entry.name, entry.reportNames])).toEqual([
       ['T', undefined], ['M1', ['R1', 'R2']], ['M2', []],
     ]);
-    expect(webParser.pendingReportNames).toEqual([]);
-    expect([...webParser.pageBuilders.keys()]).toEqual(expect.arrayContaining(['R1', 'R2']));
+    expect(site().pendingReportNames).toEqual([]);
+    expect([...site().pageBuilders.keys()]).toEqual(expect.arrayContaining(['R1', 'R2']));
   });
 
   test('a page name written twice: the second builder wins, the menus list the name twice', () => {
     parseSite('site "S" with { add "Info" message "first" page add "Info" message "second" page }');
-    expect(webParser.menuEntries.map((entry) => entry.name)).toEqual(['Info', 'Info']);
-    expect(webParser.pageBuilders.get('Info')?.().textContent).toBe('second');
+    expect(site().menuEntries.map((entry) => entry.name)).toEqual(['Info', 'Info']);
+    expect(site().pageBuilders.get('Info')?.().textContent).toBe('second');
   });
 
   test('"show" on a page without a builder ends the parse with a located error; what was built stays', () => {
@@ -256,20 +252,20 @@ describe('pages', () => {
 
 describe('parse driver', () => {
   test('two parses in a row: the second starts from the reset state, kept fields stay', () => {
-    webParser.clickHandlers.set('kept', () => undefined);
+    setClickHandler('kept', () => undefined);
     parseSite('site "A" with { add "One" message "1" page add "Two" message "2" page }');
     parseSite('site "B" with { add "Three" message "3" page }');
-    expect(webParser.menuEntries.map((entry) => entry.name)).toEqual(['Three']);
-    expect([...webParser.pageBuilders.keys()]).toEqual(['Three']);
-    expect(webParser.clickHandlers.has('kept')).toBe(true);
-    webParser.clickHandlers.delete('kept');
+    expect(site().menuEntries.map((entry) => entry.name)).toEqual(['Three']);
+    expect([...site().pageBuilders.keys()]).toEqual(['Three']);
+    expect(site().clickHandlers.has('kept')).toBe(true);
+    removeClickHandler('kept');
   });
 
   test('no script at all raises after the reset and the emptying of the body', () => {
     parseSite('site "A" with { add "One" message "1" page }');
     document.body.append(document.createElement('p'));
     expect(() => parseSite(undefined)).toThrow(MissingScriptError);
-    expect(webParser.menuEntries).toEqual([]);
+    expect(site().menuEntries).toEqual([]);
     expect(document.body.childNodes).toHaveLength(0);
   });
 
@@ -312,13 +308,13 @@ describe('syntax errors: one line naming the farthest position and what could st
     parseSite('site "S" with { add "A" message "a" page add "B" message "b" table add "C" tabel add "D" page }');
     expect(logged.slice(0, 2)).toEqual(['adding A, page', 'adding B, table']);
     expect(logged).toHaveLength(3);
-    expect(webParser.menuEntries.map((entry) => entry.name)).toEqual(['A', 'B']);
+    expect(site().menuEntries.map((entry) => entry.name)).toEqual(['A', 'B']);
   });
 
   test('a clause out of order ends the page before it; that page still counts', () => {
     parseSite('site "S" with { add "A" message "m" page title "t" }');
     expect(logged[0]).toBe('adding A, page');
-    expect(webParser.menuEntries.map((entry) => entry.name)).toEqual(['A']);
+    expect(site().menuEntries.map((entry) => entry.name)).toEqual(['A']);
     expect(errorLines()).toHaveLength(1);
   });
 });

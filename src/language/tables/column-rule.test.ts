@@ -1,7 +1,6 @@
 // @vitest-environment jsdom
 import { beforeEach, describe, expect, test } from 'vitest';
 import { runRule, textForm } from '../../../test/rule-harness';
-import { webParser } from '../../state/web-parser';
 import { parseColumn } from './column-rule';
 import { parseDropdownClause } from './dropdown-clause';
 import { parseFieldList } from './field-list';
@@ -9,6 +8,7 @@ import { parseFormatClause } from './format-clause';
 import { parseOperator } from './operator-clause';
 import { parseTypeDefinition } from './type-definition';
 import { installSiteActions } from '../../startup/site-actions';
+import { forgetDropdownFormats, site } from '../../state/site-description';
 
 // The rules run with the site's own actions, as after start-up.
 installSiteActions();
@@ -33,7 +33,7 @@ describe('operator clauses', () => {
 });
 
 describe('format clauses', () => {
-  beforeEach(() => webParser.dropdownFormats.clear());
+  beforeEach(() => forgetDropdownFormats());
 
   test.each([
     ['', NO_FORMATS],
@@ -54,13 +54,13 @@ describe('format clauses', () => {
     runRule(parseFormatClause, 'format "first" dropdown "api/roles"');
     runRule(parseFormatClause, 'format "second" dropdown "api/roles"');
     runRule(parseFormatClause, 'dropdown "api/teams"');
-    expect([...webParser.dropdownFormats.keys()]).toEqual(['api/roles', 'api/teams']);
-    expect(webParser.dropdownFormats.get('api/roles')?.format).toBe('second');
+    expect([...site().dropdownFormats.keys()]).toEqual(['api/roles', 'api/teams']);
+    expect(site().dropdownFormats.get('api/roles')?.format).toBe('second');
   });
 
   test('a registration stays when the enclosing column fails afterwards', () => {
     expect(runRule(parseColumn, 'column "role" format "name" dropdown "api/roles" as').value).toBeUndefined();
-    expect(webParser.dropdownFormats.get('api/roles')?.format).toBe('name');
+    expect(site().dropdownFormats.get('api/roles')?.format).toBe('name');
   });
 });
 

@@ -1,6 +1,6 @@
 /** The phone frame's navigation: side menu items and tabs, one per declared page. */
 import { el } from '../../shared/dom';
-import type { MenuEntry } from '../../state/web-parser';
+import type { MenuEntry } from '../../state/site-description';
 
 /** The selection item first, unless it is empty (no selection to offer), then one item per page. */
 export function buildMobileMenuItems(entries: readonly MenuEntry[], selectionItem: HTMLElement): HTMLElement[] {

@@ -3,10 +3,10 @@ import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import { Transition } from '../../language/interaction/records';
 import { Context } from '../../state/transition-context';
 import type { Json } from '../../shared/json';
-import { webParser } from '../../state/web-parser';
 import { buildInfoBlocks } from './info-blocks';
 import { readSelectionDescription } from './selection-description';
 import { buildMobileSelectionItem, buildSelectionMenu, isTrivialSelection } from './selection-menu';
+import { clearSelections, selectValue, setCurrentContext } from '../../state/session';
 
 const ONE_LEVEL = 'Shops,shops,id,name';
 const TWO_LEVELS = 'Regions,regions,id,region,shops,id,name';
@@ -32,12 +32,12 @@ function menu(description: string, reply: Json): HTMLElement {
 }
 
 beforeEach(() => {
-  webParser.currentContext = new Context('loginbtn', new Transition('main', undefined), { mediaPath: 'media' });
+  setCurrentContext(new Context('loginbtn', new Transition('main', undefined), { mediaPath: 'media' }));
 });
 
 afterEach(() => {
-  webParser.currentContext = undefined;
-  webParser.selectedValues.clear();
+  setCurrentContext(undefined);
+  clearSelections();
 });
 
 describe('triviality test', () => {
@@ -86,7 +86,7 @@ describe('selection menu', () => {
 
   test('an item with its own media path uses it, others fall back to the chosen or login value', () => {
     const reply: Json = { shops: [{ id: 1, name: 'A', mediaPath: 'own' }, { id: 2, name: 'B' }] };
-    webParser.selectedValues.set('mediaPath', 'chosen');
+    selectValue('mediaPath', 'chosen');
     const infos = [...menu(ONE_LEVEL, reply).querySelectorAll('#menuentry0 a')]
       .map((link) => link.getAttribute('data-info'));
     expect(infos).toEqual(['name_A_own', 'name_B_chosen']);

@@ -1,6 +1,6 @@
 /** The desktop sidebar's entries: one per declared page, with collapsible sub-entries for report entries. */
 import { el } from '../../shared/dom';
-import type { MenuEntry } from '../../state/web-parser';
+import type { MenuEntry } from '../../state/site-description';
 
 const ICON_OF_KIND: Readonly<Record<string, string>> = {
   dashboard: 'design_app',
