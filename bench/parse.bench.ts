@@ -12,7 +12,7 @@
  * The generated script is mostly table pages with queries, columns, field lists, dropdowns, panels, go clauses
  * and report entries, plus a login and a main page with elements.
  *
- * Run with `tsx bench/parse.bench.ts`, or call `runParseBench` (the bench runner does).
+ * Run with `node --expose-gc --import tsx bench/parse.bench.ts`, or call `runParseBench` (the bench runner does).
  */
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
@@ -122,11 +122,18 @@ export function generateJson(bytes: number): string {
   return JSON.stringify(pages, null, 1);
 }
 
-/** The median of several timed runs, in milliseconds, after one untimed warm-up run. */
+/** Collects garbage when node runs with --expose-gc (the bench runner starts it so). */
+const collectGarbage = (globalThis as { gc?: () => void }).gc ?? (() => undefined);
+
+/**
+ * The median of several timed runs, in milliseconds, after one untimed warm-up run. Each run starts on a collected
+ * heap, so that it does not pay for the garbage of the one before (the larger the script, the more it would).
+ */
 function medianTime(runs: number, work: () => void): number {
   work();
   const times: number[] = [];
   for (let run = 0; run < runs; run++) {
+    collectGarbage();
     const start = performance.now();
     work();
     times.push(performance.now() - start);

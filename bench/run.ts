@@ -19,7 +19,8 @@ function benchmarkFiles(filters: readonly string[]): string[] {
 
 function runBenchmark(file: string): boolean {
   console.log(`\n== ${file}`);
-  const result = spawnSync(process.execPath, ['--import', 'tsx', path.join(benchDir, file)], { stdio: 'inherit' });
+  const result = spawnSync(process.execPath, ['--expose-gc', '--import', 'tsx', path.join(benchDir, file)],
+    { stdio: 'inherit' });
   if (result.status === 0) return true;
   console.error(`${file} failed (${result.error?.message ?? `exit ${result.status ?? result.signal}`})`);
   return false;
