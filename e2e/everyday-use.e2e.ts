@@ -200,6 +200,25 @@ describe('the phone', () => {
     expect(status).toBe(401);
   });
 
+  test('the toolbar buttons are reached with Tab and pressed with Enter: the menu opens, the power button logs out',
+    async () => {
+      const site = await openPhone();
+      const menu = site.locator('#mobilemenuclick');
+      await menu.focus();
+      await site.keyboard.press('Shift+Tab');
+      await site.keyboard.press('Tab');
+      expect(await site.evaluate(() => document.activeElement?.id)).toBe('mobilemenuclick');
+      await site.keyboard.press('Enter');
+      await expect.poll(() => site.locator('#menumobile').evaluate((side) => (side as HTMLElement & { isOpen?: boolean }).isOpen))
+        .toBe(true);
+      await site.keyboard.press('Escape');
+      await site.locator('#logout').focus();
+      const logout = site.waitForRequest((request: Request) => request.url().endsWith('/api/logout'));
+      await site.keyboard.press('Enter');
+      expect((await logout).method()).toBe('POST');
+      await site.locator('#loginbtn').waitFor({ state: 'visible' });
+    });
+
   test('the login button keeps AA contrast over its list without a background picture', async () => {
     page = await newPage(browser, phone.url, { storage: { script: PHONE_SCRIPT }, width: 390 });
     const list = page.locator('#login ons-list');

@@ -29,6 +29,19 @@ export function startClickPath(): void {
   listening = document;
   document.addEventListener('click', dispatchClick, { capture: true });
   document.addEventListener('keypress', runFirstTransitionOnEnter);
+  document.addEventListener('keydown', pressFocusedControl);
+}
+
+/** The framework's own controls that stand for buttons but, unlike native ones, do not click on Enter or Space. */
+const KEYED_CONTROLS = 'ons-button, ons-toolbar-button, ons-list-item, ons-tab';
+
+/** Enter or Space on a focused control of the mobile framework clicks it, as on a native button. */
+function pressFocusedControl(event: KeyboardEvent): void {
+  if (event.key !== 'Enter' && event.key !== ' ') return;
+  const target = event.target;
+  if (!(target instanceof Element) || !target.matches(KEYED_CONTROLS)) return;
+  event.preventDefault();
+  (target as HTMLElement).click();
 }
 
 /**

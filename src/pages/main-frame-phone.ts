@@ -16,11 +16,11 @@ export function buildPhoneFrame(pageName: string): HTMLElement {
       el('ons-page', {},
         el('ons-toolbar', {},
           el('div', { class: 'left' },
-            el('ons-toolbar-button', { id: 'mobilemenuclick', 'aria-label': 'Menu', title: 'Menu' },
+            el('ons-toolbar-button', { id: 'mobilemenuclick', role: 'button', tabindex: '0', 'aria-label': 'Menu', title: 'Menu' },
               el('ons-icon', { icon: 'md-menu', 'aria-hidden': 'true' }))),
           el('div', { class: 'center' }, pageName),
           el('div', { class: 'right' },
-            el('ons-toolbar-button', { id: 'logout', 'aria-label': 'Log out', title: 'Log out' },
+            el('ons-toolbar-button', { id: 'logout', role: 'button', tabindex: '0', 'aria-label': 'Log out', title: 'Log out' },
               el('ons-icon', { icon: 'md-power', 'aria-hidden': 'true' })))),
         el('ons-tabbar', { swipeable: '', id: 'maintabbar' }, ...buildTabs(site().menuEntries)))));
 }
