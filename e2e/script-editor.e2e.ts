@@ -174,10 +174,8 @@ describe('script editor', () => {
     await page.keyboard.type('add "Notes" message "Kept as a draft" page');
     const typed = await editorText(page);
     await expect.poll(() => page.evaluate(() => Object.keys(localStorage).some((key) => key.startsWith('scriptdraft:')))).toBe(true);
+    // A reload keeps the session: the site comes back without a new login.
     await page.reload();
-    await page.fill('#userin', 'admin');
-    await page.fill('#passwordin', backend.adminPassword);
-    await page.click('a[href="#log_inbtn"]');
     await page.waitForSelector('#mainpanel #orders', { timeout: 10_000 });
     // The running site is the published one.
     expect(await page.locator('.sidebar a[href="#Notes"]').count()).toBe(0);

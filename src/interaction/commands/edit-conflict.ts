@@ -25,6 +25,9 @@ export function showEditConflict(stored: JsonObject, user: string | null | undef
   const fields = fieldListOf(work.columns, 'edit');
   const typed = collectFields(work.record, fields, form, work.columns);
   startRecordWork(EDIT_WINDOW, { ...work, record: stored });
+  // The next Save starts from the stored record, so a field left as first shown must send what it shows, not the
+  // stored value that replaced it: every field now counts as typed.
+  for (const input of form.querySelectorAll('input[data-initial]')) input.removeAttribute('data-initial');
   document.getElementById(CONFLICT_PANEL)?.remove();
   const savedBy = el('span', { id: `${CONFLICT_PANEL}user` }, user === null || user === undefined ? '' : ` by ${user}`);
   const panel = el('div', { id: CONFLICT_PANEL, class: 'alert alert-warning', role: 'alert' },
