@@ -66,7 +66,21 @@ function onFocusIn(event: FocusEvent): void {
   const target = event.target;
   if (!(target instanceof HTMLElement)) return;
   const window = target.closest('.modal');
-  if (window !== null && window !== target) lastFocused.set(window, target);
+  if (window === null || window === target) return;
+  // Focus inside a shadow root (the code editor's) reaches the page as its host, which cannot take the focus
+  // itself: the element that really has it is kept.
+  const focused = event.composedPath()[0];
+  lastFocused.set(window, focused instanceof HTMLElement ? focused : target);
+}
+
+/** Whether the element stands inside the window, also from within a shadow root of it. */
+function containsDeep(window: HTMLElement, element: HTMLElement): boolean {
+  for (let node: Node | null = element; node !== null;) {
+    if (window.contains(node)) return true;
+    const root = node.getRootNode();
+    node = root instanceof ShadowRoot ? root.host : null;
+  }
+  return false;
 }
 
 function onShown(window: EventTarget | null): void {
@@ -84,7 +98,7 @@ const REFOCUS_DELAY_MS = 100;
 
 function focusInside(window: HTMLElement): void {
   const kept = lastFocused.get(window);
-  (kept !== undefined && kept.isConnected && window.contains(kept) && isVisible(kept) ? kept : firstTarget(window)).focus();
+  (kept !== undefined && kept.isConnected && containsDeep(window, kept) && isVisible(kept) ? kept : firstTarget(window)).focus();
 }
 
 function onHidden(window: EventTarget | null): void {
