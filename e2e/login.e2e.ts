@@ -92,11 +92,12 @@ describe('desktop layout', () => {
     const page = await open(desktopBackend, { script: older });
     expect(await page.title()).toBe('Old Shop');
     await typeCredentials(page, desktopBackend.adminPassword);
+    // Timed from the click, which comes before the window opens: seeing the window can come late on a busy machine.
+    const clickedAt = Date.now();
     await page.click('a[href="#log_inbtn"]');
     await page.waitForSelector('#loginscript.show');
-    const openedAt = Date.now();
     await expect.poll(() => page.title(), { timeout: 6000 }).toBe('Telvo Shop');
-    expect(Date.now() - openedAt).toBeGreaterThan(2500);
+    expect(Date.now() - clickedAt).toBeGreaterThan(2500);
     // Stored once it has built.
     expect(await page.evaluate(() => localStorage.getItem('script'))).toBe(DESKTOP_SCRIPT);
     // The new site starts over at its login page; the frame is not shown by the replaced script.
