@@ -23,7 +23,7 @@ const quantities = [1, 2, 3, 5, 10];
 const tiers = ['Standard', 'Silver', 'Gold'];
 
 /** A small seeded generator, so that every new database gets the same demo data. */
-function seededRandom(seed: number): () => number {
+export function seededRandom(seed: number): () => number {
   let state = seed >>> 0;
   return () => {
     state = (state + 0x6d2b79f5) >>> 0;

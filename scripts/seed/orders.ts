@@ -3,6 +3,7 @@
  * items and the quantity, the date as the local date-time text the tables show, created over the last two years
  * in order of their ids. The same seed gives the same orders.
  */
+import { seededRandom } from '../../server/demo-data';
 const dayMs = 86_400_000;
 const firstNames = ['Ada', 'Bela', 'Cyra', 'Dov', 'Elin', 'Faro', 'Gus', 'Hedda', 'Ivo', 'Juno', 'Kai', 'Lior', 'Mira',
   'Nils', 'Oona', 'Pim', 'Quin', 'Rhea', 'Sami', 'Tove', 'Ulla', 'Vito', 'Wren', 'Xavi', 'Yara', 'Zeno'];
@@ -22,17 +23,6 @@ export interface SeedOrder {
   readonly date: string;
   readonly note?: string;
   readonly recordCreated: number;
-}
-
-function seededRandom(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
 }
 
 function localDateTimeText(moment: number): string {
