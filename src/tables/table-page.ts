@@ -11,6 +11,7 @@ import type { Param } from '../language/tables/records';
 import { buildDesktopFrame, buildMobileFrame } from './table-frames';
 import { fetchPage, type PageAsk } from './paged-requests';
 import { type TableBuild, handlePagedTableReply, handleTableReply } from './table-reply';
+import { startPagedList } from './paged-list';
 import { startTablePage } from '../state/view';
 import { site } from '../state/site-description';
 
@@ -36,8 +37,14 @@ export interface TablePageArguments {
 export function buildTablePage(page: TablePageArguments): HTMLElement {
   const build: TableBuild = { page, pageId: elementIdOf(page.pageName), dateFormat: newTableDateFormat() };
   startTablePage(page.pageName, page.columns);
-  if (page.paged === true && !site().mobileLayout) {
-    const firstAsk: PageAsk = { offset: 0, limit: page.pageLength > 0 ? page.pageLength : 10, sort: undefined, descending: false, search: '' };
+  const pageLength = page.pageLength > 0 ? page.pageLength : 10;
+  if (page.paged === true && site().mobileLayout) {
+    // A phone list grows a page at a time and searches in the backend.
+    const list = startPagedList(build, pageLength);
+    return buildMobileFrame(build.pageId, (text) => list.search(text));
+  }
+  if (page.paged === true) {
+    const firstAsk: PageAsk = { offset: 0, limit: pageLength, sort: undefined, descending: false, search: '' };
     fetchPage(page.requestUrl, firstAsk).then((first) => handlePagedTableReply(first, firstAsk, build), () => undefined);
   } else {
     sendRequest(page.requestUrl, (reply) => handleTableReply(reply, build), page.method.toUpperCase());
