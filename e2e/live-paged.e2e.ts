@@ -6,49 +6,39 @@
  */
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
-import type { Browser, Locator } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, test } from 'vitest';
+import type { Locator } from 'playwright-core';
+import { describe, expect, test } from 'vitest';
 import { ROOT } from '../scripts/build';
-import { addRecordAs, seedRecords, sessionToken } from './backend-seeding';
-import { type Backend, type RecordingPage, launchBrowser, newPage, startBackend } from './harness';
+import { addRecordAs, sessionToken } from './backend-seeding';
+import { clerkPassword, clerkSuite } from './clerk-suite';
+import type { Backend, RecordingPage } from './harness';
+import { newPage } from './harness';
 
 const SCRIPT_FILE = path.join(ROOT, 'e2e/fixtures/paged-live-site.txt');
 const CLERKS = ['ines', 'jonas'] as const;
 const OWNERS = ['ines', 'jonas', 'kai'] as const;
-const password = (username: string): string => `${username} password`;
 
 type JsonRecord = Record<string, unknown>;
 
-let browser: Browser;
-let backend: Backend;
-const pages: RecordingPage[] = [];
+const suite = clerkSuite({
+  scriptFile: SCRIPT_FILE, clerks: CLERKS, perms: {},
+  seed: (backend, admin) => seedTasks(backend, admin),
+});
 
-beforeAll(async () => {
-  browser = await launchBrowser();
-  backend = await startBackend({ scriptFile: SCRIPT_FILE });
-  const admin = await sessionToken(backend, 'admin', backend.adminPassword);
-  for (const username of CLERKS) {
-    await addRecordAs(backend, admin, 'users', { username, password: password(username), perms: {} });
+async function seedTasks(backend: Backend, admin: string): Promise<void> {
+  for (let index = 0; index < 60; index++) {
+    await addRecordAs(backend, admin, 'tasks', {
+      title: `Task ${String(index + 1).padStart(2, '0')}`, owner: OWNERS[index % OWNERS.length],
+    });
   }
-  await seedRecords(backend, 'tasks', Array.from({ length: 60 }, (_, index) => ({
-    title: `Task ${String(index + 1).padStart(2, '0')}`, owner: OWNERS[index % OWNERS.length],
-  })));
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await backend?.stop();
-});
-
-afterEach(async () => {
-  for (const site of pages.splice(0)) await site.context().close();
-});
+}
 
 async function clerkOnTasks(username: string): Promise<RecordingPage> {
-  const site = await newPage(browser, backend.url, { storage: { script: readFileSync(SCRIPT_FILE, 'utf8') } });
-  pages.push(site);
+  const site = suite.keep(await newPage(suite.browser(), suite.backend().url, {
+    storage: { script: readFileSync(SCRIPT_FILE, 'utf8') },
+  }));
   await site.fill('#userin', username);
-  await site.fill('#passwordin', password(username));
+  await site.fill('#passwordin', clerkPassword(username));
   await site.click('a[href="#loginbtn"]');
   await site.waitForSelector('#tasksdatatablebodytr > tr');
   return site;
@@ -73,6 +63,7 @@ async function addTask(site: RecordingPage, title: string, owner: string): Promi
 }
 
 async function listed(query: string): Promise<JsonRecord[]> {
+  const backend = suite.backend();
   const token = await sessionToken(backend, 'admin', backend.adminPassword);
   const answer = await fetch(`${backend.url}api/tasks?${query}&token=${encodeURIComponent(token)}`);
   return (await answer.json() as { records: JsonRecord[] }).records;

@@ -7,42 +7,24 @@
  */
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
-import type { Browser, Locator, Route } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, test } from 'vitest';
+import type { Locator, Route } from 'playwright-core';
+import { describe, expect, test } from 'vitest';
 import { ROOT } from '../scripts/build';
 import { addRecordAs, sessionToken } from './backend-seeding';
-import { type Backend, type RecordingPage, launchBrowser, newPage, startBackend, waitForConsoleLine } from './harness';
+import { clerkPassword, clerkSuite } from './clerk-suite';
+import { type RecordingPage, newPage, waitForConsoleLine } from './harness';
 
 const PHONE_SCRIPT = path.join(ROOT, 'web/script.txt');
 const PHONE_WIDTH = 390;
 /** Administrators, so that the users' switches save for them. */
 const CLERKS = ['ines', 'jonas'] as const;
-const password = (username: string): string => `${username} password`;
 const ELSA = { username: 'elsa', perms: { zorb: false }, profile: { alerts: { mail: false }, lang: 'de' } };
 
 type JsonRecord = Record<string, unknown>;
 
-let browser: Browser;
-let backend: Backend;
-const pages: RecordingPage[] = [];
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-  backend = await startBackend({ scriptFile: PHONE_SCRIPT });
-  const admin = await sessionToken(backend, 'admin', backend.adminPassword);
-  for (const username of CLERKS) {
-    await addRecordAs(backend, admin, 'users', { username, password: password(username), perms: { admin: true } });
-  }
-  await addRecordAs(backend, admin, 'users', ELSA);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await backend?.stop();
-});
-
-afterEach(async () => {
-  for (const site of pages.splice(0)) await site.context().close();
+const suite = clerkSuite({
+  scriptFile: PHONE_SCRIPT, clerks: CLERKS, perms: { admin: true },
+  seed: (backend, admin) => addRecordAs(backend, admin, 'users', ELSA),
 });
 
 /**
@@ -50,10 +32,9 @@ afterEach(async () => {
  * closed) and the events each received, to be read with `openStreams` and `eventsReceived`.
  */
 async function clerkOnPhone(username: string): Promise<RecordingPage> {
-  const site = await newPage(browser, backend.url, {
+  const site = suite.keep(await newPage(suite.browser(), suite.backend().url, {
     storage: { script: readFileSync(PHONE_SCRIPT, 'utf8') }, width: PHONE_WIDTH, height: 844,
-  });
-  pages.push(site);
+  }));
   await site.addInitScript(() => {
     const Native = window.EventSource;
     const streams: Array<{ source: EventSource; events: number }> = [];
@@ -71,7 +52,7 @@ async function clerkOnPhone(username: string): Promise<RecordingPage> {
   });
   await site.reload();
   await site.fill('#userin input', username);
-  await site.fill('#passwordin input', password(username));
+  await site.fill('#passwordin input', clerkPassword(username));
   await site.click('#loginbtn');
   await site.locator('#userslist ons-list-item').first().waitFor({ state: 'visible', timeout: 10_000 });
   return site;
@@ -118,7 +99,8 @@ async function placeOrder(site: RecordingPage): Promise<JsonRecord> {
 }
 
 async function sendAs(username: string, method: 'PUT' | 'DELETE', collection: string, record: JsonRecord): Promise<Response> {
-  const token = await sessionToken(backend, username, password(username));
+  const backend = suite.backend();
+  const token = await sessionToken(backend, username, clerkPassword(username));
   return fetch(`${backend.url}api/${collection}`, {
     method, headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ ...record, token }),
   });
@@ -201,6 +183,7 @@ describe('two clerks on the phone', () => {
     const rebuilt = now.locator('ons-switch[id$="perms_zorbswitch"]');
     await expect(rebuilt.getAttribute('data-switch')).resolves.toBe('false');
     await expect(rebuilt.evaluate((element) => (element as unknown as { checked: boolean }).checked)).resolves.toBe(false);
+    const backend = suite.backend();
     const token = await sessionToken(backend, 'admin', backend.adminPassword);
     const users = await (await fetch(`${backend.url}api/users?token=${token}`)).json() as JsonRecord[];
     expect(users.find((user) => user.username === 'elsa')).toMatchObject({ perms: { zorb: false }, profile: { lang: 'fr' } });
