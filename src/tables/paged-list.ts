@@ -6,12 +6,12 @@
  * asked: it does not move under the user's finger, and its end stays reachable for the keyboard and screen readers.
  */
 import { el } from '../shared/dom';
-import type { Json } from '../shared/json';
+import { isJsonObject, type Json } from '../shared/json';
 import { buildMobileRow } from './mobile-row';
 import { fetchPage, type PageAsk, type PagedReply } from './paged-requests';
 import { noteTableReply } from './reply-paths';
+import { startLiveList } from './live-list';
 import type { TableBuild } from './table-reply';
-import { onTapOf } from './page-taps';
 
 /** Pause in typing before the search bar asks the backend. */
 const SEARCH_PAUSE_MS = 400;
@@ -21,13 +21,27 @@ export interface PagedList {
   search(text: string): void;
 }
 
+/** The id of an item's record as JSON text, to compare with the ids of a page's records. */
+function idOf(item: Element): string | undefined {
+  try {
+    const record: unknown = JSON.parse(item.getAttribute('data-object') ?? '');
+    return isJsonObject(record as Json) ? JSON.stringify((record as Record<string, Json>).id) : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
 function countText(count: number): string {
   return count.toLocaleString('en-US');
 }
 
-/** Starts reading the first page; the list of the phone frame (`<pageId>list`) is filled when it arrives. */
-export function startPagedList(build: TableBuild, pageLength: number): PagedList {
+/**
+ * Starts reading the first page; the list of the phone frame (its `<pageId>list`) is filled when it arrives. The
+ * list is held by its element, so replies for a frame that a newer build of the page replaced fill nothing.
+ */
+export function startPagedList(build: TableBuild, pageLength: number, frame: HTMLElement): PagedList {
   const { page, pageId } = build;
+  const holder = frame.querySelector(`#${pageId}list`);
   const moreId = `${pageId}more`;
   let search = '';
   let shown = 0;
@@ -37,12 +51,17 @@ export function startPagedList(build: TableBuild, pageLength: number): PagedList
   let generation = 0;
   let searchTimer: ReturnType<typeof setTimeout> | undefined;
 
-  const listElement = (): Element | null => document.querySelector(`#${pageId}list > ons-list`);
-  /** The list with its header, as a phone table's reply fills it. */
+  const moreItem = (): Element | null => holder?.querySelector(`#${moreId}`) ?? null;
+  const listElement = (): Element | null => holder?.querySelector(':scope > ons-list') ?? null;
+  /**
+   * The list with its header, as a phone table's reply fills it; it follows the changes others make to its records,
+   * and after missed events it starts again from its first page.
+   */
   const frameList = (): void => {
-    const holder = document.getElementById(`${pageId}list`);
-    if (holder === null || holder.querySelector('ons-list') !== null) return;
+    if (!(holder instanceof HTMLElement) || holder.querySelector('ons-list') !== null) return;
+    holder.setAttribute('data-paged', '');
     holder.appendChild(el('ons-list', {}, el('ons-list-header', {}, page.pageName)));
+    startLiveList({ container: holder, requestUrl: page.requestUrl, buildItem, reload: () => restart() });
   };
 
   const moreText = (reply: PagedReply): string => {
@@ -58,7 +77,7 @@ export function startPagedList(build: TableBuild, pageLength: number): PagedList
     loading = true;
     const ask: PageAsk = { offset: shown, limit: pageLength, sort: undefined, descending: false, search };
     const asked = generation;
-    const more = document.getElementById(moreId);
+    const more = moreItem();
     if (more !== null) more.textContent = 'Loading…';
     fetchPage(page.requestUrl, ask).then((reply) => {
       if (asked !== generation) return;
@@ -68,20 +87,25 @@ export function startPagedList(build: TableBuild, pageLength: number): PagedList
       if (asked !== generation) return;
       // The transport showed its error window; the item offers the same page again.
       loading = false;
-      const item = document.getElementById(moreId);
+      const item = moreItem();
       if (item !== null && last !== undefined) item.textContent = moreText(last);
     });
   };
+
+  const buildItem = (record: Json): HTMLElement => buildMobileRow(record, page.columns, page.requestUrl,
+    build.dateFormat, page.panels, page.goClauses);
 
   const append = (reply: PagedReply): void => {
     frameList();
     const list = listElement();
     if (list === null) return;
     if (shown === 0) noteTableReply(page.pageName, reply.records as Json);
-    document.getElementById(moreId)?.remove();
+    moreItem()?.remove();
+    // A record that others added since moves the later pages by one: what the list holds already is not repeated.
+    const listed = new Set(Array.from(list.querySelectorAll(':scope > ons-list-item[data-object]'), idOf));
     for (const record of reply.records) {
-      list.appendChild(buildMobileRow(record, page.columns, page.requestUrl, build.dateFormat, page.panels,
-        page.goClauses));
+      const id = isJsonObject(record) ? record.id : undefined;
+      if (id === undefined || !listed.has(JSON.stringify(id))) list.appendChild(buildItem(record));
     }
     shown += reply.records.length;
     last = reply;
@@ -91,6 +115,8 @@ export function startPagedList(build: TableBuild, pageLength: number): PagedList
     if (!hasMore(reply)) return;
     const more = el('ons-list-item', { id: moreId, tappable: '', role: 'button', tabindex: '0', class: 'paged-more' },
       moreText(reply));
+    // Its own listener, which leaves with it: a page-wide one by id would outlive this build of the page.
+    more.addEventListener('click', load);
     list.appendChild(more);
   };
 
@@ -104,7 +130,6 @@ export function startPagedList(build: TableBuild, pageLength: number): PagedList
     load();
   };
 
-  onTapOf(moreId, () => load());
   load();
   return {
     search(text: string): void {

@@ -7,7 +7,8 @@
  */
 import { el } from '../shared/dom';
 import { jQueryLib } from '../platform/libraries';
-import type { DataTableApi, TableSettings } from './data-table';
+import type { TableSettings } from './data-table';
+import type { PagedTableApi } from './live-pages';
 import { fetchAllRows, fetchPage, type PageAsk, type PagedReply } from './paged-requests';
 import type { PagedRowModel, PageRows, RowOrder } from './paged-rows';
 import { baseWidgetOptions, groupingOptions } from './widget-options';
@@ -44,7 +45,7 @@ const SEARCH_PAUSE_MS = 400;
  * rows, or groups of rows under their record's summary).
  */
 export function startPagedTable(table: HTMLTableElement, first: PagedReply, firstAsk: PageAsk,
-  settings: TableSettings, status: HTMLElement, model: PagedRowModel): DataTableApi {
+  settings: TableSettings, status: HTMLElement, model: PagedRowModel): PagedTableApi {
   let lastAsk = firstAsk;
   let lastPage = first;
   let lastRows: PageRows = { data: [], cellsOf: () => undefined, summaries: [] };
@@ -105,9 +106,8 @@ export function startPagedTable(table: HTMLTableElement, first: PagedReply, firs
       fillRow(cells, lastRows.cellsOf(row) ?? []);
     },
   };
-  const widget = jQueryLib()(table) as unknown as { DataTable(options: Record<string, unknown>): DataTableApi };
-  const api = widget.DataTable(options);
-  return api;
+  const widget = jQueryLib()(table) as unknown as { DataTable(options: Record<string, unknown>): PagedTableApi };
+  return widget.DataTable(options);
 }
 
 /** The page the widget asks for: its sorted column's value path goes to the backend when the backend can sort by it. */

@@ -11,7 +11,7 @@ import type { Param } from '../language/tables/records';
 import { buildDesktopFrame, buildMobileFrame } from './table-frames';
 import { fetchPage, type PageAsk } from './paged-requests';
 import { type TableBuild, handlePagedTableReply, handleTableReply } from './table-reply';
-import { startPagedList } from './paged-list';
+import { type PagedList, startPagedList } from './paged-list';
 import { startTablePage } from '../state/view';
 import { site } from '../state/site-description';
 
@@ -40,8 +40,10 @@ export function buildTablePage(page: TablePageArguments): HTMLElement {
   const pageLength = page.pageLength > 0 ? page.pageLength : 10;
   if (page.paged === true && site().mobileLayout) {
     // A phone list grows a page at a time and searches in the backend.
-    const list = startPagedList(build, pageLength);
-    return buildMobileFrame(build.pageId, (text) => list.search(text));
+    let list: PagedList | undefined;
+    const frame = buildMobileFrame(build.pageId, (text) => list?.search(text));
+    list = startPagedList(build, pageLength, frame);
+    return frame;
   }
   if (page.paged === true) {
     const firstAsk: PageAsk = { offset: 0, limit: pageLength, sort: undefined, descending: false, search: '' };
