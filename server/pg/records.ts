@@ -11,7 +11,9 @@ import { editedRecord, revisionOf } from '../revisions';
 import type { RecordStore } from '../storage';
 import { HttpError } from '../http-error';
 import { boundedTotal, pageText, ReadTimeoutError } from '../paged-listing';
-import { countQuery, isFiltered, listingParts, pageQuery } from './paged-listing';
+import { readPage } from './page-reader';
+import { isFiltered, listingParts, pagePlan } from './paged-listing';
+import type { SortIndexes } from './sort-indexes';
 import { usernameOf, writeChange } from './history';
 import { inTransaction, lockKeys, type Queryable } from './pool';
 
@@ -126,7 +128,7 @@ export function createPostgresRecordWrites(limits: RecordLimits & { readonly tra
  * writes, logins and single records need nor hold one for long.
  */
 export function createPostgresRecords(pool: pg.Pool, readers: pg.Pool, writes: PostgresRecordWrites, limitMs: number,
-  trashDays: number): RecordStore {
+  trashDays: number, sortIndexes: SortIndexes): RecordStore {
   const trashKeptMs = trashDays * 86_400_000;
   const failed = readError(limitMs);
   return {
@@ -140,14 +142,15 @@ export function createPostgresRecords(pool: pg.Pool, readers: pg.Pool, writes: P
       return listingStream(await readers.connect().catch(failed), sql, values);
     },
     page: async (collection, filter, page) => {
-      const data = pageQuery(collection, filter, page);
-      const count = countQuery(collection, filter);
-      const [records, counted] = await Promise.all([
-        readers.query(data.sql, data.values).catch(failed),
-        readers.query(count.sql, count.values).catch(failed),
-      ]);
-      const texts = records.rows.map((row) => String(row.body));
-      return new JsonText(pageText(texts, boundedTotal(Number(counted.rows[0]?.n ?? 0), isFiltered(filter))));
+      await sortIndexes.prepare(collection, page);
+      const client = await readers.connect().catch(failed);
+      try {
+        const { records, counted } = await readPage(client, collection, pagePlan(collection, filter, page), page.offset, page.limit)
+          .catch(failed);
+        return new JsonText(pageText(records, boundedTotal(counted, isFiltered(filter))));
+      } finally {
+        client.release();
+      }
     },
     findText: async (collection, id) => {
       const { rows } = await pool.query('SELECT body::text AS body FROM records WHERE collection = $1 AND id = $2', [collection, id]);

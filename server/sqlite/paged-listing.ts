@@ -124,8 +124,11 @@ function plainOrder(filter: ListFilter, page: PageRequest, reversed: boolean): s
   return `r.id ${flip(page.descending)}`;
 }
 
-/** How one page of a listing is read. */
-export function pagePlan(collection: string, filter: ListFilter, page: PageRequest): PagePlan {
+/**
+ * How one page of a listing is read. `sortIndex` names the index of the sorted member when it exists: its
+ * segments are read through it (the planner, without statistics of a new index, would rather sort).
+ */
+export function pagePlan(collection: string, filter: ListFilter, page: PageRequest, sortIndex?: string): PagePlan {
   const base = filterConditions(collection, filter);
   const member = memberSort(page);
   const direction = page.descending ? 'DESC' : 'ASC';
@@ -156,8 +159,10 @@ export function pagePlan(collection: string, filter: ListFilter, page: PageReque
   const countOf = (condition: string): Sql => ({
     sql: `SELECT count(*) FROM records r WHERE ${condition}`, values: walk.values,
   });
-  const idsOf = (condition: string, terms: string): Sql => ({
-    sql: `SELECT r.rowid FROM records r WHERE ${condition} ORDER BY ${terms} LIMIT ? OFFSET ?`, values: walk.values,
+  const idsOf = (condition: string, terms: string, index?: string): Sql => ({
+    sql: `SELECT r.rowid FROM records r${index === undefined ? '' : ` INDEXED BY ${index}`} WHERE ${condition}
+      ORDER BY ${terms} LIMIT ? OFFSET ?`,
+    values: walk.values,
   });
   let count: Sql;
   if (!isFiltered(filter)) {
@@ -178,8 +183,8 @@ export function pagePlan(collection: string, filter: ListFilter, page: PageReque
   return {
     matches, amongMatches, count,
     segments: [
-      { ids: idsOf(held, `${key} ${direction}, r.id ${direction}`), count: countOf(held) },
-      { ids: idsOf(lacking, `r.id ${direction}`), count: countOf(lacking) },
+      { ids: idsOf(held, `${key} ${direction}, r.id ${direction}`, sortIndex), count: countOf(held) },
+      { ids: idsOf(lacking, `r.id ${direction}`, sortIndex), count: countOf(lacking) },
     ],
     reverse: undefined,
   };

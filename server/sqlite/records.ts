@@ -124,8 +124,8 @@ export function createSqliteRecords(db: Db, readers: ReadWorkers, limits: Sqlite
     },
     streamList: async (collection, filter) => readers.stream(listingQuery(collection, filter, 'CAST(r.body AS BLOB)')),
     page: async (collection, filter, page) => {
-      await sortIndexes.prepare(collection, page);
-      const { records, counted } = await readers.page(pagePlan(collection, filter, page), page.offset, page.limit);
+      const sortIndex = await sortIndexes.prepare(collection, page);
+      const { records, counted } = await readers.page(pagePlan(collection, filter, page, sortIndex), page.offset, page.limit);
       return new JsonText(pageText(records, boundedTotal(counted, isFiltered(filter))));
     },
     findText: async (collection, id) => findText(collection, id),

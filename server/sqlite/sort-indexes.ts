@@ -10,7 +10,8 @@ import { memberSort, sortValue, textLiteral } from './paged-listing';
  * sees it), in a thread of its own with a connection of its own; the page waits for it, later pages read it.
  */
 export interface SortIndexes {
-  prepare(collection: string, page: PageRequest): Promise<void>;
+  /** The name of the index for the page's sort, once it exists; undefined for sorts without one. */
+  prepare(collection: string, page: PageRequest): Promise<string | undefined>;
 }
 
 /** Collections smaller than this sort in memory quickly enough without an index. */
@@ -23,7 +24,7 @@ export function sortIndexName(collection: string, member: readonly string[]): st
 }
 
 export function sortIndexStatement(collection: string, member: readonly string[]): string {
-  return `CREATE INDEX IF NOT EXISTS ${sortIndexName(collection, member)} ON records (${sortValue(member)}, id)
+  return `CREATE INDEX IF NOT EXISTS ${sortIndexName(collection, member)} ON records (${sortValue(member)}, id, collection)
     WHERE collection = ${textLiteral(collection)}`;
 }
 
@@ -43,19 +44,23 @@ export function createSortIndexes(db: Db, file: string): SortIndexes {
   return {
     prepare: async (collection, page) => {
       const member = memberSort(page);
-      if (member === undefined) return;
+      if (member === undefined) return undefined;
       const name = sortIndexName(collection, member);
-      if (known.has(name)) return;
+      if (known.has(name)) return name;
       const pending = building.get(name);
-      if (pending !== undefined) return pending;
-      if (exists.get(name) !== undefined) {
-        known.add(name);
-        return;
+      if (pending === undefined) {
+        if (exists.get(name) === undefined) {
+          if (Number(count.get(collection)) < sortIndexFrom || Number(made.get()) >= maxSortIndexes) return undefined;
+          const started = build(name, sortIndexStatement(collection, member)).finally(() => building.delete(name));
+          building.set(name, started);
+          await started;
+        }
+      } else {
+        await pending;
       }
-      if (Number(count.get(collection)) < sortIndexFrom || Number(made.get()) >= maxSortIndexes) return;
-      const started = build(name, sortIndexStatement(collection, member)).finally(() => building.delete(name));
-      building.set(name, started);
-      return started;
+      if (exists.get(name) === undefined) return undefined;
+      known.add(name);
+      return name;
     },
   };
 }
