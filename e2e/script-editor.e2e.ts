@@ -8,11 +8,12 @@ import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, test } from 'vitest';
 import { ROOT } from '../scripts/build';
-import { sessionToken } from './backend-seeding';
+import { addRecordAs, sessionToken } from './backend-seeding';
 import { type Backend, type RecordingPage, launchBrowser, newPage, startBackend } from './harness';
 
 const DESKTOP_FILE = path.join(ROOT, 'examples', 'desktop.txt');
 const DESKTOP_SCRIPT = readFileSync(DESKTOP_FILE, 'utf8');
+const PAGED_FILE = path.join(ROOT, 'e2e', 'fixtures', 'paged-site.txt');
 
 let browser: Browser;
 let backend: Backend;
@@ -69,6 +70,23 @@ async function selectAt(page: Page, line: number, column: number, length: number
   await caretToLine(page, line);
   for (let step = 1; step < column; step++) await page.keyboard.press('ArrowRight');
   for (let step = 0; step < length; step++) await page.keyboard.press('Shift+ArrowRight');
+}
+
+/**
+ * Puts the caret after the first place that holds the text, found with the editor's search (lines wrap, so moving
+ * down by lines does not count the script's lines).
+ */
+async function caretAfter(page: Page, text: string): Promise<void> {
+  await page.locator('#scripteditor .cm-content').click();
+  await page.keyboard.press('Control+Home');
+  await page.keyboard.press('Control+f');
+  await page.locator('#scripteditor .cm-search input[name="search"]:focus').waitFor();
+  await page.keyboard.press('Control+a');
+  await page.keyboard.type(text);
+  await page.keyboard.press('Enter');
+  await page.keyboard.press('Escape');
+  await page.locator('#scripteditor .cm-search').waitFor({ state: 'detached' });
+  await page.keyboard.press('ArrowRight');
 }
 
 /** The backend checks a publication in a process of its own, which takes a few seconds. */
@@ -149,19 +167,94 @@ describe('script editor', () => {
       .toContain(`Script error at line ${pages.length + 2}, column 16: expected`);
   });
 
-  test('completion after add "X" offers the page kinds; after transition the declared pages', async () => {
+  test('completion after add "X" offers the page kinds; where a page name is expected, the declared pages', async () => {
     await freshBackend();
     const page = await logIn();
     await openEditor(page);
+    const options = page.locator('#scripteditor .cm-tooltip-autocomplete li .cm-completionLabel');
+    // Where a page name is expected, the declared pages are offered as texts, and a chosen one is put in whole.
+    const transitionLine = DESKTOP_SCRIPT.split('\n').findIndex((line) => line.includes('transition "main"')) + 1;
+    await selectAt(page, transitionLine, 'transition '.length + 1, '"main"'.length);
+    await page.keyboard.press('Backspace');
+    await page.keyboard.type('"');
+    await options.first().waitFor();
+    const pageNames = await options.allTextContents();
+    for (const name of ['"Overview"', '"Customers"', '"Products"', '"Orders"', '"Reports"', '"main"']) expect(pageNames).toContain(name);
+    // Names of fields and widgets are no pages.
+    expect(pageNames).not.toContain('"User"');
+    await page.keyboard.type('Cus');
+    await expect.poll(() => options.allTextContents()).toEqual(['"Customers"']);
+    await page.keyboard.press('Enter');
+    expect((await editorText(page)).split('\n')[transitionLine - 1]).toBe('      transition "Customers" with {');
+    // After a page's name, the page kinds.
     await caretToLine(page, 2);
     await page.keyboard.type('add "X" ');
-    const options = page.locator('#scripteditor .cm-tooltip-autocomplete li');
     await options.first().waitFor();
     const labels = await options.allTextContents();
     for (const kind of ['login', 'main', 'table', 'dashboard', 'menu', 'page']) expect(labels).toContain(kind);
     await page.keyboard.type('tab');
     await page.keyboard.press('Enter');
     expect((await editorText(page)).split('\n')[1]).toMatch(/^\s*add "X" table/);
+  });
+
+  test('at a column path, completion offers the value paths of the latest reply of that table page\'s query', async () => {
+    await freshBackend();
+    const page = await logIn();
+    // The main frame shows the Orders table first; its reply holds members that no column of the script names.
+    await page.waitForSelector('#ordersdatatablebodytr > tr');
+    await openEditor(page);
+    const options = page.locator('#scripteditor .cm-tooltip-autocomplete li .cm-completionLabel');
+    /** The labels offered on a new line after the text, once "column " is typed there. */
+    const offeredAfter = async (text: string): Promise<string[]> => {
+      await caretAfter(page, text);
+      await page.keyboard.press('End');
+      await page.keyboard.press('Enter');
+      await page.keyboard.type('column ');
+      await options.first().waitFor();
+      return options.allTextContents();
+    };
+    const orders = await offeredAfter('column "status" as "Status"');
+    for (const path of ['"id"', '"recordCreated"', '"customer"', '"status"', '"items"', '"total"']) expect(orders).toContain(path);
+    expect(orders).not.toContain('"contact.phone"');
+    // The path typed in part narrows the list; the chosen one is put in whole.
+    await page.keyboard.type('"recordC');
+    await expect.poll(() => options.allTextContents()).toEqual(['"recordCreated"']);
+    await page.keyboard.press('Enter');
+    const typedLines = (await editorText(page)).split('\n');
+    expect(typedLines[typedLines.findIndex((line) => line.includes('column "status" as "Status"')) + 1]?.trim())
+      .toBe('column "recordCreated"');
+    await page.click('#editwindow .modal-footer button.btn-danger');
+    await page.locator('#editwindow').waitFor({ state: 'hidden' });
+    // Another table page, once shown, has its own reply's paths offered in its block, nested members as dotted paths.
+    await page.click('.sidebar a[href="#Customers"]');
+    await page.waitForSelector('#customersdatatablebodytr > tr');
+    await openEditor(page);
+    const customers = await offeredAfter('column "vip" as "VIP"');
+    for (const path of ['"name"', '"contact.phone"', '"tier"', '"recordCreated"']) expect(customers).toContain(path);
+    expect(customers).not.toContain('"status"');
+    expect(customers).not.toContain('"contact"');
+  });
+
+  test('a paged table\'s first page is the reply whose paths are offered', async () => {
+    backend = await startBackend({ scriptFile: PAGED_FILE });
+    const token = await sessionToken(backend, 'admin', backend.adminPassword);
+    for (const customer of ['Ada', 'Bo']) {
+      await addRecordAs(backend, token, 'bigorders', { customer, status: 'open', total: 3, shipping: { city: 'Oslo' } });
+    }
+    const page = await newPage(browser, backend.url, { storage: { script: readFileSync(PAGED_FILE, 'utf8') } });
+    pages.push(page);
+    await page.fill('#userin', 'admin');
+    await page.fill('#passwordin', backend.adminPassword);
+    await page.click('a[href="#loginbtn"]');
+    await page.waitForSelector('#ordersdatatablebodytr > tr');
+    await openEditor(page);
+    await caretAfter(page, 'column "total" as "Total"');
+    await page.keyboard.press('End');
+    await page.keyboard.press('Enter');
+    await page.keyboard.type('column ');
+    const options = page.locator('#scripteditor .cm-tooltip-autocomplete li .cm-completionLabel');
+    await options.first().waitFor();
+    expect(await options.allTextContents()).toEqual(expect.arrayContaining(['"shipping.city"', '"recordRevision"', '"customer"']));
   });
 
   test('a draft survives a reload and is offered again; it never replaces the running site', async () => {

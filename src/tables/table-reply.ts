@@ -41,6 +41,7 @@ export function handleTableReply(reply: Json, build: TableBuild): void {
  * A status line under the card's title reports the exports' reading of every row.
  */
 export function handlePagedTableReply(first: PagedReply, firstAsk: PageAsk, build: TableBuild): void {
+  noteTableReply(build.page.pageName, [...first.records]);
   const table = document.getElementById(`${build.pageId}datatable`);
   if (table instanceof HTMLTableElement) {
     try {
