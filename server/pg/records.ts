@@ -10,6 +10,7 @@ import {
 import { editedRecord, revisionOf } from '../revisions';
 import type { RecordStore } from '../storage';
 import { HttpError } from '../http-error';
+import { createGate } from '../read-gate';
 import { boundedTotal, pageText, ReadTimeoutError } from '../paged-listing';
 import { readPage } from './page-reader';
 import { isFiltered, listingParts, pagePlan } from './paged-listing';
@@ -128,9 +129,11 @@ export function createPostgresRecordWrites(limits: RecordLimits & { readonly tra
  * writes, logins and single records need nor hold one for long.
  */
 export function createPostgresRecords(pool: pg.Pool, readers: pg.Pool, writes: PostgresRecordWrites, limitMs: number,
-  trashDays: number, sortIndexes: SortIndexes): RecordStore {
+  trashDays: number, sortIndexes: SortIndexes, readConnections: number): RecordStore {
   const trashKeptMs = trashDays * 86_400_000;
   const failed = readError(limitMs);
+  // Searches may scan; a third of the read connections for them keeps cores for everything else.
+  const searches = createGate(Math.max(1, Math.floor(readConnections / 3)), limitMs, 'searches');
   return {
     list: async (collection, filter) => {
       const { sql, values } = listingQuery(collection, filter);
@@ -143,14 +146,17 @@ export function createPostgresRecords(pool: pg.Pool, readers: pg.Pool, writes: P
     },
     page: async (collection, filter, page) => {
       await sortIndexes.prepare(collection, page);
-      const client = await readers.connect().catch(failed);
-      try {
-        const { records, counted } = await readPage(client, collection, pagePlan(collection, filter, page), page.offset, page.limit)
-          .catch(failed);
-        return new JsonText(pageText(records, boundedTotal(counted, isFiltered(filter))));
-      } finally {
-        client.release();
-      }
+      const read = async (): Promise<JsonText> => {
+        const client = await readers.connect().catch(failed);
+        try {
+          const { records, counted } = await readPage(client, collection, pagePlan(collection, filter, page), page.offset, page.limit)
+            .catch(failed);
+          return new JsonText(pageText(records, boundedTotal(counted, isFiltered(filter))));
+        } finally {
+          client.release();
+        }
+      };
+      return filter.search === undefined ? read() : searches(read);
     },
     findText: async (collection, id) => {
       const { rows } = await pool.query('SELECT body::text AS body FROM records WHERE collection = $1 AND id = $2', [collection, id]);

@@ -31,7 +31,8 @@ export async function openPostgresStorage(settings: Settings, url: string): Prom
     throw error;
   }
   return {
-    records: createPostgresRecords(pool, readers, writes, settings.readTimeoutMs, settings.trashDays, createSortIndexes(pool, url)),
+    records: createPostgresRecords(pool, readers, writes, settings.readTimeoutMs, settings.trashDays,
+      createSortIndexes(pool, url), settings.readConnections),
     users: createPostgresUsers(pool, writes),
     sessions: createPostgresSessions(pool),
     meta: createPostgresMeta(pool),
