@@ -8,10 +8,11 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll } from 'vitest';
 import { ROOT } from '../scripts/build';
 import { sessionToken } from './backend-seeding';
-import { type Backend, type RecordingPage, launchBrowser, newPage, startBackend } from './harness';
+import { type Backend, type BackendOptions, type RecordingPage, launchBrowser, newPage, startBackend } from './harness';
 
 export const DESKTOP_FILE = path.join(ROOT, 'examples', 'desktop.txt');
 export const DESKTOP_SCRIPT = readFileSync(DESKTOP_FILE, 'utf8');
+export const PAGED_FILE = path.join(ROOT, 'e2e', 'fixtures', 'paged-site.txt');
 
 export let browser: Browser;
 export let backend: Backend;
@@ -33,8 +34,9 @@ export function useEditorHooks(): void {
   });
 }
 
-export async function freshBackend(): Promise<Backend> {
-  backend = await startBackend({ scriptFile: DESKTOP_FILE });
+/** The test's own backend, serving the desktop example unless told otherwise; it stops after the test. */
+export async function freshBackend(options: BackendOptions = { scriptFile: DESKTOP_FILE }): Promise<Backend> {
+  backend = await startBackend(options);
   return backend;
 }
 
@@ -71,6 +73,23 @@ export async function selectAt(page: Page, line: number, column: number, length:
   await caretToLine(page, line);
   for (let step = 1; step < column; step++) await page.keyboard.press('ArrowRight');
   for (let step = 0; step < length; step++) await page.keyboard.press('Shift+ArrowRight');
+}
+
+/**
+ * Puts the caret after the first place that holds the text, found with the editor's search (lines wrap, so moving
+ * down by lines does not count the script's lines).
+ */
+export async function caretAfter(page: Page, text: string): Promise<void> {
+  await page.locator('#scripteditor .cm-content').click();
+  await page.keyboard.press('Control+Home');
+  await page.keyboard.press('Control+f');
+  await page.locator('#scripteditor .cm-search input[name="search"]:focus').waitFor();
+  await page.keyboard.press('Control+a');
+  await page.keyboard.type(text);
+  await page.keyboard.press('Enter');
+  await page.keyboard.press('Escape');
+  await page.locator('#scripteditor .cm-search').waitFor({ state: 'detached' });
+  await page.keyboard.press('ArrowRight');
 }
 
 /** The backend checks a publication in a process of its own, which takes a few seconds. */

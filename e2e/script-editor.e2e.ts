@@ -1,13 +1,15 @@
 /**
  * The code editor of the "#edit" window, driven with the keyboard as a user drives it: lint marks as one types,
- * completion, drafts across a reload, and publishing with its diff. The other half of its tests, the publications
- * that meet others' or are refused, is in script-publishing.e2e.ts, so that the two run side by side.
+ * completion of kinds, page names and the value paths of replies, and drafts across a reload. Publishing is in
+ * script-publishing.e2e.ts, so that the two halves run side by side.
  */
+import { readFileSync } from 'node:fs';
 import { describe, expect, test } from 'vitest';
+import { addRecordAs, sessionToken } from './backend-seeding';
 import { newPage } from './harness';
 import {
-  DESKTOP_SCRIPT, browser, backend, pages, freshBackend, logIn, openEditor, caretToLine, selectAt, PUBLISH_WAIT,
-  editorText, currentScript, useEditorHooks,
+  DESKTOP_SCRIPT, PAGED_FILE, browser, backend, pages, freshBackend, logIn, openEditor, caretToLine, selectAt,
+  caretAfter, editorText, useEditorHooks,
 } from './script-editor-kit';
 
 useEditorHooks();
@@ -70,19 +72,94 @@ describe('script editor', () => {
       .toContain(`Script error at line ${pages.length + 2}, column 16: expected`);
   });
 
-  test('completion after add "X" offers the page kinds; after transition the declared pages', async () => {
+  test('completion after add "X" offers the page kinds; where a page name is expected, the declared pages', async () => {
     await freshBackend();
     const page = await logIn();
     await openEditor(page);
+    const options = page.locator('#scripteditor .cm-tooltip-autocomplete li .cm-completionLabel');
+    // Where a page name is expected, the declared pages are offered as texts, and a chosen one is put in whole.
+    const transitionLine = DESKTOP_SCRIPT.split('\n').findIndex((line) => line.includes('transition "main"')) + 1;
+    await selectAt(page, transitionLine, 'transition '.length + 1, '"main"'.length);
+    await page.keyboard.press('Backspace');
+    await page.keyboard.type('"');
+    await options.first().waitFor();
+    const pageNames = await options.allTextContents();
+    for (const name of ['"Overview"', '"Customers"', '"Products"', '"Orders"', '"Reports"', '"main"']) expect(pageNames).toContain(name);
+    // Names of fields and widgets are no pages.
+    expect(pageNames).not.toContain('"User"');
+    await page.keyboard.type('Cus');
+    await expect.poll(() => options.allTextContents()).toEqual(['"Customers"']);
+    await page.keyboard.press('Enter');
+    expect((await editorText(page)).split('\n')[transitionLine - 1]).toBe('      transition "Customers" with {');
+    // After a page's name, the page kinds.
     await caretToLine(page, 2);
     await page.keyboard.type('add "X" ');
-    const options = page.locator('#scripteditor .cm-tooltip-autocomplete li');
     await options.first().waitFor();
     const labels = await options.allTextContents();
     for (const kind of ['login', 'main', 'table', 'dashboard', 'menu', 'page']) expect(labels).toContain(kind);
     await page.keyboard.type('tab');
     await page.keyboard.press('Enter');
     expect((await editorText(page)).split('\n')[1]).toMatch(/^\s*add "X" table/);
+  });
+
+  test('at a column path, completion offers the value paths of the latest reply of that table page\'s query', async () => {
+    await freshBackend();
+    const page = await logIn();
+    // The main frame shows the Orders table first; its reply holds members that no column of the script names.
+    await page.waitForSelector('#ordersdatatablebodytr > tr');
+    await openEditor(page);
+    const options = page.locator('#scripteditor .cm-tooltip-autocomplete li .cm-completionLabel');
+    /** The labels offered on a new line after the text, once "column " is typed there. */
+    const offeredAfter = async (text: string): Promise<string[]> => {
+      await caretAfter(page, text);
+      await page.keyboard.press('End');
+      await page.keyboard.press('Enter');
+      await page.keyboard.type('column ');
+      await options.first().waitFor();
+      return options.allTextContents();
+    };
+    const orders = await offeredAfter('column "status" as "Status"');
+    for (const path of ['"id"', '"recordCreated"', '"customer"', '"status"', '"items"', '"total"']) expect(orders).toContain(path);
+    expect(orders).not.toContain('"contact.phone"');
+    // The path typed in part narrows the list; the chosen one is put in whole.
+    await page.keyboard.type('"recordC');
+    await expect.poll(() => options.allTextContents()).toEqual(['"recordCreated"']);
+    await page.keyboard.press('Enter');
+    const typedLines = (await editorText(page)).split('\n');
+    expect(typedLines[typedLines.findIndex((line) => line.includes('column "status" as "Status"')) + 1]?.trim())
+      .toBe('column "recordCreated"');
+    await page.click('#editwindow .modal-footer button.btn-danger');
+    await page.locator('#editwindow').waitFor({ state: 'hidden' });
+    // Another table page, once shown, has its own reply's paths offered in its block, nested members as dotted paths.
+    await page.click('.sidebar a[href="#Customers"]');
+    await page.waitForSelector('#customersdatatablebodytr > tr');
+    await openEditor(page);
+    const customers = await offeredAfter('column "vip" as "VIP"');
+    for (const path of ['"name"', '"contact.phone"', '"tier"', '"recordCreated"']) expect(customers).toContain(path);
+    expect(customers).not.toContain('"status"');
+    expect(customers).not.toContain('"contact"');
+  });
+
+  test('a paged table\'s first page is the reply whose paths are offered', async () => {
+    const backend = await freshBackend({ scriptFile: PAGED_FILE });
+    const token = await sessionToken(backend, 'admin', backend.adminPassword);
+    for (const customer of ['Ada', 'Bo']) {
+      await addRecordAs(backend, token, 'bigorders', { customer, status: 'open', total: 3, shipping: { city: 'Oslo' } });
+    }
+    const page = await newPage(browser, backend.url, { storage: { script: readFileSync(PAGED_FILE, 'utf8') } });
+    pages.push(page);
+    await page.fill('#userin', 'admin');
+    await page.fill('#passwordin', backend.adminPassword);
+    await page.click('a[href="#loginbtn"]');
+    await page.waitForSelector('#ordersdatatablebodytr > tr');
+    await openEditor(page);
+    await caretAfter(page, 'column "total" as "Total"');
+    await page.keyboard.press('End');
+    await page.keyboard.press('Enter');
+    await page.keyboard.type('column ');
+    const options = page.locator('#scripteditor .cm-tooltip-autocomplete li .cm-completionLabel');
+    await options.first().waitFor();
+    expect(await options.allTextContents()).toEqual(expect.arrayContaining(['"shipping.city"', '"recordRevision"', '"customer"']));
   });
 
   test('a draft survives a reload and is offered again; it never replaces the running site', async () => {
@@ -106,29 +183,6 @@ describe('script editor', () => {
     expect(await editorText(page)).toBe(DESKTOP_SCRIPT);
     await page.click('#draftkeep');
     expect(await editorText(page)).toBe(typed);
-  });
-
-  test('publish with a message shows the diff; a second browser logging in gets the new site', async () => {
-    await freshBackend();
-    const page = await logIn();
-    await openEditor(page);
-    await selectAt(page, 1, 7, 'Telvo Shop'.length);
-    await page.keyboard.type('Published Shop');
-    expect((await editorText(page)).split('\n')[0]).toBe('site "Published Shop" with {');
-    await page.click('#scriptpublish');
-    await page.locator('#editorpanel .diff-view').waitFor();
-    await page.fill('#publishmessage', 'A new name');
-    await page.click('#publishconfirm');
-    await expect.poll(() => page.locator('#editorstatus').textContent(), PUBLISH_WAIT).toMatch(/^Published as version 2\./);
-    expect((await currentScript()).script.split('\n')[0]).toBe('site "Published Shop" with {');
-    expect(await page.evaluate(() => Object.keys(localStorage).filter((key) => key.startsWith('scriptdraft:')))).toEqual([]);
-    const other = await newPage(browser, backend.url, { storage: { script: DESKTOP_SCRIPT } });
-    pages.push(other);
-    await other.fill('#userin', 'admin');
-    await other.fill('#passwordin', backend.adminPassword);
-    await other.click('a[href="#log_inbtn"]');
-    await other.waitForSelector('#loginscript.show');
-    await expect.poll(() => other.title(), PUBLISH_WAIT).toBe('Published Shop');
   });
 
 });

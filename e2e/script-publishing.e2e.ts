@@ -1,18 +1,42 @@
 /**
- * Publishing from the code editor: the one-column diff of narrow screens, the merge after someone else's
- * publication, conflicts, a refused publication, the history's restore, and the read-only editor of users who may
- * not publish.
+ * Publishing from the code editor: the diff before publishing (one column on narrow screens), the merge after
+ * someone else's publication, conflicts, a refused publication, the history's restore, and the read-only editor of
+ * users who may not publish.
  */
 import { describe, expect, test } from 'vitest';
 import { sessionToken } from './backend-seeding';
+import { newPage } from './harness';
 import {
-  DESKTOP_SCRIPT, backend, freshBackend, logIn, openEditor, caretToLine, selectAt, PUBLISH_WAIT, editorText,
-  currentScript, publishAsAdmin, useEditorHooks,
+  DESKTOP_SCRIPT, browser, backend, pages, freshBackend, logIn, openEditor, caretToLine, selectAt, PUBLISH_WAIT,
+  editorText, currentScript, publishAsAdmin, useEditorHooks,
 } from './script-editor-kit';
 
 useEditorHooks();
 
 describe('script editor', () => {
+  test('publish with a message shows the diff; a second browser logging in gets the new site', async () => {
+    await freshBackend();
+    const page = await logIn();
+    await openEditor(page);
+    await selectAt(page, 1, 7, 'Telvo Shop'.length);
+    await page.keyboard.type('Published Shop');
+    expect((await editorText(page)).split('\n')[0]).toBe('site "Published Shop" with {');
+    await page.click('#scriptpublish');
+    await page.locator('#editorpanel .diff-view').waitFor();
+    await page.fill('#publishmessage', 'A new name');
+    await page.click('#publishconfirm');
+    await expect.poll(() => page.locator('#editorstatus').textContent(), PUBLISH_WAIT).toMatch(/^Published as version 2\./);
+    expect((await currentScript()).script.split('\n')[0]).toBe('site "Published Shop" with {');
+    expect(await page.evaluate(() => Object.keys(localStorage).filter((key) => key.startsWith('scriptdraft:')))).toEqual([]);
+    const other = await newPage(browser, backend.url, { storage: { script: DESKTOP_SCRIPT } });
+    pages.push(other);
+    await other.fill('#userin', 'admin');
+    await other.fill('#passwordin', backend.adminPassword);
+    await other.click('a[href="#log_inbtn"]');
+    await other.waitForSelector('#loginscript.show');
+    await expect.poll(() => other.title(), PUBLISH_WAIT).toBe('Published Shop');
+  });
+
   test('on a narrow screen the diff before publishing is one column', async () => {
     await freshBackend();
     const page = await logIn('admin', backend.adminPassword, DESKTOP_SCRIPT, 600);

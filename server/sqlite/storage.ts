@@ -35,8 +35,9 @@ export function openSqliteStorage(settings: Settings): Storage {
           const value = readMeta(db, key);
           if (value !== undefined) current.set(key, value);
         }
-        const { entries, result } = next(current);
+        const { entries, result, recorded = [] } = next(current);
         for (const [key, value] of Object.entries(entries)) writeMeta(db, key, value);
+        for (const change of recorded) history.recordNow(change);
         return result;
       }).immediate(),
     },

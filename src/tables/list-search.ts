@@ -25,6 +25,12 @@ export function filterListItems(list: Element, text: string): number {
   return shown;
 }
 
+/** Hides again what the search bar's text does not match, after items of the list were added or rebuilt. */
+export function filterAgain(list: Element): void {
+  const input = list.closest('ons-page')?.querySelector('.search-bar ons-search-input') as { value?: string } | null | undefined;
+  filterListItems(list, input?.value ?? '');
+}
+
 /** The search input of a phone table whose list has this id; it filters on every change of its text. */
 export function buildListSearchInput(listId: string): HTMLElement {
   const input = el('ons-search-input', { placeholder: 'Search', 'aria-label': 'Search the list' });

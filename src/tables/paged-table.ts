@@ -9,7 +9,8 @@ import { el } from '../shared/dom';
 import type { Json } from '../shared/json';
 import { jQueryLib } from '../platform/libraries';
 import type { Param } from '../language/tables/records';
-import { cellSearchText, type DataTableApi, type TableSettings } from './data-table';
+import { cellSearchText, type TableSettings } from './data-table';
+import type { PagedTableApi } from './live-pages';
 import { fetchAllRows, fetchPage, type PageAsk, type PagedReply } from './paged-requests';
 import { buildRowCells, shownColumns } from './row-cells';
 import { baseWidgetOptions } from './widget-options';
@@ -43,7 +44,7 @@ const SEARCH_PAUSE_MS = 400;
 
 /** Starts the widget on the table with the first page already read. */
 export function startPagedTable(table: HTMLTableElement, first: PagedReply, firstAsk: PageAsk,
-  settings: TableSettings, status: HTMLElement): DataTableApi {
+  settings: TableSettings, status: HTMLElement): PagedTableApi {
   const shown = shownColumns(settings.columns);
   let lastAsk = firstAsk;
   let lastPage = first;
@@ -98,9 +99,8 @@ export function startPagedTable(table: HTMLTableElement, first: PagedReply, firs
       fillRow(cells, buildRowCells(record, settings.columns, settings.dateFormat, settings.requestUrl));
     },
   };
-  const widget = jQueryLib()(table) as unknown as { DataTable(options: Record<string, unknown>): DataTableApi };
-  const api = widget.DataTable(options);
-  return api;
+  const widget = jQueryLib()(table) as unknown as { DataTable(options: Record<string, unknown>): PagedTableApi };
+  return widget.DataTable(options);
 }
 
 function askOf(ask: ServerAsk, shown: readonly Param[]): PageAsk {

@@ -10,6 +10,8 @@ import type { TableDateFormat } from './cell-text';
 import { detectDateFormat } from './cell-text';
 import { type TableSettings, startEmptyTable, startGroupedTable, startPlainTable } from './data-table';
 import { buildGroupedRows } from './grouped-rows';
+import { startLiveList } from './live-list';
+import { startLivePages } from './live-pages';
 import { startLiveRows } from './live-rows';
 import { noteTableReply } from './reply-paths';
 import { buildMobileRow } from './mobile-row';
@@ -45,6 +47,7 @@ export function handleTableReply(reply: Json, build: TableBuild): void {
  * A status line under the card's title reports the exports' reading of every row.
  */
 export function handlePagedTableReply(first: PagedReply, firstAsk: PageAsk, build: TableBuild): void {
+  noteTableReply(build.page.pageName, [...first.records]);
   const table = document.getElementById(`${build.pageId}datatable`);
   if (table instanceof HTMLTableElement) {
     try {
@@ -55,7 +58,9 @@ export function handlePagedTableReply(first: PagedReply, firstAsk: PageAsk, buil
       const status = el('p', { class: 'card-category mb-0', role: 'status', 'aria-live': 'polite',
         id: `${build.pageId}exportstatus` });
       document.getElementById(`${build.pageId}datatabletitle`)?.after(status);
-      startPagedTable(table, first, firstAsk, tableSettings(build), status);
+      const api = startPagedTable(table, first, firstAsk, tableSettings(build), status);
+      // Changes others make show in the page shown, drawn again from the backend.
+      startLivePages(table, api, build.page.requestUrl);
     } catch (error) {
       reportFailure({ line: `The first page of table ${build.pageId} could not be shown:`, error });
     }
@@ -70,11 +75,12 @@ function fillMobileList(rows: readonly Json[], build: TableBuild): void {
   if (list === null) return;
   const { page } = build;
   const items = el('ons-list', {}, el('ons-list-header', {}, page.pageName));
-  for (const row of rows) {
-    items.appendChild(buildMobileRow(row, page.columns, page.requestUrl, build.dateFormat, page.panels,
-      page.goClauses));
-  }
+  const buildItem = (record: Json): HTMLElement => buildMobileRow(record, page.columns, page.requestUrl,
+    build.dateFormat, page.panels, page.goClauses);
+  for (const row of rows) items.appendChild(buildItem(row));
   list.appendChild(items);
+  // The list follows the changes others make to its records.
+  startLiveList({ container: list, requestUrl: page.requestUrl, buildItem });
 }
 
 function fillDesktopTable(reply: Json, rows: readonly Json[], build: TableBuild): void {
