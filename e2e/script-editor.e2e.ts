@@ -303,6 +303,56 @@ describe('script editor', () => {
     await expect.poll(() => other.title(), PUBLISH_WAIT).toBe('Published Shop');
   });
 
+  test('Enter in the message publishes, once however often it is pressed; an unchanged draft has nothing to publish', async () => {
+    await freshBackend();
+    const page = await logIn();
+    await openEditor(page);
+    await page.click('#scriptpublish');
+    await expect.poll(() => page.locator('#editorpanel #editorstatus').textContent())
+      .toBe('Your draft is the published script: there is nothing to publish.');
+    expect(await page.locator('#publishconfirm').count()).toBe(0);
+    await page.click('#publishcancel');
+    await selectAt(page, 1, 7, 'Telvo Shop'.length);
+    await page.keyboard.type('Enter Shop');
+    await page.click('#scriptpublish');
+    await page.locator('#publishmessage').click();
+    await page.keyboard.type('Sent with Enter');
+    // The second Enter comes while the first publication is on its way: it sends nothing.
+    await page.keyboard.press('Enter');
+    await page.keyboard.press('Enter');
+    await expect.poll(() => page.locator('#editorstatus').textContent(), PUBLISH_WAIT).toMatch(/^Published as version 2\./);
+    expect((await currentScript()).script.split('\n')[0]).toBe('site "Enter Shop" with {');
+    const versions = async (): Promise<{ message: string }[]> => (await page.evaluate(async () =>
+      (await fetch('api/script/versions')).json())) as { message: string }[];
+    expect((await versions()).map((entry) => entry.message)).toEqual(['Sent with Enter', 'Read from the script file at a start']);
+    expect(await page.locator('#editorpanel h5').count()).toBe(0);
+    // The published version itself offers no restore.
+    await page.click('#scripthistory');
+    await page.click('#viewversion2');
+    await expect.poll(() => page.locator('#editorpanel p').first().textContent())
+      .toBe('Read only. Version 2 is the text of the published script.');
+    expect(await page.locator('#restoreversion').count()).toBe(0);
+  });
+
+  test('a history or a version that cannot be read says why', async () => {
+    await freshBackend();
+    const page = await logIn();
+    await openEditor(page);
+    await page.route('**/api/script/versions', (route) => route.fulfill({
+      status: 503, contentType: 'application/json', body: JSON.stringify({ error: 'The database is busy' }),
+    }));
+    await page.click('#scripthistory');
+    await expect.poll(() => page.locator('#editorstatus').textContent()).toBe('The history could not be read: The database is busy (503)');
+    await page.unroute('**/api/script/versions');
+    await page.route('**/api/script/versions/1', (route) => route.abort());
+    await page.click('#scripthistory');
+    await page.click('#viewversion1');
+    await expect.poll(() => page.locator('#editorstatus').textContent())
+      .toBe('Version 1 could not be read: the backend could not be reached; try again.');
+    await page.click('#versionback');
+    await page.locator('#versiontable').waitFor();
+  });
+
   test('on a narrow screen the diff before publishing is one column', async () => {
     await freshBackend();
     const page = await logIn('admin', backend.adminPassword, DESKTOP_SCRIPT, 600);
