@@ -6,6 +6,7 @@ import type { FailureStore, Failures, MetaStore, SessionStore, Storage } from '.
 import { inTransaction, lockKeys, openPool, openReadPool } from './pool';
 import { createPostgresChangeFeed, createPostgresHistory, recordChange } from './history';
 import { createPostgresRecords, createPostgresRecordWrites } from './records';
+import { createSortIndexes } from './sort-indexes';
 import { createPostgresUsers } from './users';
 
 /**
@@ -30,7 +31,8 @@ export async function openPostgresStorage(settings: Settings, url: string): Prom
     throw error;
   }
   return {
-    records: createPostgresRecords(pool, readers, writes, settings.readTimeoutMs, settings.trashDays),
+    records: createPostgresRecords(pool, readers, writes, settings.readTimeoutMs, settings.trashDays,
+      createSortIndexes(pool, url), settings.readConnections),
     users: createPostgresUsers(pool, writes),
     sessions: createPostgresSessions(pool),
     meta: createPostgresMeta(pool),

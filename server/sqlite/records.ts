@@ -8,8 +8,9 @@ import {
 } from '../records';
 import type { RecordStore } from '../storage';
 import type { SqliteHistory } from './history';
-import { countQuery, isFiltered, listingQuery, pageQuery } from './paged-listing';
+import { isFiltered, listingQuery, pagePlan } from './paged-listing';
 import type { ReadWorkers } from './read-workers';
+import type { SortIndexes } from './sort-indexes';
 
 /** The record store over SQLite, with parameterised SQL only; listings are read in reader threads (read-workers.ts). */
 export interface SqliteRecords extends RecordStore {
@@ -23,7 +24,8 @@ export interface SqliteRecords extends RecordStore {
 
 export type SqliteRecordLimits = RecordLimits & { readonly trashDays: number };
 
-export function createSqliteRecords(db: Db, readers: ReadWorkers, limits: SqliteRecordLimits, history: SqliteHistory): SqliteRecords {
+export function createSqliteRecords(db: Db, readers: ReadWorkers, limits: SqliteRecordLimits, history: SqliteHistory,
+  sortIndexes: SortIndexes): SqliteRecords {
   const selectOne = db.prepare('SELECT body FROM records WHERE collection = ? AND id = ?');
   const selectStored = db.prepare('SELECT body, owner, size FROM records WHERE collection = ? AND id = ?');
   const nextId = db.prepare(`INSERT INTO sequences (collection, last_id) VALUES (?, 1)
@@ -122,7 +124,8 @@ export function createSqliteRecords(db: Db, readers: ReadWorkers, limits: Sqlite
     },
     streamList: async (collection, filter) => readers.stream(listingQuery(collection, filter, 'CAST(r.body AS BLOB)')),
     page: async (collection, filter, page) => {
-      const { records, counted } = await readers.page(pageQuery(collection, filter, page), countQuery(collection, filter));
+      const sortIndex = await sortIndexes.prepare(collection, page);
+      const { records, counted } = await readers.page(pagePlan(collection, filter, page, sortIndex), page.offset, page.limit);
       return new JsonText(pageText(records, boundedTotal(counted, isFiltered(filter))));
     },
     findText: async (collection, id) => findText(collection, id),

@@ -6,6 +6,7 @@ import { createSqliteHistory } from './history';
 import { createReadWorkers } from './read-workers';
 import { createSqliteRecords } from './records';
 import { createSqliteSessions } from './sessions';
+import { createSortIndexes } from './sort-indexes';
 import { createSqliteUsers } from './users';
 
 /** The store in one SQLite file in the data directory: the default, with nothing to set up. */
@@ -14,7 +15,8 @@ export function openSqliteStorage(settings: Settings): Storage {
   const readers = createReadWorkers(path.join(settings.dataDir, databaseFileName), settings.readConnections,
     settings.readTimeoutMs);
   const history = createSqliteHistory(db);
-  const records = createSqliteRecords(db, readers, settings, history);
+  const sortIndexes = createSortIndexes(db, path.join(settings.dataDir, databaseFileName));
+  const records = createSqliteRecords(db, readers, settings, history, sortIndexes);
   const users = createSqliteUsers(db, records);
   const hashes = db.prepare(
     'INSERT INTO passwords (user_id, hash) VALUES (?, ?) ON CONFLICT (user_id) DO UPDATE SET hash = excluded.hash');
