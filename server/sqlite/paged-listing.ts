@@ -24,6 +24,21 @@ export interface PagePlan {
   readonly count: Sql;
   readonly segments: readonly Segment[];
   readonly reverse: Sql | undefined;
+  /** For an unfiltered listing in its own order or by id: where its positions can be found. */
+  readonly positions: Positions | undefined;
+}
+
+/**
+ * The listing's order as keys ascending (page-reader.ts): `marks` reads the keys of every n-th record (n its last
+ * value), `from` the rowids from a mark's keys on (then the limit and the offset), `stamp` what moves with every
+ * add, delete and restore of the collection.
+ */
+export interface Positions {
+  readonly order: 'created' | 'id';
+  readonly descending: boolean;
+  readonly marks: Sql;
+  readonly from: Sql;
+  readonly stamp: Sql;
 }
 
 export interface Segment {
@@ -124,6 +139,32 @@ function plainOrder(filter: ListFilter, page: PageRequest, reversed: boolean): s
   return `r.id ${flip(page.descending)}`;
 }
 
+function positionsOf(collection: string, filter: ListFilter, page: PageRequest): Positions | undefined {
+  if (isFiltered(filter) || memberSort(page) !== undefined) return undefined;
+  const byId = page.sort === 'missing' || (page.sort !== undefined && page.sort[0] === 'id');
+  const keys = byId ? 'id' : 'created, id';
+  return {
+    order: byId ? 'id' : 'created',
+    descending: page.sort === undefined ? filter.newestFirst : page.descending,
+    marks: {
+      sql: `SELECT json_array(created, id) FROM (SELECT created, id, row_number() OVER (ORDER BY ${keys}) AS n
+        FROM records WHERE collection = ?) WHERE n % ? = 1 ORDER BY n`,
+      values: [collection],
+    },
+    from: {
+      sql: byId
+        ? 'SELECT r.rowid FROM records r WHERE r.collection = ? AND ? IS NOT NULL AND r.id >= ? ORDER BY r.id LIMIT ? OFFSET ?'
+        : 'SELECT r.rowid FROM records r WHERE r.collection = ? AND (r.created, r.id) >= (?, ?) ORDER BY r.created, r.id LIMIT ? OFFSET ?',
+      values: [collection],
+    },
+    stamp: {
+      sql: `SELECT json_array((SELECT n FROM record_counts WHERE collection = ?), (SELECT last_id FROM sequences WHERE collection = ?),
+        (SELECT max(seq) FROM history WHERE collection = ?))`,
+      values: [collection, collection, collection],
+    },
+  };
+}
+
 /**
  * How one page of a listing is read. `sortIndex` names the index of the sorted member when it exists: its
  * segments are read through it (the planner, without statistics of a new index, would rather sort).
@@ -175,6 +216,7 @@ export function pagePlan(collection: string, filter: ListFilter, page: PageReque
       matches, amongMatches, count,
       segments: [{ ids: idsOf(where, plainOrder(filter, page, false)), count: countOf(where) }],
       reverse: isFiltered(filter) ? undefined : idsOf(where, plainOrder(filter, page, true)),
+      positions: positionsOf(collection, filter, page),
     };
   }
   // The collection also as a literal: the term of the member's partial index (sort-indexes.ts).
@@ -187,6 +229,7 @@ export function pagePlan(collection: string, filter: ListFilter, page: PageReque
       { ids: idsOf(lacking, `r.id ${direction}`, sortIndex), count: countOf(lacking) },
     ],
     reverse: undefined,
+    positions: undefined,
   };
 }
 
