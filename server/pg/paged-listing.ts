@@ -1,5 +1,6 @@
 import type { ListFilter } from '../listing';
 import { totalBound, type PageRequest } from '../paged-listing';
+import { wordSeparator } from '../record-words';
 
 /** A statement and its parameters ($1, $2, ...). */
 export interface PgSql {
@@ -34,6 +35,8 @@ function partsOf(collection: string): ListingParts {
 /** The conditions of a listing but its search. */
 function filterConditions(parts: ListingParts, filter: ListFilter): string[] {
   const conditions = ['collection = $1'];
+  // A search holding the separator of values would match across two of them: it matches nothing.
+  if (filter.search?.includes(wordSeparator) === true) conditions.push('false');
   if (filter.createdFrom !== undefined) conditions.push(`created >= ${parts.place(filter.createdFrom)}`);
   if (filter.createdTo !== undefined) conditions.push(`created <= ${parts.place(filter.createdTo)}`);
   if (filter.statuses !== undefined) {

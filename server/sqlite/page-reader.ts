@@ -23,7 +23,7 @@ function pageIds(db: Database.Database, plan: PagePlan, offset: number, limit: n
 
   let counted: number;
   if (plan.matches !== undefined && plan.amongMatches !== undefined) {
-    const matches = all(plan.matches.sql, plan.matches.values);
+    const matches = searchMatches(db, plan);
     if (matches.length <= totalBound) {
       return result(all(plan.amongMatches.sql, [JSON.stringify(matches), limit, offset]), matches.length);
     }
@@ -89,4 +89,22 @@ function markedIds(db: Database.Database, positions: Positions, counted: number,
   const ids = db.prepare(positions.from.sql).pluck()
     .all(...positions.from.values, mark[0], mark[1], end - start, start % spacing) as number[];
   return positions.descending ? ids.reverse() : ids;
+}
+
+/** Past this many trigrams a short search reads the words instead (a common letter: its page is found soon). */
+const maxShortTerms = 500;
+
+/** The first matches of a search, in rowid order, at most one more than the bound. */
+function searchMatches(db: Database.Database, plan: PagePlan): number[] {
+  const all = (sql: string, values: readonly unknown[]): number[] => db.prepare(sql).pluck().all(...values) as number[];
+  if (plan.short !== undefined) {
+    const terms = db.prepare(plan.short.terms.sql).pluck().all(...plan.short.terms.values) as string[];
+    if (terms.length === 0) return [];
+    if (terms.length <= maxShortTerms) {
+      const expression = terms.map((term) => `"${term.replace(/"/g, '""')}"`).join(' OR ');
+      return all(plan.short.matches.sql, [expression, ...plan.short.matches.values.slice(1)]);
+    }
+  }
+  const matches = plan.matches as NonNullable<PagePlan['matches']>;
+  return all(matches.sql, matches.values);
 }

@@ -1,6 +1,6 @@
 import type { ListFilter } from '../listing';
 import { totalBound, type PageRequest } from '../paged-listing';
-import { isShortSearch } from '../record-words';
+import { isShortSearch, wordSeparator } from '../record-words';
 
 /** A statement and its parameters; every value from a request is a parameter. */
 export interface Sql {
@@ -20,6 +20,12 @@ export interface Sql {
  */
 export interface PagePlan {
   readonly matches: Sql | undefined;
+  /**
+   * For a search of one or two characters: `terms` lists the trigrams of the index that start with it, and
+   * `matches` finds the records holding one of them (its first value the MATCH expression). Every occurrence
+   * starts a trigram, since each value in the words is followed by a separator.
+   */
+  readonly short: { readonly terms: Sql; readonly matches: Sql } | undefined;
   readonly amongMatches: Sql | undefined;
   readonly count: Sql;
   readonly segments: readonly Segment[];
@@ -74,6 +80,8 @@ function filterConditions(collection: string, filter: ListFilter): { sql: string
     values.push(...filter.statuses);
   }
   // The clock is read at one row in about a thousand: a call for every row would double the cost of a long walk.
+  // A search holding the separator of values would match across two of them: it matches nothing.
+  if (filter.search?.includes(wordSeparator) === true) conditions.push('0');
   conditions.push('(r.rowid & 1023 <> 0 OR within_time())');
   return { sql: conditions, values };
 }
@@ -176,6 +184,7 @@ export function pagePlan(collection: string, filter: ListFilter, page: PageReque
   const key = member === undefined ? undefined : sortValue(member);
   const order = key === undefined ? plainOrder(filter, page, false) : `${key} IS NULL, ${key} ${direction}, r.id ${direction}`;
   let matches: Sql | undefined;
+  let short: PagePlan['short'];
   let amongMatches: Sql | undefined;
   const walk = { sql: [...base.sql], values: [...base.values] };
   if (filter.search !== undefined) {
@@ -188,6 +197,16 @@ export function pagePlan(collection: string, filter: ListFilter, page: PageReque
         WHERE ${found.sql} AND ${base.sql.join(' AND ')} LIMIT ${totalBound + 1}`,
       values: [found.value, ...base.values],
     };
+    if (isShortSearch(filter.search)) {
+      short = {
+        terms: { sql: 'SELECT term FROM temp.record_terms WHERE term >= ? AND term < ?', values: [filter.search, `${filter.search}\u{10FFFF}`] },
+        matches: {
+          sql: `SELECT r.rowid FROM record_words w CROSS JOIN records r ON r.rowid = w.rowid
+            WHERE w.record_words MATCH ? AND ${base.sql.join(' AND ')} LIMIT ${totalBound + 1}`,
+          values: ['', ...base.values],
+        },
+      };
+    }
     amongMatches = {
       sql: `SELECT r.rowid FROM json_each(?) j CROSS JOIN records r ON r.rowid = j.value ORDER BY ${order} LIMIT ? OFFSET ?`,
       values: [],
@@ -213,7 +232,7 @@ export function pagePlan(collection: string, filter: ListFilter, page: PageReque
   }
   if (key === undefined) {
     return {
-      matches, amongMatches, count,
+      matches, short, amongMatches, count,
       segments: [{ ids: idsOf(where, plainOrder(filter, page, false)), count: countOf(where) }],
       reverse: isFiltered(filter) ? undefined : idsOf(where, plainOrder(filter, page, true)),
       positions: positionsOf(collection, filter, page),
@@ -223,7 +242,7 @@ export function pagePlan(collection: string, filter: ListFilter, page: PageReque
   const held = `${where} AND r.collection = ${textLiteral(collection)} AND ${key} IS NOT NULL`;
   const lacking = `${where} AND r.collection = ${textLiteral(collection)} AND ${key} IS NULL`;
   return {
-    matches, amongMatches, count,
+    matches, short, amongMatches, count,
     segments: [
       { ids: idsOf(held, `${key} ${direction}, r.id ${direction}`, sortIndex), count: countOf(held) },
       { ids: idsOf(lacking, `r.id ${direction}`, sortIndex), count: countOf(lacking) },
