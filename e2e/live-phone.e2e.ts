@@ -2,9 +2,8 @@
  * Two clerks at once on the shipped phone site, each in a browser context of their own: an order one places with
  * the row picker appears, marked, first in the other's open orders list, an edit changes its item (an opened item
  * stays open) and a delete takes it away; each list page keeps one stream, closed when the page is left; without a
- * stream (404) the lists work as before; and a switch
- * whose save is out while someone else saves the record is not rebuilt under the user's thumb: the refused save
- * shows the stored record and says so.
+ * stream (404) the lists work as before; and a switch whose save is out while someone else saves the record is not
+ * rebuilt under the user's thumb: the refused save shows the stored record and says so.
  */
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
