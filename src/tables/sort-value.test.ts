@@ -45,7 +45,7 @@ describe('cellTextAndSortValue', () => {
       for (const option of options) {
         const cell = column(kind, 'v', 'V', option);
         for (const value of [...values, undefined]) {
-          const record = value === undefined ? {} : { v: value };
+          const record: Json = value === undefined ? {} : { v: value };
           expect(cellTextAndSortValue(record, cell), `${kind} ${JSON.stringify(option)} ${JSON.stringify(value)}`)
             .toEqual([cellSearchText(record, cell), cellSortValue(record, cell)]);
         }
