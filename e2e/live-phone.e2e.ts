@@ -1,9 +1,9 @@
 /**
  * Two clerks at once on the shipped phone site, each in a browser context of their own: an order one places with
  * the row picker appears, marked, first in the other's open orders list, an edit changes its item (an opened item
- * stays open) and a delete takes it away; each list page keeps one stream, closed when the page is left; and a switch
- * whose save is out while someone else saves the record is not rebuilt under the user's thumb: the refused save
- * shows the stored record and says so.
+ * stays open) and a delete takes it away; each list page keeps one stream, closed when the page is left; without a
+ * stream (404) the lists work as before; and a switch whose save is out while someone else saves the record is not
+ * rebuilt under the user's thumb: the refused save shows the stored record and says so.
  */
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
@@ -31,7 +31,7 @@ const suite = clerkSuite({
  * A clerk at phone width, logged in, with the users listed. The page counts its event streams (opened and not yet
  * closed) and the events each received, to be read with `openStreams` and `eventsReceived`.
  */
-async function clerkOnPhone(username: string): Promise<RecordingPage> {
+async function clerkOnPhone(username: string, withoutStream = false): Promise<RecordingPage> {
   const site = suite.keep(await newPage(suite.browser(), suite.backend().url, {
     storage: { script: readFileSync(PHONE_SCRIPT, 'utf8') }, width: PHONE_WIDTH, height: 844,
   }));
@@ -50,6 +50,8 @@ async function clerkOnPhone(username: string): Promise<RecordingPage> {
       }
     };
   });
+  // A backend without an event stream.
+  if (withoutStream) await site.route('**/api/events?**', (route) => route.fulfill({ status: 404, body: '{}' }));
   await site.reload();
   await site.fill('#userin input', username);
   await site.fill('#passwordin input', clerkPassword(username));
@@ -146,6 +148,23 @@ describe('two clerks on the phone', () => {
     expect(jonas.scriptErrors).toEqual([]);
   });
 
+  test('without a stream (404) the lists work as before: filled, their switches saving, no stream left open', async () => {
+    const jonas = await clerkOnPhone(CLERKS[1], true);
+    const orders = await showTab(jonas, 'Orders', 'orderslist');
+    await expect(orders.count()).resolves.toBeGreaterThan(0);
+    const users = await showTab(jonas, 'Users', 'userslist');
+    const elsa = users.filter({ hasText: 'elsa' });
+    const toggle = elsa.locator('ons-switch[id$="profile_alerts_mailswitch"]');
+    const id = await toggle.getAttribute('id') ?? '';
+    await waitForConsoleLine(jonas, (line) => line === `Unbound ${id}`);
+    const saved = jonas.waitForResponse((response) => response.request().method() === 'PUT');
+    await toggle.click();
+    expect((await saved).status()).toBe(200);
+    await expect.poll(async () => (await recordOf(elsa)).profile).toMatchObject({ alerts: { mail: true } });
+    await expect.poll(() => openStreams(jonas)).toEqual([]);
+    expect(jonas.scriptErrors).toEqual([]);
+  });
+
   test('a switch saving while someone else saves the user is kept, and its refused save shows what is stored', async () => {
     const jonas = await clerkOnPhone(CLERKS[1]);
     const elsa = jonas.locator('#userslist ons-list-item', { hasText: 'elsa' });
@@ -179,7 +198,9 @@ describe('two clerks on the phone', () => {
     await notice.locator('ons-alert-dialog-button').click();
     await notice.waitFor({ state: 'detached' });
     const now = jonas.locator('#userslist ons-list-item', { hasText: 'elsa' });
-    await expect(recordOf(now)).resolves.toMatchObject({ profile: { lang: 'fr' }, perms: { zorb: false }, recordRevision: 2 });
+    await expect(recordOf(now)).resolves.toMatchObject({
+      profile: { lang: 'fr' }, perms: { zorb: false }, recordRevision: Number(before.recordRevision) + 1,
+    });
     const rebuilt = now.locator('ons-switch[id$="perms_zorbswitch"]');
     await expect(rebuilt.getAttribute('data-switch')).resolves.toBe('false');
     await expect(rebuilt.evaluate((element) => (element as unknown as { checked: boolean }).checked)).resolves.toBe(false);

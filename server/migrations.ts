@@ -206,4 +206,15 @@ export const migrations: readonly Migration[] = [
       'CREATE INDEX records_search ON records USING gin (words gin_trgm_ops)',
     ],
   },
+  {
+    version: 9,
+    name: 'the words of each record end with a separator, for searches of one or two characters',
+    // The words index of SQLite is made again with the words as they now are (record-words.ts).
+    sqlite: [
+      'DROP TABLE IF EXISTS record_words',
+      "CREATE VIRTUAL TABLE record_words USING fts5(words, tokenize = 'trigram')",
+      'INSERT INTO record_words (rowid, words) SELECT rowid, record_words(body) FROM records',
+    ],
+    postgres: [],
+  },
 ];

@@ -1,6 +1,7 @@
 import type pg from 'pg';
 import { totalBound } from '../paged-listing';
 import type { PagePlan } from './paged-listing';
+import type { PositionMarks } from './position-marks';
 
 /**
  * Reads one page by its plan (paged-listing.ts) in one read-only snapshot: the ids of the page from indexes,
@@ -8,10 +9,10 @@ import type { PagePlan } from './paged-listing';
  * rather than records. The same steps as the SQLite store's (sqlite/page-reader.ts).
  */
 export async function readPage(client: pg.PoolClient, collection: string, plan: PagePlan, offset: number,
-  limit: number): Promise<{ records: string[]; counted: number }> {
+  limit: number, marks: PositionMarks): Promise<{ records: string[]; counted: number }> {
   await client.query('BEGIN ISOLATION LEVEL REPEATABLE READ READ ONLY');
   try {
-    const { ids, counted } = await pageIds(client, plan, offset, limit);
+    const { ids, counted } = await pageIds(client, collection, plan, offset, limit, marks);
     const { rows } = ids.length === 0 ? { rows: [] } : await client.query(
       'SELECT id::float8 AS id, body::text AS body FROM records WHERE collection = $1 AND id = ANY($2::bigint[])', [collection, ids]);
     await client.query('COMMIT');
@@ -23,7 +24,8 @@ export async function readPage(client: pg.PoolClient, collection: string, plan: 
   }
 }
 
-async function pageIds(client: pg.PoolClient, plan: PagePlan, offset: number, limit: number): Promise<{ ids: number[]; counted: number }> {
+async function pageIds(client: pg.PoolClient, collection: string, plan: PagePlan, offset: number, limit: number,
+  marks: PositionMarks): Promise<{ ids: number[]; counted: number }> {
   const all = async (sql: string, values: readonly unknown[]): Promise<number[]> =>
     (await client.query(sql, [...values])).rows.map((row: { id: unknown }) => Number(row.id));
   const one = async (sql: string, values: readonly unknown[]): Promise<number> =>
@@ -38,6 +40,10 @@ async function pageIds(client: pg.PoolClient, plan: PagePlan, offset: number, li
     counted = matches.length;
   } else {
     counted = await one(plan.count.sql, plan.count.values);
+  }
+  if (plan.positions !== undefined) {
+    const marked = await marks.ids(client, collection, plan.positions, counted, offset, limit);
+    if (marked !== undefined) return { ids: marked, counted };
   }
   // A page nearer the end of an exactly counted listing is read from the end, then turned around.
   if (plan.reverse !== undefined && offset * 2 > counted) {

@@ -1,5 +1,6 @@
 import type { ListFilter } from '../listing';
 import { totalBound, type PageRequest } from '../paged-listing';
+import { wordSeparator } from '../record-words';
 
 /** A statement and its parameters ($1, $2, ...). */
 export interface PgSql {
@@ -34,6 +35,8 @@ function partsOf(collection: string): ListingParts {
 /** The conditions of a listing but its search. */
 function filterConditions(parts: ListingParts, filter: ListFilter): string[] {
   const conditions = ['collection = $1'];
+  // A search holding the separator of values would match across two of them: it matches nothing.
+  if (filter.search?.includes(wordSeparator) === true) conditions.push('false');
   if (filter.createdFrom !== undefined) conditions.push(`created >= ${parts.place(filter.createdFrom)}`);
   if (filter.createdTo !== undefined) conditions.push(`created <= ${parts.place(filter.createdTo)}`);
   if (filter.statuses !== undefined) {
@@ -105,6 +108,41 @@ export interface PagePlan {
   readonly count: PgSql;
   readonly segments: readonly { readonly ids: PgSql; readonly count: PgSql }[];
   readonly reverse: PgSql | undefined;
+  /** For an unfiltered listing in its own order or by id: where its positions can be found (position-marks.ts). */
+  readonly positions: Positions | undefined;
+}
+
+/**
+ * The listing's order as keys ascending: `marks` reads the keys of every `spacing`-th record, `from` (with a mark's
+ * keys, then the limit and the offset) the ids from a mark on. A page is then a short walk from the mark before it.
+ */
+export interface Positions {
+  readonly order: 'created' | 'id';
+  readonly descending: boolean;
+  readonly marks: PgSql;
+  readonly from: PgSql;
+}
+
+function positionsOf(collection: string, filter: ListFilter, page: PageRequest): Positions | undefined {
+  if (isFiltered(filter) || memberSort(page) !== undefined) return undefined;
+  const byId = page.sort === 'missing' || (page.sort !== undefined && page.sort[0] === 'id');
+  const keys = byId ? 'id' : 'created, id';
+  const descending = page.sort === undefined ? filter.newestFirst : page.descending;
+  return {
+    order: byId ? 'id' : 'created',
+    descending,
+    marks: {
+      sql: `SELECT created::float8 AS created, id::float8 AS id FROM (SELECT created, id, row_number() OVER (ORDER BY ${keys}) AS n
+        FROM records WHERE collection = $1) AS t WHERE n % $2 = 1 ORDER BY n`,
+      values: [collection],
+    },
+    from: {
+      sql: byId
+        ? 'SELECT id FROM records WHERE collection = $1 AND id >= $3 AND $2::bigint IS NOT NULL ORDER BY id LIMIT $4 OFFSET $5'
+        : 'SELECT id FROM records WHERE collection = $1 AND (created, id) >= ($2, $3) ORDER BY created, id LIMIT $4 OFFSET $5',
+      values: [collection],
+    },
+  };
 }
 
 /** A statement over the listing's conditions (and the row test of a common search), with parameters of its own. */
@@ -148,6 +186,7 @@ export function pagePlan(collection: string, filter: ListFilter, page: PageReque
       matches, amongMatches, count,
       segments: [{ ids: ids('', plainOrder(filter, page, false)), count: countOf('') }],
       reverse: isFiltered(filter) ? undefined : ids('', plainOrder(filter, page, true)),
+      positions: positionsOf(collection, filter, page),
     };
   }
   // The collection also as a literal: the predicate of the member's partial index.
@@ -160,5 +199,6 @@ export function pagePlan(collection: string, filter: ListFilter, page: PageReque
       { ids: ids(lacking, `id ${direction}`), count: countOf(lacking) },
     ],
     reverse: undefined,
+    positions: undefined,
   };
 }

@@ -13,6 +13,7 @@ import { HttpError } from '../http-error';
 import { createGate } from '../read-gate';
 import { boundedTotal, pageText, ReadTimeoutError } from '../paged-listing';
 import { readPage } from './page-reader';
+import { createPositionMarks } from './position-marks';
 import { isFiltered, listingParts, pagePlan } from './paged-listing';
 import type { SortIndexes } from './sort-indexes';
 import { usernameOf, writeChange } from './history';
@@ -133,6 +134,7 @@ export function createPostgresRecords(pool: pg.Pool, readers: pg.Pool, writes: P
   const trashKeptMs = trashDays * 86_400_000;
   const failed = readError(limitMs);
   // Searches may scan; a third of the read connections for them keeps cores for everything else.
+  const marks = createPositionMarks();
   const searches = createGate(Math.max(1, Math.floor(readConnections / 3)), limitMs, 'searches');
   return {
     list: async (collection, filter) => {
@@ -149,7 +151,7 @@ export function createPostgresRecords(pool: pg.Pool, readers: pg.Pool, writes: P
       const read = async (): Promise<JsonText> => {
         const client = await readers.connect().catch(failed);
         try {
-          const { records, counted } = await readPage(client, collection, pagePlan(collection, filter, page), page.offset, page.limit)
+          const { records, counted } = await readPage(client, collection, pagePlan(collection, filter, page), page.offset, page.limit, marks)
             .catch(failed);
           return new JsonText(pageText(records, boundedTotal(counted, isFiltered(filter))));
         } finally {

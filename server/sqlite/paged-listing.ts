@@ -1,6 +1,6 @@
 import type { ListFilter } from '../listing';
 import { totalBound, type PageRequest } from '../paged-listing';
-import { isShortSearch } from '../record-words';
+import { isShortSearch, wordSeparator } from '../record-words';
 
 /** A statement and its parameters; every value from a request is a parameter. */
 export interface Sql {
@@ -20,10 +20,31 @@ export interface Sql {
  */
 export interface PagePlan {
   readonly matches: Sql | undefined;
+  /**
+   * For a search of one or two characters: `terms` lists the trigrams of the index that start with it, and
+   * `matches` finds the records holding one of them (its first value the MATCH expression). Every occurrence
+   * starts a trigram, since each value in the words is followed by a separator.
+   */
+  readonly short: { readonly terms: Sql; readonly matches: Sql } | undefined;
   readonly amongMatches: Sql | undefined;
   readonly count: Sql;
   readonly segments: readonly Segment[];
   readonly reverse: Sql | undefined;
+  /** For an unfiltered listing in its own order or by id: where its positions can be found. */
+  readonly positions: Positions | undefined;
+}
+
+/**
+ * The listing's order as keys ascending (page-reader.ts): `marks` reads the keys of every n-th record (n its last
+ * value), `from` the rowids from a mark's keys on (then the limit and the offset), `stamp` what moves with every
+ * add, delete and restore of the collection.
+ */
+export interface Positions {
+  readonly order: 'created' | 'id';
+  readonly descending: boolean;
+  readonly marks: Sql;
+  readonly from: Sql;
+  readonly stamp: Sql;
 }
 
 export interface Segment {
@@ -59,6 +80,8 @@ function filterConditions(collection: string, filter: ListFilter): { sql: string
     values.push(...filter.statuses);
   }
   // The clock is read at one row in about a thousand: a call for every row would double the cost of a long walk.
+  // A search holding the separator of values would match across two of them: it matches nothing.
+  if (filter.search?.includes(wordSeparator) === true) conditions.push('0');
   conditions.push('(r.rowid & 1023 <> 0 OR within_time())');
   return { sql: conditions, values };
 }
@@ -124,6 +147,32 @@ function plainOrder(filter: ListFilter, page: PageRequest, reversed: boolean): s
   return `r.id ${flip(page.descending)}`;
 }
 
+function positionsOf(collection: string, filter: ListFilter, page: PageRequest): Positions | undefined {
+  if (isFiltered(filter) || memberSort(page) !== undefined) return undefined;
+  const byId = page.sort === 'missing' || (page.sort !== undefined && page.sort[0] === 'id');
+  const keys = byId ? 'id' : 'created, id';
+  return {
+    order: byId ? 'id' : 'created',
+    descending: page.sort === undefined ? filter.newestFirst : page.descending,
+    marks: {
+      sql: `SELECT json_array(created, id) FROM (SELECT created, id, row_number() OVER (ORDER BY ${keys}) AS n
+        FROM records WHERE collection = ?) WHERE n % ? = 1 ORDER BY n`,
+      values: [collection],
+    },
+    from: {
+      sql: byId
+        ? 'SELECT r.rowid FROM records r WHERE r.collection = ? AND ? IS NOT NULL AND r.id >= ? ORDER BY r.id LIMIT ? OFFSET ?'
+        : 'SELECT r.rowid FROM records r WHERE r.collection = ? AND (r.created, r.id) >= (?, ?) ORDER BY r.created, r.id LIMIT ? OFFSET ?',
+      values: [collection],
+    },
+    stamp: {
+      sql: `SELECT json_array((SELECT n FROM record_counts WHERE collection = ?), (SELECT last_id FROM sequences WHERE collection = ?),
+        (SELECT max(seq) FROM history WHERE collection = ?))`,
+      values: [collection, collection, collection],
+    },
+  };
+}
+
 /**
  * How one page of a listing is read. `sortIndex` names the index of the sorted member when it exists: its
  * segments are read through it (the planner, without statistics of a new index, would rather sort).
@@ -135,6 +184,7 @@ export function pagePlan(collection: string, filter: ListFilter, page: PageReque
   const key = member === undefined ? undefined : sortValue(member);
   const order = key === undefined ? plainOrder(filter, page, false) : `${key} IS NULL, ${key} ${direction}, r.id ${direction}`;
   let matches: Sql | undefined;
+  let short: PagePlan['short'];
   let amongMatches: Sql | undefined;
   const walk = { sql: [...base.sql], values: [...base.values] };
   if (filter.search !== undefined) {
@@ -147,6 +197,16 @@ export function pagePlan(collection: string, filter: ListFilter, page: PageReque
         WHERE ${found.sql} AND ${base.sql.join(' AND ')} LIMIT ${totalBound + 1}`,
       values: [found.value, ...base.values],
     };
+    if (isShortSearch(filter.search)) {
+      short = {
+        terms: { sql: 'SELECT term FROM temp.record_terms WHERE term >= ? AND term < ?', values: [filter.search, `${filter.search}\u{10FFFF}`] },
+        matches: {
+          sql: `SELECT r.rowid FROM record_words w CROSS JOIN records r ON r.rowid = w.rowid
+            WHERE w.record_words MATCH ? AND ${base.sql.join(' AND ')} LIMIT ${totalBound + 1}`,
+          values: ['', ...base.values],
+        },
+      };
+    }
     amongMatches = {
       sql: `SELECT r.rowid FROM json_each(?) j CROSS JOIN records r ON r.rowid = j.value ORDER BY ${order} LIMIT ? OFFSET ?`,
       values: [],
@@ -172,21 +232,23 @@ export function pagePlan(collection: string, filter: ListFilter, page: PageReque
   }
   if (key === undefined) {
     return {
-      matches, amongMatches, count,
+      matches, short, amongMatches, count,
       segments: [{ ids: idsOf(where, plainOrder(filter, page, false)), count: countOf(where) }],
       reverse: isFiltered(filter) ? undefined : idsOf(where, plainOrder(filter, page, true)),
+      positions: positionsOf(collection, filter, page),
     };
   }
   // The collection also as a literal: the term of the member's partial index (sort-indexes.ts).
   const held = `${where} AND r.collection = ${textLiteral(collection)} AND ${key} IS NOT NULL`;
   const lacking = `${where} AND r.collection = ${textLiteral(collection)} AND ${key} IS NULL`;
   return {
-    matches, amongMatches, count,
+    matches, short, amongMatches, count,
     segments: [
       { ids: idsOf(held, `${key} ${direction}, r.id ${direction}`, sortIndex), count: countOf(held) },
       { ids: idsOf(lacking, `r.id ${direction}`, sortIndex), count: countOf(lacking) },
     ],
     reverse: undefined,
+    positions: undefined,
   };
 }
 

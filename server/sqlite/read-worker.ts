@@ -18,6 +18,8 @@ const db = new Database(file, { readonly: true, fileMustExist: true });
 db.pragma('busy_timeout = 5000');
 db.pragma('cache_size = -8192');
 registerFunctions(db);
+// The trigrams of the words index, which short searches look up by their start.
+db.exec("CREATE VIRTUAL TABLE IF NOT EXISTS temp.record_terms USING fts5vocab(main, 'record_words', 'row')");
 let deadline = Number.POSITIVE_INFINITY;
 db.function('within_time', { deterministic: false }, () => {
   if (Date.now() > deadline) throw new Error('read timeout');

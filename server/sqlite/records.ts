@@ -1,4 +1,5 @@
 import type { Db } from '../db';
+import { createGate } from '../read-gate';
 import { JsonText, parseStoredJson, type JsonObject } from '../json';
 import { boundedTotal, pageText } from '../paged-listing';
 import { editedRecord, revisionOf } from '../revisions';
@@ -22,7 +23,7 @@ export interface SqliteRecords extends RecordStore {
   countNow(collection: string): number;
 }
 
-export type SqliteRecordLimits = RecordLimits & { readonly trashDays: number };
+export type SqliteRecordLimits = RecordLimits & { readonly trashDays: number; readonly readConnections: number; readonly readTimeoutMs: number };
 
 export function createSqliteRecords(db: Db, readers: ReadWorkers, limits: SqliteRecordLimits, history: SqliteHistory,
   sortIndexes: SortIndexes): SqliteRecords {
@@ -48,6 +49,8 @@ export function createSqliteRecords(db: Db, readers: ReadWorkers, limits: Sqlite
   const listTrash = db.prepare(`SELECT body, deleted, deleted_by AS deletedBy FROM trash WHERE collection = ?
     ORDER BY deleted DESC, id DESC`);
   const trashKeptMs = limits.trashDays * 86_400_000;
+  // Searches may scan; a third of the reader threads for them keeps cores for everything else.
+  const searches = createGate(Math.max(1, Math.floor(limits.readConnections / 3)), limits.readTimeoutMs, 'searches');
   const listTrashed = (collection: string): JsonObject[] =>
     (listTrash.all(collection) as { body: string; deleted: number; deletedBy: string | null }[])
       .map(({ body, deleted, deletedBy }) => ({
@@ -125,7 +128,8 @@ export function createSqliteRecords(db: Db, readers: ReadWorkers, limits: Sqlite
     streamList: async (collection, filter) => readers.stream(listingQuery(collection, filter, 'CAST(r.body AS BLOB)')),
     page: async (collection, filter, page) => {
       const sortIndex = await sortIndexes.prepare(collection, page);
-      const { records, counted } = await readers.page(pagePlan(collection, filter, page, sortIndex), page.offset, page.limit);
+      const read = () => readers.page(pagePlan(collection, filter, page, sortIndex), page.offset, page.limit);
+      const { records, counted } = await (filter.search === undefined ? read() : searches(read));
       return new JsonText(pageText(records, boundedTotal(counted, isFiltered(filter))));
     },
     findText: async (collection, id) => findText(collection, id),

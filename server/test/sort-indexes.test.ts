@@ -101,6 +101,8 @@ describe('sorts of a large collection through an index of the member', () => {
     ['a common text: rows tested in the order of the index', 'part', 'asc', 3000],
     ['a common text, descending, among the records without the member', 'part', 'desc', 10_300],
     ['a short text', '7', 'desc', 100],
+    ['two characters, also at the end of a value and of the record', '.5', 'asc', 30],
+    ['two characters that no record holds', 'zq', 'asc', 0],
   ])('with a search, %s', async (_case, search, dir, offset) => {
     const expected = expectedIds(dir === 'desc', search);
     const answer = await pageIds(`offset=${offset}&limit=25&sort=size&dir=${dir}&search=${encodeURIComponent(search)}`);

@@ -21,6 +21,8 @@ export interface LiveList {
   readonly requestUrl: string;
   /** The item for a record, built as the list's first items were. */
   readonly buildItem: (record: Json) => HTMLElement;
+  /** After missed events, instead of reading the whole listing again (a paged list reads its first page again). */
+  readonly reload?: () => void;
 }
 
 const lists = new WeakMap<Element, LiveList>();
@@ -30,7 +32,7 @@ export function startLiveList(live: LiveList): void {
   lists.set(live.container, live);
   followCollection(live.requestUrl, live.container, {
     onEvent: (event) => applyEvent(live, event),
-    onReload: () => void reloadList(live),
+    onReload: () => (live.reload === undefined ? void reloadList(live) : live.reload()),
   });
 }
 

@@ -11,6 +11,7 @@ import type { Param } from '../language/tables/records';
 import { buildDesktopFrame, buildMobileFrame } from './table-frames';
 import { fetchPage, type PageAsk } from './paged-requests';
 import { type TableBuild, handlePagedTableReply, handleTableReply } from './table-reply';
+import { type PagedList, startPagedList } from './paged-list';
 import { setCarouselValues, view } from '../state/view';
 import { elementData } from '../state/element-data';
 import { site } from '../state/site-description';
@@ -42,8 +43,16 @@ export function buildTablePage(page: TablePageArguments): HTMLElement {
     range: { start: rangeStart, end: rangeEnd },
   };
   setCarouselValues(new Map());
-  if (page.paged === true && !site().mobileLayout) {
-    const firstAsk: PageAsk = { offset: 0, limit: page.pageLength > 0 ? page.pageLength : 10, sort: undefined, descending: false, search: '' };
+  const pageLength = page.pageLength > 0 ? page.pageLength : 10;
+  if (page.paged === true && site().mobileLayout) {
+    // A phone list grows a page at a time and searches in the backend.
+    let list: PagedList | undefined;
+    const frame = buildMobileFrame(build.pageId, (text) => list?.search(text));
+    list = startPagedList(build, pageLength, frame);
+    return frame;
+  }
+  if (page.paged === true) {
+    const firstAsk: PageAsk = { offset: 0, limit: pageLength, sort: undefined, descending: false, search: '' };
     fetchPage(page.requestUrl, firstAsk).then((first) => handlePagedTableReply(first, firstAsk, build), () => undefined);
   } else {
     sendRequest(page.requestUrl, (reply) => handleTableReply(reply, build), page.method.toUpperCase());

@@ -23,6 +23,7 @@ import { chooseDateRange } from '../state/view';
 import { site } from '../state/site-description';
 import type { PageAsk, PagedReply } from './paged-requests';
 import { startPagedTable } from './paged-table';
+import { pagedRowModel } from './paged-rows';
 
 /**
  * One run of the table builder: its arguments, the page id, the date format its cells may set, and the date range
@@ -51,14 +52,15 @@ export function handlePagedTableReply(first: PagedReply, firstAsk: PageAsk, buil
   const table = document.getElementById(`${build.pageId}datatable`);
   if (table instanceof HTMLTableElement) {
     try {
-      const labels = shownColumns(build.page.columns).map((column) => column.label);
+      const settings = tableSettings(build);
+      const model = pagedRowModel(first.records, settings);
       table.classList.add('table-striped');
-      table.appendChild(buildHead(labels, false));
+      table.appendChild(buildHead(model.headers, model.summaryCount > 0));
       table.appendChild(el('tbody', { id: `${build.pageId}datatablebodytr` }));
       const status = el('p', { class: 'card-category mb-0', role: 'status', 'aria-live': 'polite',
         id: `${build.pageId}exportstatus` });
       document.getElementById(`${build.pageId}datatabletitle`)?.after(status);
-      const api = startPagedTable(table, first, firstAsk, tableSettings(build), status);
+      const api = startPagedTable(table, first, firstAsk, settings, status, model);
       // Changes others make show in the page shown, drawn again from the backend.
       startLivePages(table, api, build.page.requestUrl);
     } catch (error) {
