@@ -12,6 +12,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import * as esbuild from 'esbuild';
 import { guardPlatformImports } from './platform-guard';
+import { buildProgram } from './lazy-chunk';
 
 export const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const modules = (file: string): string => path.join(ROOT, 'node_modules', file);
@@ -52,11 +53,9 @@ async function buildScripts(outDir: string, minify: boolean): Promise<void> {
     // The table packages ship ".js" and ".mjs" builds; resolving every import to the ".js" one keeps one copy.
     mainFields: ['browser', 'main'],
   });
-  await esbuild.build({
-    ...common,
-    entryPoints: [path.join(ROOT, 'src/main.ts')],
-    outfile: path.join(outDir, 'app.js'),
-    plugins: [guardPlatformImports],
+  // The program: app.js with what the first screens need, lazy.js with what is loaded on first use.
+  await buildProgram({
+    root: ROOT, outDir, entry: path.join(ROOT, 'src/main.ts'), common, plugins: [guardPlatformImports],
   });
   // The script editor: a module of its own that the program imports when the "#edit" window first opens, and
   // the worker that lints large texts.

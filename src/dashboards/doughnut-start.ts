@@ -3,10 +3,12 @@
  * range buttons are bound once the card is on the page.
  */
 import { logLine } from '../shared/log';
-import { reloadActionOf } from './doughnut-reload';
+import { lazyModule } from '../state/lazy-code';
 import { buildRangeText, rangeButtonId } from './range-menu';
 import type { MenuRange, WidgetClause } from '../language/dashboards/records';
 import { setWidgetReloader, view } from '../state/view';
+
+type ReloadAction = ReturnType<typeof import('./doughnut-reload').reloadActionOf>;
 
 export const RANGE_BINDING_DELAY_MS = 500;
 
@@ -19,7 +21,9 @@ export function firstRange(clause: WidgetClause): MenuRange {
 
 export function startDoughnut(clause: WidgetClause): void {
   const first = firstRange(clause);
-  const reload = reloadActionOf(clause);
+  // The chart's code is loaded with the first reload; a failure to load it is told by `lazyModule`.
+  const action = lazyModule(() => import('./doughnut-reload')).then(({ reloadActionOf }) => reloadActionOf(clause));
+  const reload: ReloadAction = (...range) => void action.then((run) => run(...range), () => undefined);
   setWidgetReloader(clause.widgetId, reload);
   reload(first.days, first.calendar);
   setTimeout(() => bindRangeButtons(clause.widgetId, clause.ranges ?? []), RANGE_BINDING_DELAY_MS);

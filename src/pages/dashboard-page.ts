@@ -2,7 +2,7 @@ import { buildRequestUrl } from '../backend/request-url';
 import { sendRequest } from '../backend/transport';
 import { el } from '../shared/dom';
 import { elementIdOf } from '../shared/ids';
-import { drawHeaderChart } from './header-chart';
+import { lazyModule } from '../state/lazy-code';
 import type { PageDeclaration } from './page-declaration';
 import { setSearchPage } from '../state/view';
 import { addMenuEntry, addPage } from '../state/site-description';
@@ -21,8 +21,8 @@ export function buildDashboardPage(declaration: PageDeclaration): HTMLElement {
   const header = declaration.header;
   const canvasId = `${declaration.chartIdPrefix}header`;
   if (header !== undefined) {
-    sendRequest(buildRequestUrl(header.query, 'days=365'), (reply) => drawHeaderChart(reply, header, canvasId),
-      header.query.method);
+    sendRequest(buildRequestUrl(header.query, 'days=365'), (reply) => void lazyModule(() => import('./header-chart'))
+      .then(({ drawHeaderChart }) => drawHeaderChart(reply, header, canvasId), () => undefined), header.query.method);
   }
   return el('div', { id: elementIdOf(declaration.name) },
     header === undefined ? undefined : el('div', { class: 'panel-header panel-header-lg' },

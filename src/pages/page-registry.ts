@@ -1,5 +1,5 @@
 import { elementIdOf, elementWithId } from '../shared/ids';
-import { ROW_PICKER_ID } from '../tables/row-picker';
+import { ROW_PICKER_ID } from '../tables/row-picker-id';
 import { reportFailure } from '../state/failure-report';
 import { setCurrentPage, view } from '../state/view';
 import { site } from '../state/site-description';

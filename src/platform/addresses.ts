@@ -14,3 +14,6 @@ export const EDITOR_CHUNK_ADDRESS = './editor.js';
 
 /** The editor's lint of large texts, run as a worker. */
 export const EDITOR_LINT_WORKER_ADDRESS = 'editor-lint.js';
+
+/** The program's code that the first screens do not need (live tables, paged tables, record panels ...). */
+export const LAZY_CHUNK_ADDRESS = './lazy.js';

@@ -6,20 +6,16 @@
  * table page closes the stream of the one before, and a page that has left the document closes its own.
  */
 import type { RecordEvent } from '../backend/event-stream';
-import type { Json, JsonObject } from '../shared/json';
-import { isJsonObject } from '../shared/json';
+import type { JsonObject } from '../shared/json';
 import { randomIdSuffix } from '../shared/uuid';
 import { elementData } from '../state/element-data';
 import type { Param } from '../language/tables/records';
 import { buildAddedRowCells, shownRowTexts, updateEditedRow } from './changed-rows';
 import { followCollection, missedEvents } from './live-stream';
+import { liveRowHooks, recordRows, rowOfRecord } from './record-rows';
 import { tableRowsOf } from './table-rows';
 
-/** What the record commands, a layer above, tell the live rows and are told by them. */
-export const liveRowHooks: {
-  /** The record open in the edit window was changed by someone else; the window shows it beside the form. */
-  editedRecordChanged?: (stored: JsonObject, user: string | null) => void;
-} = {};
+export { liveRowHooks, recordRows, rowOfRecord };
 
 /** How long a row that someone else added stays marked. */
 const MARK_MS = 4000;
@@ -39,27 +35,6 @@ export function startLiveRows(live: LiveTable): void {
     onEvent: (event) => applyEvent(live, table, event),
     onReload: () => void reloadRows(live, table),
   });
-}
-
-/** The rows of the table with the record each carries (on its edit or delete link) and its row prefix. */
-export function recordRows(table: Element): { row: HTMLTableRowElement; record: JsonObject; prefix: string }[] {
-  const rows = tableRowsOf(table)?.allRows() ?? Array.from(table.querySelectorAll('tbody > tr'));
-  const found: { row: HTMLTableRowElement; record: JsonObject; prefix: string }[] = [];
-  for (const row of rows) {
-    const link = row.querySelector('[data-object]');
-    if (link === null || !(row instanceof HTMLTableRowElement)) continue;
-    try {
-      const record: unknown = JSON.parse(link.getAttribute('data-object') ?? '');
-      if (isJsonObject(record)) found.push({ row, record, prefix: (link.getAttribute('id') ?? '').replace(/delete$/, '') });
-    } catch {
-      // A row whose record cannot be read is left as it is.
-    }
-  }
-  return found;
-}
-
-export function rowOfRecord(table: Element, id: Json | undefined) {
-  return recordRows(table).find((entry) => entry.record.id === id);
 }
 
 /** Adds a row for a record, as an add of the user's own does; `mark` marks it for a moment. */

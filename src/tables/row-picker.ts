@@ -13,9 +13,10 @@ import type { TableDateFormat } from './cell-text';
 import { buildPanelItems } from './panel-items';
 import { reportFailure } from '../state/failure-report';
 import { setCurrentPage } from '../state/view';
+import { ROW_PICKER_ID } from './row-picker-id';
 
 /** The id of the picker's carousel; showing any page removes it. */
-export const ROW_PICKER_ID = 'rowpicker';
+export { ROW_PICKER_ID };
 
 /** What every slide of one picker shares. */
 interface PickerRun {

@@ -18,7 +18,7 @@ import type { Param } from '../language/tables/records';
 import { requiredValuePath } from './row-cells';
 import { reportFailure } from '../state/failure-report';
 import { startItemSave } from './item-saves';
-import { showChangedMeanwhile } from './live-list';
+import { lazyModule } from '../state/lazy-code';
 
 /**
  * Flips the value the switch last saved and PUTs the updated record; the switch and its item remember it only on
@@ -40,7 +40,11 @@ export function saveSwitch(record: Json, regionId: string, column: Param, reques
     switchElement?.removeAttribute('disabled');
     if ('refusedFor' in answer) {
       showSwitchState(switchElement, saved);
-      if (item !== undefined) showChangedMeanwhile(item, answer.refusedFor);
+      const stored = answer.refusedFor;
+      if (item !== undefined) {
+        void lazyModule(() => import('./live-list'))
+          .then(({ showChangedMeanwhile }) => showChangedMeanwhile(item, stored), () => undefined);
+      }
     } else if (answer.stored === undefined) {
       showSwitchState(switchElement, saved);
       reportFailure({ windowId: 'saveerror' });

@@ -11,7 +11,8 @@ import type { Param } from '../language/tables/records';
 import { buildDesktopFrame, buildMobileFrame } from './table-frames';
 import { fetchPage, type PageAsk } from './paged-requests';
 import { type TableBuild, handlePagedTableReply, handleTableReply } from './table-reply';
-import { type PagedList, startPagedList } from './paged-list';
+import type { PagedList } from './paged-list';
+import { lazyModule } from '../state/lazy-code';
 import { setCarouselValues, view } from '../state/view';
 import { elementData } from '../state/element-data';
 import { site } from '../state/site-description';
@@ -48,7 +49,10 @@ export function buildTablePage(page: TablePageArguments): HTMLElement {
     // A phone list grows a page at a time and searches in the backend.
     let list: PagedList | undefined;
     const frame = buildMobileFrame(build.pageId, (text) => list?.search(text));
-    list = startPagedList(build, pageLength, frame);
+    // The paged list's code is loaded with the page; a failure to load it is told by `lazyModule`.
+    void lazyModule(() => import('./paged-list')).then(({ startPagedList }) => {
+      list = startPagedList(build, pageLength, frame);
+    }, () => undefined);
     return frame;
   }
   if (page.paged === true) {

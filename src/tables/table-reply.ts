@@ -10,20 +10,16 @@ import type { TableDateFormat } from './cell-text';
 import { detectDateFormat } from './cell-text';
 import { type TableSettings, startEmptyTable, startGroupedTable, startPlainTable } from './data-table';
 import { buildGroupedRows } from './grouped-rows';
-import { startLiveList } from './live-list';
-import { startLivePages } from './live-pages';
-import { startLiveRows } from './live-rows';
 import { noteTableReply } from './reply-paths';
 import { buildMobileRow } from './mobile-row';
 import type { Param } from '../language/tables/records';
 import { shownColumns } from './row-cells';
 import type { TablePageArguments } from './table-page';
 import { reportFailure } from '../state/failure-report';
+import { lazyModule } from '../state/lazy-code';
 import { chooseDateRange } from '../state/view';
 import { site } from '../state/site-description';
 import type { PageAsk, PagedReply } from './paged-requests';
-import { startPagedTable } from './paged-table';
-import { pagedRowModel } from './paged-rows';
 
 /**
  * One run of the table builder: its arguments, the page id, the date format its cells may set, and the date range
@@ -51,25 +47,35 @@ export function handlePagedTableReply(first: PagedReply, firstAsk: PageAsk, buil
   noteTableReply(build.page.pageName, [...first.records]);
   const table = document.getElementById(`${build.pageId}datatable`);
   if (table instanceof HTMLTableElement) {
-    try {
-      const settings = tableSettings(build);
-      const model = pagedRowModel(first.records, settings);
-      table.classList.add('table-striped');
-      table.appendChild(buildHead(model.headers, model.summaryCount > 0));
-      table.appendChild(el('tbody', { id: `${build.pageId}datatablebodytr` }));
-      const status = el('p', { class: 'card-category mb-0', role: 'status', 'aria-live': 'polite',
-        id: `${build.pageId}exportstatus` });
-      document.getElementById(`${build.pageId}datatabletitle`)?.after(status);
-      const api = startPagedTable(table, first, firstAsk, settings, status, model);
-      // Changes others make show in the page shown, drawn again from the backend.
-      startLivePages(table, api, build.page.requestUrl);
-    } catch (error) {
-      reportFailure({ line: `The first page of table ${build.pageId} could not be shown:`, error });
-    }
-    addAddButton(build);
-    showDateRange(table, build);
+    // The paged table's code is loaded with its first page; a failure to load it is told by `lazyModule`.
+    void lazyModule(() => import('./paged-start')).then(
+      (paged) => startPagedPage(paged, table, first, firstAsk, build), () => undefined)
+      .finally(() => {
+        addAddButton(build);
+        showDateRange(table, build);
+      });
   }
   chooseDateRange('', '');
+}
+
+function startPagedPage(paged: typeof import('./paged-start'), table: HTMLTableElement, first: PagedReply,
+  firstAsk: PageAsk, build: TableBuild): void {
+  const { pagedRowModel, startLivePages, startPagedTable } = paged;
+  try {
+    const settings = tableSettings(build);
+    const model = pagedRowModel(first.records, settings);
+    table.classList.add('table-striped');
+    table.appendChild(buildHead(model.headers, model.summaryCount > 0));
+    table.appendChild(el('tbody', { id: `${build.pageId}datatablebodytr` }));
+    const status = el('p', { class: 'card-category mb-0', role: 'status', 'aria-live': 'polite',
+      id: `${build.pageId}exportstatus` });
+    document.getElementById(`${build.pageId}datatabletitle`)?.after(status);
+    const api = startPagedTable(table, first, firstAsk, settings, status, model);
+    // Changes others make show in the page shown, drawn again from the backend.
+    startLivePages(table, api, build.page.requestUrl);
+  } catch (error) {
+    reportFailure({ line: `The first page of table ${build.pageId} could not be shown:`, error });
+  }
 }
 
 function fillMobileList(rows: readonly Json[], build: TableBuild): void {
@@ -82,7 +88,8 @@ function fillMobileList(rows: readonly Json[], build: TableBuild): void {
   for (const row of rows) items.appendChild(buildItem(row));
   list.appendChild(items);
   // The list follows the changes others make to its records.
-  startLiveList({ container: list, requestUrl: page.requestUrl, buildItem });
+  void lazyModule(() => import('./live-list'))
+    .then(({ startLiveList }) => startLiveList({ container: list, requestUrl: page.requestUrl, buildItem }), () => undefined);
 }
 
 function fillDesktopTable(reply: Json, rows: readonly Json[], build: TableBuild): void {
@@ -96,7 +103,10 @@ function fillDesktopTable(reply: Json, rows: readonly Json[], build: TableBuild)
     addAddButton(build);
     showDateRange(table, build);
     // A table of records follows the changes others make to them.
-    if (Array.isArray(reply)) startLiveRows({ pageId: build.pageId, requestUrl: build.page.requestUrl, columns: build.page.columns });
+    if (Array.isArray(reply)) {
+      const live = { pageId: build.pageId, requestUrl: build.page.requestUrl, columns: build.page.columns };
+      void lazyModule(() => import('./live-rows')).then(({ startLiveRows }) => startLiveRows(live), () => undefined);
+    }
   }
   chooseDateRange('', '');
 }

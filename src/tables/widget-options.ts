@@ -4,7 +4,15 @@
  */
 import { lazyPdfButton } from '../platform/pdf-export';
 import { type TextPolicy, exportCaption, textFormatters } from './export-texts';
-import { printTableAction } from './print-view';
+import type { PrintConfig, PrintTable } from './print-view';
+import { lazyModule } from '../state/lazy-code';
+
+/** The print button: the print view's code is loaded on the first print; without it the button is done at once. */
+function printTable(this: unknown, event: unknown, table: PrintTable, button: unknown, config: PrintConfig,
+  done: () => void): void {
+  void lazyModule(() => import('./print-view')).then(
+    ({ printTableAction }) => printTableAction.call(this, event, table, button, config, done), () => done());
+}
 
 export type ExportKind = 'csv' | 'excel' | 'pdf' | 'print';
 
@@ -97,7 +105,7 @@ export function exportButtons(texts: ExportTexts): unknown[] {
     spreadsheetButton(button('csv')),
     spreadsheetButton(button('excel')),
     lazyPdfButton(pdfOptions),
-    { ...documentButton('print'), action: printTableAction },
+    { ...documentButton('print'), action: printTable },
   ];
 }
 

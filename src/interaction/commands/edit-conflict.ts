@@ -10,11 +10,10 @@ import type { Json, JsonObject } from '../../shared/json';
 import { isJsonObject } from '../../shared/json';
 import { lookup } from '../../state/lookup';
 import type { TypeDef } from '../../language/tables/records';
-import { liveRowHooks } from '../../tables/live-rows';
-import { EDIT_WINDOW, fieldListOf, fillForm, recordWorkOf, startRecordWork, windowElement } from './record-forms';
+import { CONFLICT_PANEL, EDIT_WINDOW, fieldListOf, fillForm, recordWorkOf, startRecordWork, windowElement } from './record-forms';
 import { collectFields } from '../../tables/form-values';
 
-export const CONFLICT_PANEL = 'editconflict';
+export { CONFLICT_PANEL };
 
 /** Shows the stored record beside the typed values; the next Save of the window starts from the stored revision. */
 export function showEditConflict(stored: JsonObject, user: string | null | undefined, query: string): void {
@@ -93,6 +92,3 @@ async function findWhoSaved(query: string, id: Json | undefined, target: HTMLEle
     // Who saved stays unsaid.
   }
 }
-
-// A change that someone else made to the record open in the edit window is shown as a refused edit would be.
-liveRowHooks.editedRecordChanged = (stored, user) => showEditConflict(stored, user, recordWorkOf(EDIT_WINDOW)?.query ?? '');

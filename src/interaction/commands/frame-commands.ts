@@ -10,7 +10,7 @@ import { currentScriptText, setScriptText } from '../../state/script-text';
 import { showEditorProblem } from '../editor-problem';
 import { showRangeInForce } from './date-commands';
 import { reportFailure } from '../../state/failure-report';
-import { loadScriptEditor } from '../script-editor-loader';
+import { lazyModule } from '../../state/lazy-code';
 
 /** The part of the mobile framework's splitter side that the frame uses. */
 interface SplitterSide {
@@ -52,7 +52,8 @@ export function openDatesWindow(): void {
 /** "edit": the script editor window of the desktop main page. */
 export function openEditWindow(): void {
   openWindow('editwindow');
-  void loadScriptEditor();
+  // The text area works at once; the code editor's loader comes with the program's on-demand chunk.
+  void lazyModule(() => import('../script-editor-loader')).then(({ loadScriptEditor }) => loadScriptEditor(), () => undefined);
 }
 
 /**

@@ -14,19 +14,18 @@ import { mapText } from '../../language/record-text';
 import type { Param } from '../../language/tables/records';
 import { showSaveComplete } from '../../state/notice';
 import { reportFailure } from '../../state/failure-report';
-import { buildAddedRowCells, shownRowTexts, updateEditedRow } from '../../tables/changed-rows';
 import { loadDropdowns } from '../../tables/dropdown-loading';
 import { collectFields } from '../../tables/form-values';
 import { sendRecord } from '../../tables/record-save';
 import { requiredFieldsFilled } from '../../tables/required-fields';
 import { typedFieldsValid } from '../../tables/typed-field-check';
-import { rowOfRecord } from '../../tables/live-rows';
+import { liveRowHooks, rowOfRecord } from '../../tables/record-rows';
+import { lazyModule } from '../../state/lazy-code';
 import { tableRowsOf } from '../../tables/table-rows';
 import { lookup } from '../../state/lookup';
 import { isJsonObject } from '../../shared/json';
-import { CONFLICT_PANEL, showEditConflict } from './edit-conflict';
+import { CONFLICT_PANEL } from './record-forms';
 import { addHistoryButton } from './record-history';
-import { restoreAddressOf, showUndoNotice } from './undo-delete';
 import type { Click } from '../click';
 import {
   ADD_WINDOW, EDIT_WINDOW, fieldListOf, fillForm, recordOf, recordWorkOf, setWindowRecord, sourceElementOf,
@@ -37,6 +36,10 @@ import { site } from '../../state/site-description';
 import { type TablePage, tablePageOf } from '../../state/element-data';
 
 /** A control outside any table page's frame works with no columns, as before any table page was built. */
+// A change that someone else made to the record open in the edit window is shown as a refused edit would be.
+liveRowHooks.editedRecordChanged = (stored, user) => void lazyModule(() => import('./edit-conflict')).then(
+  ({ showEditConflict }) => showEditConflict(stored, user, recordWorkOf(EDIT_WINDOW)?.query ?? ''), () => undefined);
+
 const NO_TABLE_PAGE: TablePage = { pageName: '', columns: [] };
 
 /** "addobject": the add form, empty, in the add window, for the table page whose add button was clicked. */
@@ -94,16 +97,20 @@ export function deleteRecord(click: Click): void {
     reloadDropdownsFor(query);
     if (row === undefined) return;
     const id = typeof record.id === 'number' ? record.id : Number(record.id);
-    showUndoNotice(recordLabel(record, columns), restoreAddressOf(query, id), (restored) => {
-      row.hidden = false;
-      row.removeAttribute('data-undo');
-      const prefix = source.getAttribute('id')?.replace(/delete$/, '') ?? '';
-      updateRow(row, prefix, restored, columns);
-      reloadDropdownsFor(query);
-    }, () => {
+    const gone = (): void => {
       row.removeAttribute('data-undo');
       removeRow(row);
-    });
+    };
+    // Without the undo notice's code the delete is final, as the notice says when the user is told it failed to load.
+    void lazyModule(() => import('./undo-delete')).then(({ restoreAddressOf, showUndoNotice }) => {
+      showUndoNotice(recordLabel(record, columns), restoreAddressOf(query, id), (restored) => {
+        row.hidden = false;
+        row.removeAttribute('data-undo');
+        const prefix = source.getAttribute('id')?.replace(/delete$/, '') ?? '';
+        updateRow(row, prefix, restored, columns);
+        reloadDropdownsFor(query);
+      }, gone);
+    }, gone);
   });
 }
 
@@ -171,7 +178,8 @@ export function saveEditForm(_click: Click): void {
         logLine(`Save refused: the record was changed meanwhile (${outcome.reason})`);
         if (row !== undefined) updateRow(row, rowId, stored, columns);
         showWindowAgain(EDIT_WINDOW);
-        showEditConflict(stored, undefined, query);
+        void lazyModule(() => import('./edit-conflict'))
+          .then(({ showEditConflict }) => showEditConflict(stored, undefined, query), () => undefined);
         return;
       }
     }
@@ -213,7 +221,17 @@ function removeRow(row: HTMLTableRowElement): void {
   else rows.removeRow(row);
 }
 
+/** The code that builds and changes rows after a save comes with the on-demand chunk, which tells a failure to load. */
+function changedRows(): Promise<typeof import('../../tables/changed-rows')> {
+  return lazyModule(() => import('../../tables/changed-rows'));
+}
+
 function addRow(pageId: string, record: JsonObject, columns: readonly Param[], rowQuery: string): void {
+  void changedRows().then((changed) => addRowWith(changed, pageId, record, columns, rowQuery), () => undefined);
+}
+
+function addRowWith({ buildAddedRowCells, shownRowTexts }: typeof import('../../tables/changed-rows'), pageId: string,
+  record: JsonObject, columns: readonly Param[], rowQuery: string): void {
   const prefix = randomIdSuffix();
   const cells = buildAddedRowCells(record, columns, prefix, rowQuery);
   const body = document.getElementById(`${pageId}datatablebodytr`);
@@ -232,8 +250,10 @@ function addRow(pageId: string, record: JsonObject, columns: readonly Param[], r
 }
 
 function updateRow(row: HTMLTableRowElement, rowId: string, record: JsonObject, columns: readonly Param[]): void {
-  updateEditedRow(row, rowId, record, columns);
-  tableRowsOf(row.closest('table'))?.updateRow(row, record, shownRowTexts(row, rowId, columns));
+  void changedRows().then(({ shownRowTexts, updateEditedRow }) => {
+    updateEditedRow(row, rowId, record, columns);
+    tableRowsOf(row.closest('table'))?.updateRow(row, record, shownRowTexts(row, rowId, columns));
+  }, () => undefined);
 }
 
 /** After a save or delete, the options of the dropdowns whose source the address begins with are loaded again. */

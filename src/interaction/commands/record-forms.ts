@@ -13,6 +13,9 @@ import { prepareSelectPickers } from '../../tables/select-pickers';
 import { isEntriesField } from '../../tables/form-values';
 import { reportFailure } from '../../state/failure-report';
 
+/** The panel in the edit window that shows a record someone else saved meanwhile. */
+export const CONFLICT_PANEL = 'editconflict';
+
 export const ADD_WINDOW = 'addobjectwindow';
 export const EDIT_WINDOW = 'editobjectwindow';
 
