@@ -58,6 +58,7 @@ async function sizes(): Promise<void> {
   const gzipped = (file: string): number => gzipSync(readFileSync(path.join(outDir, file)), { level: 9 }).length;
   const app = gzipped('app.js');
   console.log(`dist/app.js: ${(app / 1024).toFixed(1)} KiB gzip (${app <= APP_GOAL_BYTES ? 'within' : 'OVER'} 45 KiB)`);
+  console.log(`on-demand chunk dist/lazy.js: ${(gzipped('lazy.js') / 1024).toFixed(1)} KiB gzip`);
   console.log(`editor chunk dist/editor.js: ${(gzipped('editor.js') / 1024).toFixed(1)} KiB gzip, `
     + `lint worker dist/editor-lint.js: ${(gzipped('editor-lint.js') / 1024).toFixed(1)} KiB gzip`);
   const { rm } = await import('node:fs/promises');

@@ -7,7 +7,8 @@
  *   tsx scripts/build.ts [--out DIR]
  */
 import { copyFile, mkdir, readFile, rm, writeFile } from 'node:fs/promises';
-import { existsSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
+import { gzipSync } from 'node:zlib';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import * as esbuild from 'esbuild';
@@ -35,6 +36,22 @@ const LIBRARY_STYLESHEETS = [
 
 /** Copied as they are: "#theme" switches between the two component sheets at run time. */
 const COMPONENT_STYLESHEETS = ['onsen-css-components.min.css', 'dark-onsen-css-components.min.css'];
+
+/** The most that dist/app.js, what the login page and the first screens load of the program, may weigh gzipped. */
+export const APP_BUDGET_BYTES = 45 * 1024;
+
+/** The gzip size (level 9, as `gzip -9` gives it) of a built file. */
+export function gzipSize(file: string): number {
+  return gzipSync(readFileSync(file), { level: 9 }).length;
+}
+
+/** Fails the build when app.js has grown past its budget: code the first screens do not need goes to lazy.js. */
+function checkAppBudget(outDir: string): void {
+  const size = gzipSize(path.join(outDir, 'app.js'));
+  if (size <= APP_BUDGET_BYTES) return;
+  throw new Error(`build: dist/app.js is ${(size / 1024).toFixed(1)} KiB gzip, over its budget of `
+    + `${APP_BUDGET_BYTES / 1024} KiB; load code the first screens do not need with lazyModule (src/state/lazy-code.ts)`);
+}
 
 export interface BuildOptions {
   readonly outDir?: string;
@@ -122,6 +139,8 @@ export async function buildSite(options: BuildOptions = {}): Promise<string> {
     buildStylesheets(outDir, minify),
     copyPageFiles(outDir),
   ]);
+  // Unminified builds (tests of the build itself) are not what is shipped.
+  if (minify) checkAppBudget(outDir);
   return outDir;
 }
 
