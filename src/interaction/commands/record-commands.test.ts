@@ -3,6 +3,10 @@ import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { column, field } from '../../../test/table-fixtures';
 import type { Json, JsonObject } from '../../shared/json';
 import { recordWorkOf } from './record-forms';
+// Loaded on first use by the commands; loaded here up front so that a settle sees what they build.
+import './undo-delete';
+import './edit-conflict';
+import '../../tables/changed-rows';
 import { Dropdown, Expr, Formats, Param } from '../../language/tables/records';
 import { newTableDateFormat } from '../../tables/cell-text';
 import { buildRowCells } from '../../tables/row-cells';
