@@ -1,0 +1,32 @@
+import { readFileSync } from 'node:fs';
+import { launchBrowser, newPage, startBackend } from './harness';
+const file = '/work/wt/everyday/web/script.txt';
+const backend = await startBackend({});
+const browser = await launchBrowser();
+try {
+  const site = await newPage(browser, backend.url, { storage: { script: readFileSync(file, 'utf8') }, width: 390, height: 844 });
+  site.on('pageerror', (e) => console.log('ERR', e.message));
+  const desc = () => site.evaluate(() => { const a = document.activeElement as HTMLElement; return `${a.tagName.toLowerCase()}#${a.id}.${a.className.toString().slice(0,30)} role=${a.getAttribute('role')} name=${a.getAttribute('aria-label') ?? a.textContent?.trim().slice(0,20)} exp=${a.getAttribute('aria-expanded')}`; });
+  const tabs = async (n: number) => { const out: string[] = []; for (let i = 0; i < n; i++) { await site.keyboard.press('Tab'); out.push(await desc()); } return out; };
+  console.log('LOGIN title', await site.title());
+  console.log((await tabs(5)).join('\n'));
+  await site.fill('#userin input', 'admin');
+  await site.fill('#passwordin input', backend.adminPassword);
+  await site.locator('#loginbtn').focus();
+  await site.keyboard.press('Enter');
+  await site.locator('#userslist ons-list-item').first().waitFor({ state: 'visible', timeout: 10000 });
+  console.log('MAIN title', await site.title());
+  console.log((await tabs(14)).join('\n'));
+  console.log('--- orders');
+  await site.click('ons-tab[id="tab_Orders"]');
+  await site.locator('#orderslist ons-list-item').first().waitFor({ state: 'visible' });
+  await site.locator('#search input, input.search-input').first().focus();
+  console.log((await tabs(3)).join('\n'));
+  await site.keyboard.press('Enter');
+  await site.waitForTimeout(800);
+  console.log('after enter', await desc());
+  await site.keyboard.press(' ');
+  await site.waitForTimeout(800);
+  console.log('after space', await desc());
+  await site.screenshot({ path: '/tmp/everyday/phone-kb.png' });
+} finally { await browser.close(); await backend.stop(); }
