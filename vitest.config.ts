@@ -26,14 +26,37 @@ const LOGIC_TESTS = [
   'test/contrast.test.ts',
 ];
 
-/** The property tests of the parse take longest; starting them first keeps them from finishing last. */
+/**
+ * The files that take longest start first, so that none of them starts late and finishes last: the backend tests
+ * of several instances over PostgreSQL, then the property tests of the parse, then the backend tests that start
+ * servers or processes. A fresh clone has no durations of a run before, which the default order would go by.
+ */
+const LONG_FILES: readonly RegExp[] = [
+  /server\/test\/multi-process-adds\.test\.ts$/,
+  /-properties-\d+\.test\.ts$/,
+  /server\/test\/multi-process(-bursts)?\.test\.ts$/,
+  /server\/test\/(crash|script-and-restart|script-versions|login-hardening)\.test\.ts$/,
+  /server\/test\/.*\.test\.ts$/,
+];
+
 class LongestFirst extends BaseSequencer {
   override async sort(files: TestSpecification[]): Promise<TestSpecification[]> {
     const sorted = await super.sort(files);
-    const long = (file: TestSpecification): boolean => /-properties-\d+\.test\.ts$/.test(file.moduleId);
-    return [...sorted.filter(long), ...sorted.filter((file) => !long(file))];
+    const rank = (file: TestSpecification): number => {
+      const found = LONG_FILES.findIndex((pattern) => pattern.test(file.moduleId));
+      return found === -1 ? LONG_FILES.length : found;
+    };
+    // A stable sort: within a rank the files keep the default order.
+    return sorted.map((file, index) => ({ file, index, rank: rank(file) }))
+      .sort((a, b) => a.rank - b.rank || a.index - b.index).map(({ file }) => file);
   }
 }
+
+/**
+ * The backend's tests start servers, processes and hashes of passwords in their tests and hooks: on a machine that
+ * others load too, that takes more than the default 5 and 10 seconds without anything being wrong.
+ */
+const BACKEND_TIMEOUTS = { testTimeout: 30_000, hookTimeout: 60_000 };
 
 export default defineConfig({
   test: {
@@ -55,6 +78,7 @@ export default defineConfig({
           name: 'node',
           include: ['server/**/*.test.ts', 'scripts/**/*.test.ts', 'bench/**/*.test.ts', ...LOGIC_TESTS],
           environment: 'node',
+          ...BACKEND_TIMEOUTS,
         },
       },
       {
@@ -66,6 +90,7 @@ export default defineConfig({
           environment: 'node',
           globalSetup: ['server/test/postgres-setup.ts'],
           env: { TELVO_TEST_STORE: 'postgres' },
+          ...BACKEND_TIMEOUTS,
         },
       },
     ],

@@ -1,4 +1,5 @@
 import { availableParallelism } from 'node:os';
+import { BaseSequencer, type TestSpecification } from 'vitest/node';
 import { defineConfig } from 'vitest/config';
 
 /**
@@ -10,9 +11,33 @@ import { defineConfig } from 'vitest/config';
  */
 const workers = Number(process.env.TELVO_E2E_WORKERS ?? Math.max(1, Math.floor(availableParallelism() / 2)));
 
+/**
+ * The files that take longest, longest first (as a run on a 15-core machine measured them): started first, none of
+ * them starts late and finishes last. A fresh clone has no durations of a run before, which the default order
+ * would go by; files not named here follow in the default order.
+ */
+const LONG_FILES = [
+  'records', 'tables', 'accessibility-desktop-light', 'accessibility-desktop-dark', 'script-editor', 'main-frame',
+  'script-publishing', 'everyday-use', 'dashboards', 'live-tables', 'startup', 'phone', 'header-chart-looks', 'login',
+  'reload-and-back', 'accessibility-phone',
+].map((name) => `/e2e/${name}.e2e.ts`);
+
+class LongestFirst extends BaseSequencer {
+  override async sort(files: TestSpecification[]): Promise<TestSpecification[]> {
+    const sorted = await super.sort(files);
+    const rank = (file: TestSpecification): number => {
+      const found = LONG_FILES.findIndex((name) => file.moduleId.endsWith(name));
+      return found === -1 ? LONG_FILES.length : found;
+    };
+    return sorted.map((file, index) => ({ file, index, rank: rank(file) }))
+      .sort((a, b) => a.rank - b.rank || a.index - b.index).map(({ file }) => file);
+  }
+}
+
 export default defineConfig({
   test: {
     name: 'e2e',
+    sequence: { sequencer: LongestFirst },
     include: ['e2e/**/*.e2e.ts'],
     environment: 'node',
     globalSetup: ['e2e/global-setup.ts'],

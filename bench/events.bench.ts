@@ -4,7 +4,8 @@
  *    the customer of the table's first row 200 times through the API, one edit at a time, and times each from just
  *    before its request to the moment the page's cell shows the new text (a MutationObserver in the page notes the
  *    time; browser and benchmark share the machine's clock). Once over SQLite with one process, once over
- *    PostgreSQL with three processes, the page on the first and the edits sent to the other two in turn.
+ *    PostgreSQL with three processes, the page on the first and the edits sent to the other two in turn; and once
+ *    on the shipped phone site's orders list over SQLite, editing the first order's status.
  * 2. The backend mix (16 clients; listings of the newest 50, adds, edits; 60:25:15; 10 s) over SQLite with one
  *    process, without event streams and with 50 streams open on the collection the mix writes, every change going
  *    out to all 50.
@@ -15,7 +16,7 @@ import { spawnSync } from 'node:child_process';
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { chromium } from 'playwright-core';
+import { chromium, type Page } from 'playwright-core';
 import { startPostgres } from '../scripts/postgres-server';
 import { digestPassword } from '../server/passwords';
 import { ROOT, type ServerProcess, startServerProcess, stopServerProcess } from './server-process';
@@ -26,9 +27,9 @@ const STREAMS = 50;
 const CLIENTS = 16;
 const MIX_SECONDS = 10;
 
-function startInstance(dataDir: string, databaseUrl: string | undefined): Promise<ServerProcess> {
+function startInstance(dataDir: string, databaseUrl: string | undefined, scriptFile = 'examples/desktop.txt'): Promise<ServerProcess> {
   return startServerProcess({
-    DATA_DIR: dataDir, SCRIPT_FILE: path.join(ROOT, 'examples/desktop.txt'), ADMIN_PASSWORD, DATABASE_URL: databaseUrl ?? '',
+    DATA_DIR: dataDir, SCRIPT_FILE: path.join(ROOT, scriptFile), ADMIN_PASSWORD, DATABASE_URL: databaseUrl ?? '',
   });
 }
 
@@ -46,48 +47,94 @@ function percentile(sorted: readonly number[], share: number): number {
   return sorted[Math.min(sorted.length - 1, Math.floor(share * sorted.length))] ?? 0;
 }
 
-async function screenLatency(pageUrl: string, writers: readonly string[], cookie: string): Promise<number[]> {
-  const browser = await chromium.launch({ executablePath: '/usr/bin/chromium', args: ['--no-sandbox'] });
-  try {
-    const page = await browser.newPage();
-    await page.goto(pageUrl);
+/** A live view to time: how to reach it logged in, which record to edit, and where its texts show. */
+interface LiveView {
+  /** Logs in, shows the view and gives the id of the record to edit. */
+  readonly open: (page: Page) => Promise<number>;
+  readonly collection: string;
+  readonly member: string;
+  /** The elements whose texts show the record's members. */
+  readonly shownIn: string;
+}
+
+/** The desktop example's customers table; edits change a customer's city. */
+const desktopTable: LiveView = {
+  open: async (page) => {
     await page.fill('#userin', 'admin');
     await page.fill('#passwordin', ADMIN_PASSWORD);
     await page.click('a[href="#log_inbtn"]');
     await page.waitForSelector('#ordersdatatablebodytr > tr');
     await page.click('.sidebar a[href="#Customers"]');
     await page.waitForSelector('#customersdatatablebodytr > tr');
-    const record = JSON.parse(await page.locator('#customersdatatablebodytr > tr a[href="#editobject"]').first()
-      .getAttribute('data-object') ?? '{}') as { id: number };
+    return recordIdOf(page, '#customersdatatablebodytr > tr a[href="#editobject"]');
+  },
+  collection: 'customers', member: 'city', shownIn: '#customersdatatablebodytr td',
+};
+
+/**
+ * The shipped phone site's orders list (the backend hands out its script); edits change an order's status, which the
+ * item's later regions show.
+ */
+const phoneList: LiveView = {
+  open: async (page) => {
+    await page.fill('#userin input', 'admin');
+    await page.fill('#passwordin input', ADMIN_PASSWORD);
+    await page.click('#loginbtn');
+    await page.locator('#userslist ons-list-item').first().waitFor();
+    await page.click('ons-tab[id="tab_Orders"]');
+    await page.locator('#orderslist ons-list-item').first().waitFor();
+    return recordIdOf(page, '#orderslist > ons-list > ons-list-item');
+  },
+  collection: 'orders', member: 'status', shownIn: '#orderslist ons-list-item [id]',
+};
+
+async function recordIdOf(page: Page, selector: string): Promise<number> {
+  return (JSON.parse(await page.locator(selector).first().getAttribute('data-object') ?? '{}') as { id: number }).id;
+}
+
+/**
+ * Times each of the edits from just before its request to the moment the view shows the new text (a
+ * MutationObserver in the page notes the time; browser and benchmark share the machine's clock).
+ */
+async function screenLatency(pageUrl: string, writers: readonly string[], cookie: string, view: LiveView): Promise<number[]> {
+  const browser = await chromium.launch({ executablePath: '/usr/bin/chromium', args: ['--no-sandbox'] });
+  try {
+    const page = await browser.newPage({ viewport: { width: 1280, height: 900 } });
+    await page.goto(pageUrl);
+    const id = await view.open(page);
     // The stream is open once the page has asked for it; a first edit that shows proves it.
-    await page.evaluate(() => {
+    await page.evaluate((shownIn) => {
       const seen: Record<string, number> = {};
       (window as unknown as { seenTexts: Record<string, number> }).seenTexts = seen;
       new MutationObserver(() => {
-        for (const cell of document.querySelectorAll('#customersdatatablebodytr td')) {
+        for (const cell of document.querySelectorAll(shownIn)) {
           const text = cell.textContent ?? '';
-          if (text.startsWith('city-') && seen[text] === undefined) seen[text] = Date.now();
+          if (text.startsWith('live-') && seen[text] === undefined) seen[text] = Date.now();
         }
       }).observe(document.body, { subtree: true, childList: true, characterData: true });
-    });
+    }, view.shownIn);
     const edit = async (index: number, text: string): Promise<number> => {
       const writer = writers[index % writers.length] as string;
       const sent = Date.now();
-      const answer = await fetch(`${writer}/api/customers`, {
-        method: 'PUT', headers: { 'content-type': 'application/json', cookie }, body: JSON.stringify({ id: record.id, city: text }),
+      const answer = await fetch(`${writer}/api/${view.collection}`, {
+        method: 'PUT', headers: { 'content-type': 'application/json', cookie }, body: JSON.stringify({ id, [view.member]: text }),
       });
       if (answer.status !== 200) throw new Error(`edit answered ${answer.status}`);
       await page.waitForFunction((wanted) => (window as unknown as { seenTexts: Record<string, number> }).seenTexts[wanted] !== undefined, text);
       const shown = await page.evaluate((wanted) => (window as unknown as { seenTexts: Record<string, number> }).seenTexts[wanted] ?? 0, text);
       return shown - sent;
     };
-    await edit(0, 'city-warm');
+    await edit(0, 'live-warm');
     const latencies: number[] = [];
-    for (let index = 0; index < CHANGES; index += 1) latencies.push(await edit(index, `city-${index}`));
+    for (let index = 0; index < CHANGES; index += 1) latencies.push(await edit(index, `live-${index}`));
     return latencies.sort((a, b) => a - b);
   } finally {
     await browser.close();
   }
+}
+
+function latencyRow(setUp: string, latencies: readonly number[]): string {
+  return `| ${setUp} | ${CHANGES} | ${percentile(latencies, 0.5)} | ${percentile(latencies, 0.99)} | ${latencies.at(-1)} |`;
 }
 
 async function mix(url: string, cookie: string): Promise<number> {
@@ -149,23 +196,25 @@ async function openStreams(url: string, cookie: string, count: number): Promise<
   return { received: () => bytes, close: () => abort.abort() };
 }
 
+/** The latencies of a view over one SQLite process that hands out the script. */
+async function onSqlite(scriptFile: string, view: LiveView): Promise<number[]> {
+  const dataDir = mkdtempSync(path.join(tmpdir(), 'telvo-events-bench-'));
+  const server = await startInstance(dataDir, undefined, scriptFile);
+  try {
+    return await screenLatency(`${server.url}/`, [server.url], await logIn(server.url), view);
+  } finally {
+    await stopServerProcess(server);
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
 async function main(): Promise<void> {
   if (!existsSync(path.join(ROOT, 'dist', 'index.html'))) {
     spawnSync(process.execPath, ['--import', 'tsx', 'scripts/build.ts'], { cwd: ROOT, stdio: 'inherit' });
   }
   const rows: string[] = [];
-  {
-    const dataDir = mkdtempSync(path.join(tmpdir(), 'telvo-events-bench-'));
-    const server = await startInstance(dataDir, undefined);
-    try {
-      const cookie = await logIn(server.url);
-      const latencies = await screenLatency(`${server.url}/`, [server.url], cookie);
-      rows.push(`| SQLite, 1 process | ${CHANGES} | ${percentile(latencies, 0.5)} | ${percentile(latencies, 0.99)} | ${latencies.at(-1)} |`);
-    } finally {
-      await stopServerProcess(server);
-      rmSync(dataDir, { recursive: true, force: true });
-    }
-  }
+  rows.push(latencyRow('SQLite, 1 process', await onSqlite('examples/desktop.txt', desktopTable)));
+  rows.push(latencyRow('SQLite, 1 process: the phone site\'s orders list', await onSqlite('web/script.txt', phoneList)));
   const postgres = await startPostgres({ durable: true });
   try {
     const dataDir = mkdtempSync(path.join(tmpdir(), 'telvo-events-bench-'));
@@ -174,9 +223,8 @@ async function main(): Promise<void> {
     const others = [await startInstance(dataDir, url), await startInstance(dataDir, url)];
     try {
       const cookie = await logIn(first.url);
-      const latencies = await screenLatency(`${first.url}/`, others.map((other) => other.url), cookie);
-      rows.push(`| PostgreSQL, 3 processes (page on one, edits through the others) | ${CHANGES} | ${percentile(latencies, 0.5)} `
-        + `| ${percentile(latencies, 0.99)} | ${latencies.at(-1)} |`);
+      const latencies = await screenLatency(`${first.url}/`, others.map((other) => other.url), cookie, desktopTable);
+      rows.push(latencyRow('PostgreSQL, 3 processes (page on one, edits through the others)', latencies));
     } finally {
       await Promise.all([first, ...others].map(stopServerProcess));
       rmSync(dataDir, { recursive: true, force: true });
@@ -184,7 +232,7 @@ async function main(): Promise<void> {
   } finally {
     postgres.stop();
   }
-  console.log('Change-to-screen latency of a live table (ms, from before the edit request to the cell showing it)');
+  console.log('Change-to-screen latency of a live table (ms, from before the edit request to the cell or item showing it)');
   console.log('| set-up | changes | p50 | p99 | max |');
   console.log('|---|---:|---:|---:|---:|');
   for (const row of rows) console.log(row);

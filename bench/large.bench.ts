@@ -9,7 +9,8 @@
  * browser's request routing (the array path), medians of 5 runs each.
  *
  * Goals: each p95 at most 150 ms, the tiny request's p99 at most 50 ms, the paged first frame at most 2 times the
- * 10k array path. Run with `npm run bench -- large`; LARGE_BENCH_COUNT changes the number of orders.
+ * 10k array path. Run with `npm run bench -- large`; LARGE_BENCH_COUNT changes the number of orders, and
+ * LARGE_BENCH_ONLY=browser measures only the first frames (SQLite seeded, no store figures, no PostgreSQL).
  */
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -31,6 +32,7 @@ const SAMPLES = 40;
 const SEARCHERS = 8;
 const TINY_SAMPLES = 200;
 const BROWSER_RUNS = 5;
+const BROWSER_ONLY = process.env.LARGE_BENCH_ONLY === 'browser';
 
 function percentile(values: readonly number[], share: number): number {
   const sorted = [...values].sort((a, b) => a - b);
@@ -186,13 +188,13 @@ async function main(): Promise<void> {
   console.log('(The machine is shared with other engineers: figures vary from run to run.)');
   const folder = mkdtempSync(path.join(tmpdir(), 'telvo-large-bench-'));
   const dist = path.join(folder, 'dist');
-  const postgres = await startPostgres();
+  const postgres = BROWSER_ONLY ? undefined : await startPostgres();
   const servers: ServerProcess[] = [];
   try {
     await buildSite({ outDir: dist, minify: true });
     const sqliteDir = path.join(folder, 'sqlite');
     const pgDir = path.join(folder, 'pg');
-    const databaseUrl = postgres.databaseUrl('large_bench');
+    const databaseUrl = postgres?.databaseUrl('large_bench') ?? '';
     writeFileSync(path.join(folder, 'none.txt'), '');
     const env = (dataDir: string, url: string) => ({
       DATA_DIR: dataDir, DIST_DIR: dist, SCRIPT_FILE: path.join(folder, 'none.txt'), ADMIN_PASSWORD: ADMIN_PASSWORD, DATABASE_URL: url,
@@ -206,9 +208,10 @@ async function main(): Promise<void> {
     await seedSqlite(sqliteDir, 'orders', COUNT, orderMaker(COUNT, Date.now()), progress('SQLite'));
     console.log(`SQLite seeded in ${((Date.now() - started) / 1000).toFixed(0)} s`);
     servers.push(server);
-    await measureStore('SQLite', server.url);
+    if (!BROWSER_ONLY) await measureStore('SQLite', server.url);
     await measureBrowser(server.url);
     await stopServerProcess(server);
+    if (BROWSER_ONLY) return;
 
     started = Date.now();
     server = await startServerProcess(env(pgDir, databaseUrl));
@@ -218,7 +221,7 @@ async function main(): Promise<void> {
     await measureStore('PostgreSQL', server.url);
   } finally {
     for (const server of servers) await stopServerProcess(server).catch(() => undefined);
-    postgres.stop();
+    postgres?.stop();
     rmSync(folder, { recursive: true, force: true });
   }
 }

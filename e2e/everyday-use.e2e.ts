@@ -9,7 +9,7 @@ import path from 'node:path';
 import type { Browser, Request } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, test } from 'vitest';
 import { ROOT } from '../scripts/build';
-import { type Backend, type RecordingPage, launchBrowser, newPage, startBackend } from './harness';
+import { type Backend, type RecordingPage, launchBrowser, newPage, settle, startBackend } from './harness';
 
 const DESKTOP_FILE = path.join(ROOT, 'examples/desktop.txt');
 const DESKTOP_SCRIPT = readFileSync(DESKTOP_FILE, 'utf8');
@@ -108,6 +108,8 @@ describe('fields that save what they mean', () => {
         .toBe('Date needs a date written as MM/DD/YYYY');
       expect(await form.locator('#editdate').getAttribute('aria-invalid')).toBe('true');
       expect(await site.locator('#addobjectwindow.show').count()).toBe(1);
+      // A request the click sent would be seen by now.
+      await settle(site);
       expect(posts).toEqual([]);
       // Typed again in the column's pattern, it is sent in the stored form, the total as a number.
       await form.locator('#editdate').fill('12/24/2026');
@@ -135,6 +137,7 @@ describe('fields that save what they mean', () => {
     await site.keyboard.press('Enter');
     await expect.poll(() => form.locator('#edittotalmessage').textContent()).toBe('Total needs a number, such as 12 or 4.50');
     await expect.poll(() => focusedId(site)).toBe('edittotal');
+    await settle(site);
     expect(posts).toEqual([]);
   });
 

@@ -14,7 +14,24 @@ import { type Backend, launchBrowser, startBackend } from './harness';
 
 const SCRIPT_FILE = path.join(ROOT, 'e2e/fixtures/paged-site.txt');
 const SCRIPT = readFileSync(SCRIPT_FILE, 'utf8');
+const PHONE_SCRIPT = readFileSync(path.join(ROOT, 'e2e/fixtures/paged-phone-site.txt'), 'utf8');
 const COUNT = 50_000;
+
+/** Orders that hold their lines: a paged table over them groups each order's lines under its summary. */
+interface LineOrder {
+  readonly id: number;
+  readonly customer: string;
+  readonly status: string;
+  readonly lines: ReadonlyArray<{ readonly product: string; readonly qty: number }>;
+}
+const LINE_ORDERS: readonly LineOrder[] = Array.from({ length: 120 }, (_, index) => ({
+  id: index + 1,
+  customer: `Customer ${index + 1}`,
+  status: ['open', 'paid', 'shipped', 'cancelled'][index % 4] as string,
+  lines: Array.from({ length: 1 + (index % 3) }, (_line, line) => ({
+    product: `P${(index * 7 + line * 3) % 50}`, qty: ((index * 5 + line * 11) % 9) + 1,
+  })),
+}));
 
 let browser: Browser;
 let backend: Backend;
@@ -33,6 +50,12 @@ beforeAll(async () => {
     return order;
   }, () => undefined);
   orders = made;
+  let line = 0;
+  await seedSqlite(backend.dataDir, 'orderlines', LINE_ORDERS.length, () => {
+    const { id: _id, ...order } = LINE_ORDERS[line] as LineOrder;
+    line += 1;
+    return { ...order, recordCreated: Date.now() - (LINE_ORDERS.length - line) * 60_000 } as unknown as SeedOrder;
+  }, () => undefined);
 }, 240_000);
 
 afterAll(async () => {
@@ -54,6 +77,18 @@ async function logIn(): Promise<Page> {
   await page.fill('#passwordin', backend.adminPassword);
   await page.click('a[href="#loginbtn"]');
   await page.waitForSelector('#ordersdatatablebodytr > tr');
+  return page;
+}
+
+async function logInOnPhone(): Promise<Page> {
+  context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+  await context.addInitScript((script: string) => localStorage.setItem('script', script), PHONE_SCRIPT);
+  const page = await context.newPage();
+  await page.goto(backend.url);
+  await page.fill('#userin input', 'admin');
+  await page.fill('#passwordin input', backend.adminPassword);
+  await page.click('#loginbtn');
+  await page.locator('#orderslist ons-list-item').first().waitFor({ state: 'visible' });
   return page;
 }
 
@@ -119,3 +154,83 @@ describe('a paged table of 50,000 orders', () => {
     expect(await page.locator('#ordersexportstatus').textContent()).toBe(`Exported ${cancelled.length.toLocaleString('en-US')} rows`);
   }, 120_000);
 });
+
+describe('a paged table whose records hold their lines', () => {
+  /** The group rows' texts and the lines' texts (product, quantity) of the page drawn. */
+  const drawn = (page: Page) => page.evaluate(() => {
+    const body = document.querySelector('#linesdatatable > tbody');
+    const rows = Array.from(body?.children ?? []);
+    return {
+      groups: rows.filter((row) => row.classList.contains('dtrg-group')).map((row) => row.textContent ?? ''),
+      lines: rows.filter((row) => !row.classList.contains('dtrg-group'))
+        .map((row) => Array.from((row as HTMLTableRowElement).cells, (cell) => cell.textContent ?? '')),
+    };
+  });
+  const expected = (shown: readonly LineOrder[], byQuantity = false) => ({
+    groups: shown.map((order) => `Customer: ${order.customer}Status: ${order.status}`),
+    lines: shown.flatMap((order) => (byQuantity ? [...order.lines].sort((a, b) => a.qty - b.qty) : order.lines)
+      .map((line) => [line.product, String(line.qty)])),
+  });
+
+  test('draws each page\'s orders as groups of their lines, sorts inside the groups and exports every line', async () => {
+    const page = await logIn();
+    await page.click('.sidebar a[href="#Lines"]');
+    const newest = [...LINE_ORDERS].reverse();
+    await expect.poll(() => drawn(page), { timeout: 20_000 }).toEqual(expected(newest.slice(0, 10)));
+    expect(await page.locator('#lines .dt-info').innerText()).toBe('Showing 1 to 10 of 120 entries');
+    // The summary columns are hidden; the lines' columns carry the headers.
+    expect(await page.locator('#lines thead th:visible').allTextContents()).toEqual(['Product', 'Quantity']);
+
+    await page.click('#lines .dt-paging .next');
+    await expect.poll(() => drawn(page)).toEqual(expected(newest.slice(10, 20)));
+    expect(await page.locator('#lines .dt-info').innerText()).toBe('Showing 11 to 20 of 120 entries');
+
+    // A sorted line column orders the lines inside each order; the orders keep the listing's order.
+    await page.click('#lines thead th:has-text("Quantity")');
+    await expect.poll(() => drawn(page)).toEqual(expected(newest.slice(0, 10), true));
+
+    const withP12 = newest.filter((order) => order.lines.some((line) => line.product === 'P12'));
+    expect(withP12.length).toBeGreaterThan(0);
+    await page.locator('#lines .dt-search input').pressSequentially('P12', { delay: 30 });
+    await expect.poll(() => drawn(page)).toEqual(expected(withP12.slice(0, 10), true));
+
+    const download = page.waitForEvent('download');
+    await page.click('#lines .dt-buttons button:has-text("CSV")');
+    const rows = csvRows(readFileSync(await (await download).path(), 'utf8'));
+    expect(rows[0]).toEqual(['Product', 'Quantity']);
+    expect(rows.slice(1)).toEqual(withP12.flatMap((order) => order.lines.map((line) => [line.product, String(line.qty)])));
+  }, 120_000);
+});
+
+describe('a paged table on a phone', () => {
+  const listedIds = (page: Page) => page.locator('#orderslist ons-list-item[data-object]')
+    .evaluateAll((items) => items.map((item) => (JSON.parse(item.getAttribute('data-object') ?? '{}') as { id: number }).id));
+  const newestIds = (count: number) => Array.from({ length: count }, (_, index) => COUNT - index);
+
+  test('lists a page, grows by a page each time "More" is tapped, and searches the backend', async () => {
+    const page = await logInOnPhone();
+    await expect.poll(() => listedIds(page)).toEqual(newestIds(25));
+    const more = page.locator('#ordersmore');
+    expect(await more.innerText()).toBe('More (25 of 50,000 shown)');
+    expect(await more.getAttribute('role')).toBe('button');
+
+    await more.click();
+    await expect.poll(() => listedIds(page)).toEqual(newestIds(50));
+    expect(await more.innerText()).toBe('More (50 of 50,000 shown)');
+    // Scrolling to the end does not grow the list by itself; the keyboard presses "More" as a tap does.
+    await more.scrollIntoViewIfNeeded();
+    expect(await listedIds(page)).toEqual(newestIds(50));
+    await more.focus();
+    await page.keyboard.press('Enter');
+    await expect.poll(() => listedIds(page)).toEqual(newestIds(75));
+
+    const gifts = orders.filter((order) => order.note !== undefined).map((order) => order.id).reverse();
+    await page.locator('#orders ons-search-input input').pressSequentially('gift', { delay: 30 });
+    await expect.poll(() => listedIds(page)).toEqual(gifts);
+    expect(await more.count()).toBe(0);
+
+    await page.locator('#orders ons-search-input input').fill('no such text anywhere');
+    await expect.poll(() => page.locator('#orderslist ons-list-item').allInnerTexts()).toEqual(['No matching records']);
+  }, 120_000);
+});
+

@@ -205,6 +205,8 @@ describe('the desktop tables site', () => {
     let dates = await cells(1);
     expect(dates.length).toBeGreaterThan(3);
     expect(ascending(days(dates)), dates.join(' ')).toBe(true);
+    // Both seeded dates are shown: the order of a missing one (at -1) would prove nothing.
+    expect(dates).toEqual(expect.arrayContaining(['12/30/2025', '12/18/2026']));
     expect(dates.indexOf('12/30/2025')).toBeLessThan(dates.indexOf('12/18/2026'));
     await sortBy(1, 'descending');
     dates = await cells(1);
@@ -213,6 +215,7 @@ describe('the desktop tables site', () => {
     await sortBy(3, 'ascending');
     let totals = (await cells(3)).map(Number);
     expect(ascending(totals), totals.join(' ')).toBe(true);
+    expect(totals).toEqual(expect.arrayContaining([9, 100]));
     expect(totals.indexOf(9)).toBeLessThan(totals.indexOf(100));
     await sortBy(3, 'descending');
     totals = (await cells(3)).map(Number);

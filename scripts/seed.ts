@@ -28,6 +28,10 @@ async function main(args: readonly string[]): Promise<void> {
   if (settings.databaseUrl === undefined) await seedSqlite(settings.dataDir, collection, count, next, progress);
   else await seedPostgres(settings, settings.databaseUrl, collection, count, next, progress);
   process.stdout.write(`${process.stdout.isTTY ? '\n' : ''}Done: ${count} ${collection} in ${((Date.now() - started) / 1000).toFixed(1)} s\n`);
+  if (count >= settings.maxRecordsPerCollection) {
+    console.log(`The collection now holds more records than MAX_RECORDS_PER_COLLECTION (${settings.maxRecordsPerCollection}) `
+      + 'allows: the server refuses adds to it (507) until that setting is raised.');
+  }
 }
 
 main(process.argv.slice(2)).catch((error: unknown) => {

@@ -1,8 +1,28 @@
 import { HttpError } from './http-error';
 import type { JsonObject } from './json';
 
-/** What a change did to a record. */
-export type ChangeAction = 'add' | 'edit' | 'delete' | 'restore';
+/**
+ * What a change did to a record; for the site script (the collection "script"), "publish" is a new text and
+ * "restore" a text that an earlier version held, published again.
+ */
+export type ChangeAction = 'add' | 'edit' | 'delete' | 'restore' | 'publish';
+
+/** The history's name for changes of the site script: no collection of records can have it (a route's name). */
+export const scriptCollection = 'script';
+
+/**
+ * A change that a write of named values (a publication of the site script) adds to the history in its own
+ * transaction, under the user's name as it was given.
+ */
+export interface RecordedChange {
+  readonly collection: string;
+  readonly id: number;
+  readonly action: ChangeAction;
+  readonly revision: number;
+  readonly username: string | null;
+  readonly time: number;
+  readonly record: JsonObject;
+}
 
 /**
  * One stored change: written in the transaction of the change itself, so that no acknowledged change is missing.

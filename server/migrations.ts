@@ -193,4 +193,28 @@ export const migrations: readonly Migration[] = [
         WHEN (OLD.collection IS DISTINCT FROM NEW.collection) EXECUTE FUNCTION record_counts_move()`,
     ],
   },
+  {
+    version: 8,
+    name: 'the words of each record kept beside it, for searches that read many rows',
+    // SQLite keeps them in record_words already.
+    sqlite: [],
+    // A stored column computed by record_words: the trigram index's recheck and the row by row test of a common
+    // or short search then read a text instead of walking the record's JSON. Existing records are rewritten once.
+    postgres: [
+      'ALTER TABLE records ADD COLUMN words text GENERATED ALWAYS AS (record_words(body)) STORED',
+      'DROP INDEX IF EXISTS records_search',
+      'CREATE INDEX records_search ON records USING gin (words gin_trgm_ops)',
+    ],
+  },
+  {
+    version: 9,
+    name: 'the words of each record end with a separator, for searches of one or two characters',
+    // The words index of SQLite is made again with the words as they now are (record-words.ts).
+    sqlite: [
+      'DROP TABLE IF EXISTS record_words',
+      "CREATE VIRTUAL TABLE record_words USING fts5(words, tokenize = 'trigram')",
+      'INSERT INTO record_words (rowid, words) SELECT rowid, record_words(body) FROM records',
+    ],
+    postgres: [],
+  },
 ];

@@ -2,7 +2,7 @@
  * The text that a search looks in: every text and number among a record's member values, nested ones included,
  * case-folded, one value after another with a separator between them, so that a search never matches across
  * two values nor any member's name. The top-level "recordCreated" (milliseconds that the front end shows as a
- * date) and "recordRevision" (a count of edits) are left out. PostgreSQL computes the same text in SQL (the function record_words of its migrations).
+ * date) and "recordRevision" (a count of edits) are left out. PostgreSQL computes the same text in SQL (the function record_words of its migrations), without the separators after the last value.
  */
 export const wordSeparator = '\u001f';
 
@@ -27,7 +27,9 @@ export function recordWords(bodyText: string): string {
   } else {
     walk(parsed);
   }
-  return values.join(wordSeparator);
+  // Each value is followed by the separator, the last one by two: every text of one or two characters in a value
+  // then starts one of the trigrams of the words, which short searches look up (sqlite/page-reader.ts).
+  return values.length === 0 ? '' : `${values.join(wordSeparator)}${wordSeparator}${wordSeparator}`;
 }
 
 /** Searches of fewer characters than this find no trigram in an index and are answered by a scan. */

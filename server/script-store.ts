@@ -1,5 +1,6 @@
 import { createHash } from 'node:crypto';
 import fs from 'node:fs';
+import { scriptCollection, type RecordedChange } from './history';
 import type { MetaStore } from './storage';
 
 /** The site script handed out to logged-in front ends, and its version (a hash of its text). */
@@ -65,8 +66,8 @@ export function createScriptStore(meta: MetaStore): ScriptStore {
         && scriptVersionOf(script) !== publication.baseVersion) {
         return { entries: {}, result: { ok: false, current: { script, version: scriptVersionOf(script) } } };
       }
-      const { entries, entry } = appendVersion(current, publication);
-      return { entries, result: { ok: true, entry } };
+      const { entries, entry, recorded } = appendVersion(current, publication);
+      return { entries, result: { ok: true, entry }, recorded: [recorded] };
     }),
     versions: async () => historyOf(await meta.read(HISTORY_KEY)).slice().reverse(),
     version: async (key) => {
@@ -82,11 +83,12 @@ export function createScriptStore(meta: MetaStore): ScriptStore {
 }
 
 /**
- * The entries that make the text current and add it to the history. A store whose script came before the history
- * was kept gets that script as the first entry, so the history always holds the text that was replaced.
+ * The entries that make the text current and add it to the history, and the change that the audit records. A store
+ * whose script came before the history was kept gets that script as the first entry, so the history always holds
+ * the text that was replaced.
  */
 function appendVersion(current: ReadonlyMap<string, string>, publication: Publication):
-  { entries: Record<string, string>; entry: ScriptVersionEntry } {
+  { entries: Record<string, string>; entry: ScriptVersionEntry; recorded: RecordedChange } {
   const history = historyOf(current.get(HISTORY_KEY));
   const entries: Record<string, string> = { script: publication.script };
   const previous = current.get('script');
@@ -100,10 +102,31 @@ function appendVersion(current: ReadonlyMap<string, string>, publication: Public
     number: history.length + 1, version: scriptVersionOf(publication.script), author: publication.author,
     time: publication.time, message: publication.message,
   };
+  const recorded = auditedPublication(entry, history, previous);
   history.push(entry);
   entries[textKeyOf(entry.number)] = publication.script;
   entries[HISTORY_KEY] = JSON.stringify(history);
-  return { entries, entry };
+  return { entries, entry, recorded };
+}
+
+/**
+ * The audit's change for a new entry of the history: the entry without its text (which the history answers by
+ * number) and the version it replaced. A text that an earlier entry held, other than the replaced one, is a
+ * "restore" of the newest such entry; any other text is a "publish".
+ */
+function auditedPublication(entry: ScriptVersionEntry, earlier: readonly ScriptVersionEntry[], previous: string | undefined):
+  RecordedChange {
+  const previousVersion = previous === undefined ? null : scriptVersionOf(previous);
+  const restored = entry.version === previousVersion ? undefined
+    : earlier.slice().reverse().find((candidate) => candidate.version === entry.version);
+  return {
+    collection: scriptCollection, id: entry.number, action: restored === undefined ? 'publish' : 'restore',
+    revision: entry.number, username: entry.author, time: entry.time,
+    record: {
+      number: entry.number, version: entry.version, message: entry.message, previousVersion,
+      ...(restored === undefined ? {} : { restoredNumber: restored.number }),
+    },
+  };
 }
 
 function historyOf(text: string | undefined): ScriptVersionEntry[] {
@@ -129,9 +152,9 @@ export async function syncScriptFromFile(meta: MetaStore, scriptFile: string, no
     if (current.get('script_file_digest') === fileDigest && current.get('script') !== undefined) {
       return { entries: {}, result: undefined };
     }
-    const { entries } = appendVersion(current,
+    const { entries, recorded } = appendVersion(current,
       { script: text, author: null, message: 'Read from the script file at a start', time: now });
-    return { entries: { ...entries, script_file_digest: fileDigest }, result: undefined };
+    return { entries: { ...entries, script_file_digest: fileDigest }, result: undefined, recorded: [recorded] };
   });
 }
 

@@ -7,6 +7,11 @@ export interface Limits {
   readonly maxJsonDepth: number;
   /** Largest stored record (its JSON text, in bytes); also the largest request body. */
   readonly maxRecordBytes: number;
+  /**
+   * Records one collection may hold. Two million by default: a count kept by triggers makes the check free, pages
+   * and searches of a million seeded records stay quick, and the bytes each user may store still bound what
+   * one user can add.
+   */
   readonly maxRecordsPerCollection: number;
   /** Bytes of records that one user may have written (the records a user last wrote count to that user). */
   readonly maxBytesPerUser: number;
@@ -66,7 +71,7 @@ export interface Settings extends Limits {
 export const defaultLimits: Limits = {
   maxJsonDepth: 64,
   maxRecordBytes: 1024 * 1024,
-  maxRecordsPerCollection: 100_000,
+  maxRecordsPerCollection: 2_000_000,
   maxBytesPerUser: 512 * 1024 * 1024,
   headersTimeoutMs: 30_000,
   requestTimeoutMs: 30_000,

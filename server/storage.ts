@@ -1,5 +1,5 @@
 import type { Readable } from 'node:stream';
-import type { ChangeFeed, HistoryStore } from './history';
+import type { ChangeFeed, HistoryStore, RecordedChange } from './history';
 import type { JsonObject, JsonText } from './json';
 import type { ListFilter } from './listing';
 import type { PageRequest } from './paged-listing';
@@ -17,7 +17,10 @@ export interface Storage {
   readonly sessions: SessionStore;
   readonly meta: MetaStore;
   readonly failures: FailureStore;
-  /** Every add, edit, delete and restore of a record, written in the change's own transaction. */
+  /**
+   * Every add, edit, delete and restore of a record, and every publication of the site script, written in the
+   * change's own transaction.
+   */
   readonly history: HistoryStore;
   /** The changes as they are committed, also those of other processes over the same database. */
   readonly changes: ChangeFeed;
@@ -109,6 +112,8 @@ export interface MetaStore {
 export interface MetaChange<T> {
   readonly entries: Readonly<Record<string, string>>;
   readonly result: T;
+  /** Changes the write adds to the history, committed with it or not at all. */
+  readonly recorded?: readonly RecordedChange[];
 }
 
 /** The login throttle's count of failures for one key. */

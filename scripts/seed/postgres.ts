@@ -49,9 +49,10 @@ export async function seedPostgres(settings: Settings, url: string, collection: 
     if (rebuild) {
       progress(-1);
       await client.query('SET maintenance_work_mem = \'256MB\'');
-      await client.query('CREATE INDEX IF NOT EXISTS records_search ON records USING gin (record_words(body) gin_trgm_ops)');
+      await client.query('CREATE INDEX IF NOT EXISTS records_search ON records USING gin (words gin_trgm_ops)');
     }
-    await client.query('ANALYZE records');
+    // VACUUM marks the new rows visible to all, so that pages read their ids from index entries alone.
+    await client.query('VACUUM ANALYZE records');
     await client.end();
   }
 }

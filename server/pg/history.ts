@@ -1,5 +1,7 @@
 import pg from 'pg';
-import { changeOf, createListeners, type ChangeAction, type ChangeFeed, type ChangeRow, type HistoryStore } from '../history';
+import {
+  changeOf, createListeners, type ChangeAction, type ChangeFeed, type ChangeRow, type HistoryStore, type RecordedChange,
+} from '../history';
 import type { Queryable } from './pool';
 
 /** The channel on which every process announces the sequence numbers of the changes it commits. */
@@ -17,6 +19,16 @@ export async function writeChange(q: Queryable, collection: string, id: number, 
       VALUES ($1, $2, $3, $4, (SELECT body->>'username' FROM records WHERE collection = 'users' AND id = $5), $6, $7)
       RETURNING seq)
     SELECT pg_notify('${channel}', seq::text) FROM change`, [collection, id, action, revision, userId ?? null, now, body]);
+}
+
+/** Writes a change made under a user's name (a publication of the script), in the change's transaction. */
+export async function recordChange(q: Queryable, { collection, id, action, revision, username, time, record }: RecordedChange):
+  Promise<void> {
+  await q.query(`WITH change AS (
+      INSERT INTO history (collection, record_id, action, revision, username, at, body)
+      VALUES ($1, $2, $3, $4, $5, $6, $7)
+      RETURNING seq)
+    SELECT pg_notify('${channel}', seq::text) FROM change`, [collection, id, action, revision, username, time, JSON.stringify(record)]);
 }
 
 /** The name of a user at the moment, for the trash. */

@@ -24,7 +24,8 @@ export async function inTransaction<T>(pool: pg.Pool, work: (client: pg.PoolClie
  * Keys of the advisory locks that order work across processes. `userBytes` is the first of two keys, the second
  * being the user's id: the lock on one user's bytes.
  */
-export const lockKeys = { startUp: 7_130_001, users: 7_130_002, migrations: 7_130_003, userBytes: 7_130_004, meta: 7_130_005 } as const;
+export const lockKeys = { startUp: 7_130_001, users: 7_130_002, migrations: 7_130_003, userBytes: 7_130_004, meta: 7_130_005,
+  sortIndexes: 7_130_006 } as const;
 
 /** Faults of the database that are the request's own become 400 answers; others stay server faults. */
 export function storeError(error: unknown): unknown {

@@ -10,8 +10,12 @@ import {
 import { editedRecord, revisionOf } from '../revisions';
 import type { RecordStore } from '../storage';
 import { HttpError } from '../http-error';
+import { createGate } from '../read-gate';
 import { boundedTotal, pageText, ReadTimeoutError } from '../paged-listing';
-import { countQuery, isFiltered, listingParts, pageQuery } from './paged-listing';
+import { readPage } from './page-reader';
+import { createPositionMarks } from './position-marks';
+import { isFiltered, listingParts, pagePlan } from './paged-listing';
+import type { SortIndexes } from './sort-indexes';
 import { usernameOf, writeChange } from './history';
 import { inTransaction, lockKeys, type Queryable } from './pool';
 
@@ -126,9 +130,12 @@ export function createPostgresRecordWrites(limits: RecordLimits & { readonly tra
  * writes, logins and single records need nor hold one for long.
  */
 export function createPostgresRecords(pool: pg.Pool, readers: pg.Pool, writes: PostgresRecordWrites, limitMs: number,
-  trashDays: number): RecordStore {
+  trashDays: number, sortIndexes: SortIndexes, readConnections: number): RecordStore {
   const trashKeptMs = trashDays * 86_400_000;
   const failed = readError(limitMs);
+  // Searches may scan; a third of the read connections for them keeps cores for everything else.
+  const marks = createPositionMarks();
+  const searches = createGate(Math.max(1, Math.floor(readConnections / 3)), limitMs, 'searches');
   return {
     list: async (collection, filter) => {
       const { sql, values } = listingQuery(collection, filter);
@@ -140,14 +147,18 @@ export function createPostgresRecords(pool: pg.Pool, readers: pg.Pool, writes: P
       return listingStream(await readers.connect().catch(failed), sql, values);
     },
     page: async (collection, filter, page) => {
-      const data = pageQuery(collection, filter, page);
-      const count = countQuery(collection, filter);
-      const [records, counted] = await Promise.all([
-        readers.query(data.sql, data.values).catch(failed),
-        readers.query(count.sql, count.values).catch(failed),
-      ]);
-      const texts = records.rows.map((row) => String(row.body));
-      return new JsonText(pageText(texts, boundedTotal(Number(counted.rows[0]?.n ?? 0), isFiltered(filter))));
+      await sortIndexes.prepare(collection, page);
+      const read = async (): Promise<JsonText> => {
+        const client = await readers.connect().catch(failed);
+        try {
+          const { records, counted } = await readPage(client, collection, pagePlan(collection, filter, page), page.offset, page.limit, marks)
+            .catch(failed);
+          return new JsonText(pageText(records, boundedTotal(counted, isFiltered(filter))));
+        } finally {
+          client.release();
+        }
+      };
+      return filter.search === undefined ? read() : searches(read);
     },
     findText: async (collection, id) => {
       const { rows } = await pool.query('SELECT body::text AS body FROM records WHERE collection = $1 AND id = $2', [collection, id]);

@@ -4,8 +4,9 @@ import { digestToken, newSessionToken, sessionLifetimeMs } from '../sessions';
 import type { Settings } from '../settings';
 import type { FailureStore, Failures, MetaStore, SessionStore, Storage } from '../storage';
 import { inTransaction, lockKeys, openPool, openReadPool } from './pool';
-import { createPostgresChangeFeed, createPostgresHistory } from './history';
+import { createPostgresChangeFeed, createPostgresHistory, recordChange } from './history';
 import { createPostgresRecords, createPostgresRecordWrites } from './records';
+import { createSortIndexes } from './sort-indexes';
 import { createPostgresUsers } from './users';
 
 /**
@@ -30,7 +31,8 @@ export async function openPostgresStorage(settings: Settings, url: string): Prom
     throw error;
   }
   return {
-    records: createPostgresRecords(pool, readers, writes, settings.readTimeoutMs, settings.trashDays),
+    records: createPostgresRecords(pool, readers, writes, settings.readTimeoutMs, settings.trashDays,
+      createSortIndexes(pool, url), settings.readConnections),
     users: createPostgresUsers(pool, writes),
     sessions: createPostgresSessions(pool),
     meta: createPostgresMeta(pool),
@@ -130,8 +132,9 @@ function createPostgresMeta(pool: pg.Pool): MetaStore {
       await client.query('SELECT pg_advisory_xact_lock($1)', [lockKeys.meta]);
       const { rows } = await client.query('SELECT key, value FROM meta WHERE key = ANY($1::text[])', [keys]);
       const current = new Map<string, string>(rows.map((row) => [String(row.key), String(row.value)]));
-      const { entries, result } = next(current);
+      const { entries, result, recorded = [] } = next(current);
       await writeMeta(client, entries);
+      for (const change of recorded) await recordChange(client, change);
       return result;
     }),
   };

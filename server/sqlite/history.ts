@@ -1,5 +1,7 @@
 import type { Db } from '../db';
-import { changeOf, createListeners, type ChangeAction, type ChangeFeed, type ChangeRow, type HistoryStore } from '../history';
+import {
+  changeOf, createListeners, type ChangeAction, type ChangeFeed, type ChangeRow, type HistoryStore, type RecordedChange,
+} from '../history';
 
 /** The history of changes over SQLite, and the feed of the changes that this process (the file's only one) commits. */
 export interface SqliteHistory {
@@ -8,6 +10,8 @@ export interface SqliteHistory {
   /** Writes a change; to be called inside the transaction of the change. */
   writeNow(collection: string, id: number, action: ChangeAction, revision: number, userId: number | undefined,
     body: string, now: number): void;
+  /** Writes a change made under a user's name (a publication of the script); inside the change's transaction. */
+  recordNow(change: RecordedChange): void;
   /** The name of a user at the moment, for the history and the trash. */
   usernameNow(userId: number | undefined): string | null;
 }
@@ -43,11 +47,10 @@ export function createSqliteHistory(db: Db): SqliteHistory {
   return {
     feed,
     writeNow: (collection, id, action, revision, userId, body, now) => {
-      insert.run(collection, id, action, revision, usernameNow(userId), now, body);
-      if (!scheduled) {
-        scheduled = true;
-        queueMicrotask(publishCommitted);
-      }
+      write(collection, id, action, revision, usernameNow(userId), now, body);
+    },
+    recordNow: ({ collection, id, action, revision, username, time, record }) => {
+      write(collection, id, action, revision, username, time, JSON.stringify(record));
     },
     usernameNow,
     store: {
@@ -76,6 +79,15 @@ export function createSqliteHistory(db: Db): SqliteHistory {
       latest: async () => latest.get() as number,
     },
   };
+
+  function write(collection: string, id: number, action: ChangeAction, revision: number, username: string | null,
+    now: number, body: string): void {
+    insert.run(collection, id, action, revision, username, now, body);
+    if (!scheduled) {
+      scheduled = true;
+      queueMicrotask(publishCommitted);
+    }
+  }
 
   function usernameNow(userId: number | undefined): string | null {
     if (userId === undefined) return null;

@@ -7,6 +7,7 @@
 import { parentPort, workerData } from 'node:worker_threads';
 import Database from 'better-sqlite3';
 import { registerFunctions } from '../db';
+import { readPage } from './page-reader';
 import type { ReaderJob, ReaderReply } from './reader-messages';
 
 const port = parentPort;
@@ -17,6 +18,8 @@ const db = new Database(file, { readonly: true, fileMustExist: true });
 db.pragma('busy_timeout = 5000');
 db.pragma('cache_size = -8192');
 registerFunctions(db);
+// The trigrams of the words index, which short searches look up by their start.
+db.exec("CREATE VIRTUAL TABLE IF NOT EXISTS temp.record_terms USING fts5vocab(main, 'record_words', 'row')");
 let deadline = Number.POSITIVE_INFINITY;
 db.function('within_time', { deterministic: false }, () => {
   if (Date.now() > deadline) throw new Error('read timeout');
@@ -41,9 +44,7 @@ port.on('message', (job: ReaderJob) => {
   deadline = Date.now() + job.limitMs;
   try {
     if (job.kind === 'page') {
-      const records = db.prepare(job.data.sql).pluck().all(...job.data.values) as string[];
-      const counted = db.prepare(job.count.sql).pluck().get(...job.count.values) as number;
-      post({ id: job.id, kind: 'page', records, counted });
+      post({ id: job.id, kind: 'page', ...readPage(db, job.plan, job.offset, job.limit) });
     } else if (job.kind === 'rows') {
       post({ id: job.id, kind: 'rows', rows: db.prepare(job.query.sql).pluck().all(...job.query.values) as string[] });
     } else if (job.kind === 'stream') {

@@ -2,7 +2,7 @@ import { Readable } from 'node:stream';
 import { Worker } from 'node:worker_threads';
 import { HttpError } from '../http-error';
 import { ReadTimeoutError } from '../paged-listing';
-import type { Sql } from './paged-listing';
+import type { PagePlan, Sql } from './paged-listing';
 import type { ReaderJob, ReaderReply } from './reader-messages';
 
 /**
@@ -12,7 +12,7 @@ import type { ReaderJob, ReaderReply } from './reader-messages';
  * the time limit. A job past its time limit answers 503; a thread that does not stop then is ended and replaced.
  */
 export interface ReadWorkers {
-  page(data: Sql, count: Sql): Promise<{ records: string[]; counted: number }>;
+  page(plan: PagePlan, offset: number, limit: number): Promise<{ records: string[]; counted: number }>;
   rows(query: Sql): Promise<string[]>;
   /** The rows of the query as a JSON array text, read a piece at a time as the stream is consumed. */
   stream(query: Sql): Promise<Readable>;
@@ -117,8 +117,8 @@ export function createReadWorkers(file: string, max: number, limitMs: number): R
   };
 
   return {
-    page: async (data, count) => {
-      const reply = await run((id) => ({ id, kind: 'page', data, count, limitMs }));
+    page: async (plan, offset, limit) => {
+      const reply = await run((id) => ({ id, kind: 'page', plan, offset, limit, limitMs }));
       if (reply.kind !== 'page') throw new Error(`Unexpected reply ${reply.kind}`);
       return { records: reply.records, counted: reply.counted };
     },

@@ -1,8 +1,9 @@
-import type { Sql } from './paged-listing';
+import type { PagePlan, Sql } from './paged-listing';
 
 /** What the main thread asks of a reader thread; `limitMs` bounds the time of this step. */
 export type ReaderJob =
-  | { readonly id: number; readonly kind: 'page'; readonly data: Sql; readonly count: Sql; readonly limitMs: number }
+  | { readonly id: number; readonly kind: 'page'; readonly plan: PagePlan; readonly offset: number; readonly limit: number;
+    readonly limitMs: number; }
   | { readonly id: number; readonly kind: 'rows'; readonly query: Sql; readonly limitMs: number }
   | { readonly id: number; readonly kind: 'stream'; readonly query: Sql; readonly limitMs: number }
   | { readonly id: number; readonly kind: 'more'; readonly limitMs: number }

@@ -1,4 +1,5 @@
 import type { Db } from '../db';
+import { createGate } from '../read-gate';
 import { JsonText, parseStoredJson, type JsonObject } from '../json';
 import { boundedTotal, pageText } from '../paged-listing';
 import { editedRecord, revisionOf } from '../revisions';
@@ -8,8 +9,9 @@ import {
 } from '../records';
 import type { RecordStore } from '../storage';
 import type { SqliteHistory } from './history';
-import { countQuery, isFiltered, listingQuery, pageQuery } from './paged-listing';
+import { isFiltered, listingQuery, pagePlan } from './paged-listing';
 import type { ReadWorkers } from './read-workers';
+import type { SortIndexes } from './sort-indexes';
 
 /** The record store over SQLite, with parameterised SQL only; listings are read in reader threads (read-workers.ts). */
 export interface SqliteRecords extends RecordStore {
@@ -21,9 +23,10 @@ export interface SqliteRecords extends RecordStore {
   countNow(collection: string): number;
 }
 
-export type SqliteRecordLimits = RecordLimits & { readonly trashDays: number };
+export type SqliteRecordLimits = RecordLimits & { readonly trashDays: number; readonly readConnections: number; readonly readTimeoutMs: number };
 
-export function createSqliteRecords(db: Db, readers: ReadWorkers, limits: SqliteRecordLimits, history: SqliteHistory): SqliteRecords {
+export function createSqliteRecords(db: Db, readers: ReadWorkers, limits: SqliteRecordLimits, history: SqliteHistory,
+  sortIndexes: SortIndexes): SqliteRecords {
   const selectOne = db.prepare('SELECT body FROM records WHERE collection = ? AND id = ?');
   const selectStored = db.prepare('SELECT body, owner, size FROM records WHERE collection = ? AND id = ?');
   const nextId = db.prepare(`INSERT INTO sequences (collection, last_id) VALUES (?, 1)
@@ -46,6 +49,8 @@ export function createSqliteRecords(db: Db, readers: ReadWorkers, limits: Sqlite
   const listTrash = db.prepare(`SELECT body, deleted, deleted_by AS deletedBy FROM trash WHERE collection = ?
     ORDER BY deleted DESC, id DESC`);
   const trashKeptMs = limits.trashDays * 86_400_000;
+  // Searches may scan; a third of the reader threads for them keeps cores for everything else.
+  const searches = createGate(Math.max(1, Math.floor(limits.readConnections / 3)), limits.readTimeoutMs, 'searches');
   const listTrashed = (collection: string): JsonObject[] =>
     (listTrash.all(collection) as { body: string; deleted: number; deletedBy: string | null }[])
       .map(({ body, deleted, deletedBy }) => ({
@@ -122,7 +127,9 @@ export function createSqliteRecords(db: Db, readers: ReadWorkers, limits: Sqlite
     },
     streamList: async (collection, filter) => readers.stream(listingQuery(collection, filter, 'CAST(r.body AS BLOB)')),
     page: async (collection, filter, page) => {
-      const { records, counted } = await readers.page(pageQuery(collection, filter, page), countQuery(collection, filter));
+      const sortIndex = await sortIndexes.prepare(collection, page);
+      const read = () => readers.page(pagePlan(collection, filter, page, sortIndex), page.offset, page.limit);
+      const { records, counted } = await (filter.search === undefined ? read() : searches(read));
       return new JsonText(pageText(records, boundedTotal(counted, isFiltered(filter))));
     },
     findText: async (collection, id) => findText(collection, id),

@@ -6,6 +6,7 @@ import { createSqliteHistory } from './history';
 import { createReadWorkers } from './read-workers';
 import { createSqliteRecords } from './records';
 import { createSqliteSessions } from './sessions';
+import { createSortIndexes } from './sort-indexes';
 import { createSqliteUsers } from './users';
 
 /** The store in one SQLite file in the data directory: the default, with nothing to set up. */
@@ -14,7 +15,8 @@ export function openSqliteStorage(settings: Settings): Storage {
   const readers = createReadWorkers(path.join(settings.dataDir, databaseFileName), settings.readConnections,
     settings.readTimeoutMs);
   const history = createSqliteHistory(db);
-  const records = createSqliteRecords(db, readers, settings, history);
+  const sortIndexes = createSortIndexes(db, path.join(settings.dataDir, databaseFileName));
+  const records = createSqliteRecords(db, readers, settings, history, sortIndexes);
   const users = createSqliteUsers(db, records);
   const hashes = db.prepare(
     'INSERT INTO passwords (user_id, hash) VALUES (?, ?) ON CONFLICT (user_id) DO UPDATE SET hash = excluded.hash');
@@ -35,8 +37,9 @@ export function openSqliteStorage(settings: Settings): Storage {
           const value = readMeta(db, key);
           if (value !== undefined) current.set(key, value);
         }
-        const { entries, result } = next(current);
+        const { entries, result, recorded = [] } = next(current);
         for (const [key, value] of Object.entries(entries)) writeMeta(db, key, value);
+        for (const change of recorded) history.recordNow(change);
         return result;
       }).immediate(),
     },

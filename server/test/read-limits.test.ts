@@ -52,7 +52,8 @@ describe('reads of large collections', () => {
     const limited = await startTestServer(testSettings(dataDir, { readTimeoutMs: 20 }));
     server = limited;
     const admin = await login(limited, 'admin', adminPassword);
-    const answer = await limited.call('GET', 'api/things?offset=0&limit=10&sort=title&dir=desc', { cookie: admin.cookie });
+    // A common text deep in a sort: the sort is indexed (the test above built it), but the rows still need their test.
+    const answer = await limited.call('GET', 'api/things?offset=90000&limit=10&sort=title&dir=desc&search=thing', { cookie: admin.cookie });
     expect(answer.status).toBe(503);
     expect((answer.body as { error: string }).error).toMatch(/took longer than 0.02 s/);
     const small = await limited.call('GET', 'api/things/5', { cookie: admin.cookie });

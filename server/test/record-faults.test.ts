@@ -78,7 +78,11 @@ describe('a long status list', () => {
     if (status === 400) {
       expect(answer.body).toEqual({ error: `"status" may name at most 1000 values, not ${count}` });
     } else {
-      expect((answer.body as { status: string }[]).every((order) => order.status === 'new')).toBe(true);
+      // Exactly the orders whose status is "new" (the demo data has some): an empty answer is no pass.
+      const orders = (await server.call('GET', 'api/orders', { cookie: admin.cookie })).body as { id: number; status: string }[];
+      const newIds = orders.filter((order) => order.status === 'new').map((order) => order.id).sort((a, b) => a - b);
+      expect(newIds.length).toBeGreaterThan(0);
+      expect((answer.body as { id: number }[]).map((order) => order.id).sort((a, b) => a - b)).toEqual(newIds);
     }
   });
 

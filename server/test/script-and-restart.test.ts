@@ -1,4 +1,5 @@
 // @vitest-environment node
+import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterEach, describe, expect, test } from 'vitest';
@@ -37,6 +38,8 @@ describe('site script', () => {
     const version = scriptVersionOf('site "One" with { }');
     expect(admin.reply.scriptVersion).toBe(version);
     expect(version).toMatch(/^[0-9a-f]{16}$/);
+    // The version is the first 16 hex digits of the text's SHA-256, worked out here apart from the server's code.
+    expect(version).toBe(createHash('sha256').update('site "One" with { }', 'utf8').digest('hex').slice(0, 16));
     for (const asked of [version, 'older']) {
       const answer = await server.call('GET', `api/script/${asked}`, { cookie: admin.cookie });
       expect(answer.body).toEqual([{ script: 'site "One" with { }', version }]);

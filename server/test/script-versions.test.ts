@@ -3,7 +3,9 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { afterEach, describe, expect, test } from 'vitest';
 import { scriptVersionOf } from '../script-store';
-import { adminPassword, login, makeDataDir, startTestServer, testSettings, type Login, type TestServer } from './test-server';
+import {
+  adminPassword, login, makeDataDir, queryStore, startTestServer, testSettings, type Login, type TestServer,
+} from './test-server';
 
 const running: TestServer[] = [];
 
@@ -150,5 +152,81 @@ describe('script versions', { timeout: 60_000 }, () => {
     expect(list.map((entry) => [entry.number, entry.version])).toEqual([
       [3, scriptVersionOf(third)], [2, scriptVersionOf(second)], [1, scriptVersionOf(first)],
     ]);
+  });
+});
+
+async function scriptAudit(server: TestServer, who: Login, query = ''): Promise<Record<string, unknown>[]> {
+  const answer = await server.call('GET', `api/audit?collection=script${query}`, { cookie: who.cookie });
+  expect(answer.status).toBe(200);
+  return answer.body as Record<string, unknown>[];
+}
+
+describe('publications in the audit', { timeout: 60_000 }, () => {
+  test('every publication and restore is a change of "script" with the user, the time and the new version', async () => {
+    const { server, admin } = await startWithScript(first);
+    const before = Date.now();
+    await publish(server, admin, { script: second, message: 'Second site', baseVersion: scriptVersionOf(first) });
+    await publish(server, admin, { script: first, message: 'Restore version 1', baseVersion: scriptVersionOf(second) });
+    const audit = await scriptAudit(server, admin);
+    expect(audit.map(({ collection, id, action, recordRevision, user, record }) => ({ collection, id, action, recordRevision, user, record })))
+      .toEqual([
+        {
+          collection: 'script', id: 3, action: 'restore', recordRevision: 3, user: 'admin',
+          record: { number: 3, version: scriptVersionOf(first), message: 'Restore version 1', previousVersion: scriptVersionOf(second), restoredNumber: 1 },
+        },
+        {
+          collection: 'script', id: 2, action: 'publish', recordRevision: 2, user: 'admin',
+          record: { number: 2, version: scriptVersionOf(second), message: 'Second site', previousVersion: scriptVersionOf(first) },
+        },
+        {
+          collection: 'script', id: 1, action: 'publish', recordRevision: 1, user: null,
+          record: { number: 1, version: scriptVersionOf(first), message: 'Read from the script file at a start', previousVersion: null },
+        },
+      ]);
+    // The times are the history's own, and the changes are in the audit of every collection with their sequence.
+    const versions = (await server.call('GET', 'api/script/versions', { cookie: admin.cookie })).body as { time: number }[];
+    expect(audit.map((change) => change.time)).toEqual(versions.map((entry) => entry.time));
+    expect(Number(audit[1]?.time)).toBeGreaterThanOrEqual(before);
+    const all = (await server.call('GET', 'api/audit?limit=2', { cookie: admin.cookie })).body as Record<string, unknown>[];
+    expect(all.map((change) => [change.collection, change.id])).toEqual([['script', 3], ['script', 2]]);
+    expect(Number(all[0]?.sequence)).toBeGreaterThan(Number(all[1]?.sequence));
+    expect((await scriptAudit(server, admin, '&user=admin')).map((change) => change.id)).toEqual([3, 2]);
+    // Publishing the current text again changes nothing in it, yet is a publication of its own, not a restore.
+    await publish(server, admin, { script: first, message: 'Again' });
+    expect((await scriptAudit(server, admin, '&limit=1'))[0]).toMatchObject({ id: 4, action: 'publish', record: { number: 4 } });
+  });
+
+  test('a refused publication records nothing', async () => {
+    const { server, admin } = await startWithScript(first);
+    await server.call('POST', 'api/users', { json: { username: 'pat', password: 'pw' }, cookie: admin.cookie });
+    const pat = await login(server, 'pat', 'pw');
+    await publish(server, admin, { script: second, baseVersion: scriptVersionOf(first) });
+    const before = await scriptAudit(server, admin);
+    const refusals: [Login, object, number][] = [
+      [admin, { script: 'site "Broken" with {\n  add oops\n}\n' }, 400],
+      [admin, { script: second, message: 'one\ntwo' }, 400],
+      [pat, { script: third }, 403],
+      [admin, { script: third, baseVersion: scriptVersionOf(first) }, 409],
+      [admin, { script: `site "Big" with { }${' '.repeat(1_100_000)}` }, 413],
+    ];
+    for (const [who, json, status] of refusals) expect((await publish(server, who, json)).status).toBe(status);
+    expect(await scriptAudit(server, admin)).toEqual(before);
+    expect(await currentOf(server, admin)).toEqual([{ script: second, version: scriptVersionOf(second) }]);
+  });
+
+  test('a publication whose audit entry cannot be written is not stored either', async () => {
+    const { server, admin } = await startWithScript(first);
+    // The fault is in the history alone: the script and its entries would have been written, but are one step with it.
+    await queryStore(server.settings, {
+      sqlite: `CREATE TRIGGER refuse_script_changes BEFORE INSERT ON history WHEN new.collection = 'script'
+        BEGIN SELECT RAISE(ABORT, 'refused'); END`,
+      postgres: `CREATE FUNCTION refuse_script_changes() RETURNS trigger LANGUAGE plpgsql AS $$ BEGIN
+          IF NEW.collection = 'script' THEN RAISE EXCEPTION 'refused'; END IF; RETURN NEW; END $$;
+        CREATE TRIGGER refuse_script_changes BEFORE INSERT ON history FOR EACH ROW EXECUTE FUNCTION refuse_script_changes()`,
+    });
+    expect((await publish(server, admin, { script: second, message: 'two' })).status).toBe(500);
+    expect(await currentOf(server, admin)).toEqual([{ script: first, version: scriptVersionOf(first) }]);
+    expect((await server.call('GET', 'api/script/versions', { cookie: admin.cookie })).body).toHaveLength(1);
+    expect(await scriptAudit(server, admin)).toHaveLength(1);
   });
 });

@@ -13,6 +13,10 @@ test('a database from before the words index gets its records indexed and keeps 
   await server.close();
   // Back to the schema of migration 4: no words, the old index over the JSON text.
   for (const statement of [
+    // First back to the schema of migration 7: the words computed in the index, no column of them.
+    { sqlite: 'SELECT 1', postgres: 'ALTER TABLE records DROP COLUMN words' },
+    { sqlite: 'SELECT 1', postgres: 'CREATE INDEX records_search ON records USING gin (record_words(body) gin_trgm_ops)' },
+    { sqlite: 'DELETE FROM schema_migrations WHERE version = 8', postgres: 'DELETE FROM schema_migrations WHERE version = 8' },
     { sqlite: 'DROP TABLE record_words', postgres: 'DROP INDEX records_search' },
     { sqlite: 'DROP TRIGGER IF EXISTS record_words_add', postgres: 'DROP FUNCTION record_words(jsonb)' },
     { sqlite: 'DROP TRIGGER IF EXISTS record_words_change', postgres: 'CREATE INDEX records_search ON records USING gin (lower(body::text) gin_trgm_ops)' },

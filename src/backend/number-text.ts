@@ -7,6 +7,9 @@ import type { Json } from '../shared/json';
 const DECIMAL = /^[+-]?(?:NaN|Infinity|(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?[fFdD]?)$/;
 const HEXADECIMAL = /^([+-]?)0[xX]([0-9a-fA-F]*)(?:\.([0-9a-fA-F]*))?[pP]([+-]?\d+)[fFdD]?$/;
 const TYPE_LETTER = /[fFdD]$/;
+/** By character code below 128: whether a number text can begin with it. */
+const MAY_BEGIN_NUMBER: readonly boolean[] = Array.from({ length: 128 }, (_, code) =>
+  '+-.0123456789NI'.includes(String.fromCharCode(code)));
 
 /**
  * The number a text reads as, or undefined when it does not read as one. Characters with codes 0 to 32 around the
@@ -16,6 +19,8 @@ const TYPE_LETTER = /[fFdD]$/;
  */
 export function readNumber(text: string): number | undefined {
   const trimmed = trimControl(text);
+  // Most texts of a table are no numbers: only a sign, a digit, a point, NaN and Infinity can begin one.
+  if (!MAY_BEGIN_NUMBER[trimmed.charCodeAt(0)]) return undefined;
   if (DECIMAL.test(trimmed)) return Number(trimmed.replace(TYPE_LETTER, ''));
   const hex = HEXADECIMAL.exec(trimmed);
   if (hex) return readHexadecimal(hex);

@@ -15,6 +15,9 @@ export class DraftKeeper {
   private offering = false;
   private latest: string | undefined;
   private published: () => string | undefined = () => undefined;
+  /** Where notes about the draft go: before the editor. */
+  private anchor: HTMLElement | undefined;
+  private note: HTMLElement | undefined;
 
   constructor(private readonly host: EditorHost) {
     this.key = draftKeyOf(host.siteKey, host.username);
@@ -41,14 +44,31 @@ export class DraftKeeper {
     if (text === undefined) return;
     if (text === this.published()) {
       discardDraft(this.host.store, this.key);
+      this.showKept(true);
       return;
     }
-    writeDraft(this.host.store, this.key, { text, time: Date.now(), baseVersion: this.baseVersion });
+    const kept = writeDraft(this.host.store, this.key, { text, time: Date.now(), baseVersion: this.baseVersion });
+    this.showKept(kept);
+  }
+
+  /** Says when the browser's storage refused the draft (it may be full), and takes it back once a draft is kept. */
+  private showKept(kept: boolean): void {
+    if (kept) {
+      this.note?.remove();
+      this.note = undefined;
+      return;
+    }
+    if (this.note !== undefined || this.anchor === undefined) return;
+    this.note = el('p', { class: 'text-danger editor-note', role: 'alert', id: 'draftnote' },
+      'This browser did not keep your draft (its storage may be full): a reload of the page would lose your changes. '
+      + 'Publish them, or copy the text, before you reload.');
+    this.anchor.insertAdjacentElement('beforebegin', this.note);
   }
 
   /** Offers the saved draft above the editor: "Keep editing" puts it in, "Discard" drops it. */
   offerSaved(anchor: HTMLElement, editor: ScriptEditor, published: () => string | undefined): void {
     this.published = published;
+    this.anchor = anchor;
     const draft = readDraft(this.host.store, this.key);
     if (draft === undefined || draft.text === editor.view.state.doc.toString()) return;
     this.offering = true;

@@ -31,6 +31,8 @@ const isObject = (value: unknown): value is Record<string, unknown> => typeof va
 
 export class EditorPanels {
   private published: Published | undefined;
+  /** Why the latest read of the published script failed. */
+  private publishedFailure = '';
   private readonly region = el('div', { class: 'editor-panel', id: 'editorpanel', 'aria-live': 'polite' });
   private diff: DiffView | undefined;
   private mergeView: EditorView | undefined;
@@ -58,14 +60,18 @@ export class EditorPanels {
     void this.fetchPublished();
   }
 
+  /** The published script as the backend has it now; undefined, with the reason kept, when it cannot be read. */
   private async fetchPublished(): Promise<Published | undefined> {
     const answer = await this.host.request('GET', 'api/script');
     const first = Array.isArray(answer.body) ? answer.body[0] : undefined;
     if (answer.status === 200 && isObject(first) && typeof first.script === 'string' && typeof first.version === 'string') {
       this.published = { script: first.script, version: first.version };
       this.drafts.baseVersion ??= first.version;
+      return this.published;
     }
-    return this.published;
+    this.publishedFailure = answer.status === 200 && Array.isArray(answer.body) && answer.body.length === 0
+      ? 'the backend holds no published script' : readFailureText(answer);
+    return undefined;
   }
 
   private clear(): void {
@@ -91,30 +97,62 @@ export class EditorPanels {
     return button;
   }
 
+  /**
+   * A button that sends a request: held (disabled, marked busy) until the answer is in, so that a second click
+   * cannot send the same publication again and meet its own first one as someone else's.
+   */
+  private sendingButton(id: string, label: string, send: () => Promise<void>): HTMLButtonElement {
+    const button = this.button(id, label, 'primary', () => {
+      if (button.disabled) return;
+      button.disabled = true;
+      button.setAttribute('aria-busy', 'true');
+      void send().finally(() => {
+        button.disabled = false;
+        button.removeAttribute('aria-busy');
+      });
+    }) as HTMLButtonElement;
+    return button;
+  }
+
   private async showPublish(): Promise<void> {
     this.clear();
     const published = await this.fetchPublished();
     if (published === undefined) {
-      this.region.append(this.status('The published script could not be read from the backend; try again.', 'danger'));
+      this.region.append(this.status(`The published script could not be read, so there is nothing to compare your draft with: `
+        + `${this.publishedFailure}.`, 'danger'));
       return;
     }
     const draft = this.editor.view.state.doc.toString();
-    this.diff = diffView(published.script, draft, { from: 'Published script', to: 'Your draft' }, this.host.dark);
     const message = el('input', {
       type: 'text', class: 'form-control', id: 'publishmessage', maxlength: '200', 'aria-label': 'What changed (one line)',
       placeholder: 'What changed (one line)',
     }) as HTMLInputElement;
+    const back = this.button('publishcancel', 'Back to editing', 'secondary', () => this.close());
+    if (draft === published.script) {
+      // Publishing the same text again would only add an entry to the history.
+      this.region.append(el('h5', {}, 'Publish'),
+        el('p', { id: 'editorstatus', role: 'status' }, 'Your draft is the published script: there is nothing to publish.'),
+        el('div', { class: 'editor-actions' }, back));
+      back.focus();
+      return;
+    }
+    this.diff = diffView(published.script, draft, { from: 'Published script', to: 'Your draft' }, this.host.dark);
     const status = el('div', {});
-    const confirm = this.button('publishconfirm', 'Publish now', 'primary', () => {
-      void this.publish(draft, message.value.trim(), this.drafts.baseVersion, status);
+    const confirm = this.sendingButton('publishconfirm', 'Publish now',
+      () => this.publish(draft, message.value.trim(), this.drafts.baseVersion, status));
+    // Enter in the one-line message publishes, as in any one-line form.
+    message.addEventListener('keydown', (event) => {
+      if (event.key === 'Enter' && !event.isComposing) {
+        event.preventDefault();
+        confirm.click();
+      }
     });
     this.region.append(
       el('h5', {}, 'Publish'),
-      el('p', {}, draft === published.script ? 'The draft is the published script: nothing changes.'
-        : 'Changes from the published script (left) to your draft (right):'),
+      el('p', {}, 'Changes from the published script (left) to your draft (right):'),
       this.diff.element,
       el('label', { for: 'publishmessage' }, 'Message'), message, status,
-      el('div', { class: 'editor-actions' }, confirm, ' ', this.button('publishcancel', 'Back to editing', 'secondary', () => this.close())));
+      el('div', { class: 'editor-actions' }, confirm, ' ', back));
     message.focus();
   }
 
@@ -152,7 +190,7 @@ export class EditorPanels {
       state: EditorState.create({ doc: merged.text, extensions: scriptEditorExtensions(this.host, false) }),
     });
     const status = el('div', {});
-    const confirm = this.button('mergepublish', 'Publish merged', 'primary', () => {
+    const confirm = this.sendingButton('mergepublish', 'Publish merged', async () => {
       const text = this.mergeView?.state.doc.toString() ?? '';
       emptyElement(status);
       if (holdsConflictMarks(text)) {
@@ -161,7 +199,7 @@ export class EditorPanels {
       }
       this.editor.setText(text);
       this.drafts.baseVersion = theirs.version;
-      void this.publish(text, message, theirs.version, status);
+      await this.publish(text, message, theirs.version, status);
     });
     appendChildren(this.region, [
       el('h5', {}, 'Someone published meanwhile'),
@@ -177,15 +215,21 @@ export class EditorPanels {
   }
 
   private async versionText(key: string): Promise<string | undefined> {
+    return (await this.readVersion(key)).text;
+  }
+
+  /** A version's text, or what kept it from being read. */
+  private async readVersion(key: string): Promise<{ text?: string; failure?: string }> {
     const answer = await this.host.request('GET', `api/script/versions/${encodeURIComponent(key)}`);
-    return answer.status === 200 && isObject(answer.body) && typeof answer.body.script === 'string' ? answer.body.script : undefined;
+    return answer.status === 200 && isObject(answer.body) && typeof answer.body.script === 'string'
+      ? { text: answer.body.script } : { failure: readFailureText(answer) };
   }
 
   private async showHistory(): Promise<void> {
     this.clear();
     const answer = await this.host.request('GET', 'api/script/versions');
     if (answer.status !== 200 || !Array.isArray(answer.body)) {
-      this.region.append(this.status(`The history could not be read: ${refusalText(answer)}`, 'danger'));
+      this.region.append(this.status(`The history could not be read: ${readFailureText(answer)}`, 'danger'));
       return;
     }
     const entries = answer.body.filter(isObject) as unknown as VersionEntry[];
@@ -205,22 +249,28 @@ export class EditorPanels {
   }
 
   private async showVersion(entry: VersionEntry): Promise<void> {
-    const [text, published] = [await this.versionText(String(entry.number)), await this.fetchPublished()];
+    const { text, failure } = await this.readVersion(String(entry.number));
+    const published = text === undefined ? undefined : await this.fetchPublished();
     this.clear();
     if (text === undefined || published === undefined) {
-      this.region.append(this.status(`Version ${entry.number} could not be read from the backend.`, 'danger'));
+      this.region.append(this.status(`Version ${entry.number} could not be read: `
+        + `${failure ?? `the published script, to compare it with, could not be read: ${this.publishedFailure}`}.`, 'danger'),
+      el('div', { class: 'editor-actions' }, this.button('versionback', 'Back to the history', 'secondary', () => void this.showHistory())));
       return;
     }
     this.diff = diffView(published.script, text,
       { from: 'Published script', to: `Version ${entry.number}` }, this.host.dark);
     const status = el('div', {});
     const actions = el('div', { class: 'editor-actions' });
-    if (this.host.admin) {
-      actions.append(this.button('restoreversion', 'Restore', 'primary', () => void this.restore(entry, text, published, status)), ' ');
+    const current = text === published.script;
+    // Restoring the text that is published would only add an entry to the history.
+    if (this.host.admin && !current) {
+      actions.append(this.sendingButton('restoreversion', 'Restore', () => this.restore(entry, text, published, status)), ' ');
     }
     actions.append(this.button('versionback', 'Back to the history', 'secondary', () => void this.showHistory()));
     this.region.append(el('h5', {}, `Version ${entry.number}`),
-      el('p', {}, `Read only. Changes from the published script (left) to version ${entry.number} (right):`),
+      el('p', {}, current ? `Read only. Version ${entry.number} is the text of the published script.`
+        : `Read only. Changes from the published script (left) to version ${entry.number} (right):`),
       this.diff.element, status, actions);
   }
 
@@ -244,6 +294,15 @@ export class EditorPanels {
     this.clear();
     this.region.append(this.status(`Version ${entry.number} restored as version ${String(answer.body.number)}.`, 'success'));
   }
+}
+
+/** What kept a read of the history or of a version from the backend from being answered. */
+export function readFailureText(answer: HostReply): string {
+  const error = isObject(answer.body) && typeof answer.body.error === 'string' ? answer.body.error : undefined;
+  if (answer.status === 0) return 'the backend could not be reached; try again';
+  if (error !== undefined) return `${error} (${answer.status})`;
+  if (answer.status === 200) return 'the backend answered something other than a script history';
+  return `the backend answered ${answer.status}`;
 }
 
 /** What a refused request says to the user; the draft stays in the editor in every case. */

@@ -1,5 +1,6 @@
 import { CompletionContext } from '@codemirror/autocomplete';
 import { EditorState } from '@codemirror/state';
+import { EditorView } from '@codemirror/view';
 import { describe, expect, test } from 'vitest';
 import { declaredPageNames, scriptCompletions } from './script-completion';
 
@@ -44,6 +45,40 @@ describe('completion', () => {
     const labels = offered(SITE.replace('transition |', 'transition "main"'), paths);
     expect(labels).toEqual(expect.arrayContaining(['"customer.name"', '"total"']));
     expect(labels).not.toContain('"nope"');
+  });
+
+  test('the paths offered are those of the innermost declaration whose reply is known', () => {
+    const site = `site "Shop" with {
+  add "Orders" table display { query "api/orders" with { column "total" as "Total" } }
+  add "Reports" menu entries {
+    add "Recent" report items 25 30 { query "api/orders" with {
+      add "date" is "Date" "items" is "Items" multi { "qty" is "Qty" } as "New"
+      column | } }
+  }
+}`;
+    const paths = new Map([['Orders', ['total']], ['Recent', ['date', 'customer.name']], ['Reports', ['nope']]]);
+    expect(offered(site, paths)).toEqual(expect.arrayContaining(['"date"', '"customer.name"']));
+    expect(offered(site, paths)).not.toContain('"total"');
+    expect(offered(site, paths)).not.toContain('"nope"');
+    // A page declared after a closed one is the one that holds the cursor.
+    expect(offered(SITE.replace('transition |', 'transition "main"').replace('column |', 'column "x"')
+      .replace('add "main" main with {', 'add "main" main with { column |'), paths)).not.toContain('"total"');
+  });
+
+  test.each([
+    ['a text begun, its closing quote added by the editor', 'transition "Ord|"', 'transition "Orders"'],
+    ['a text begun without a closing quote', 'transition "Ord|', 'transition "Orders"'],
+    ['no text begun', 'transition |', 'transition "Orders"'],
+  ])('a chosen page name replaces %s whole', (_case, typed, expected) => {
+    const doc = SITE.replace('transition |', typed).replace('column |', 'column "a"');
+    const at = doc.indexOf('|');
+    const view = new EditorView({ doc: doc.replace('|', '') });
+    const result = scriptCompletions(() => new Map())(new CompletionContext(view.state, at, true));
+    const option = result?.options.find((candidate) => candidate.label === '"Orders"');
+    if (result === null || option === undefined || typeof option.apply !== 'function') throw new Error('no "Orders" offered');
+    option.apply(view, option, result.from, at);
+    expect(view.state.doc.toString()).toContain(`{ ${expected} }`);
+    view.destroy();
   });
 
   test('the declared pages are those of the site\'s own block, not elements', () => {

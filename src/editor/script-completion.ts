@@ -3,7 +3,9 @@
  * page name is expected (after "transition" and "go"), and the value paths of the latest reply of the page's
  * query where a column path is expected (after "column" and "value").
  */
+import { insertCompletionText, pickedCompletion } from '@codemirror/autocomplete';
 import type { CompletionContext, CompletionResult, Completion } from '@codemirror/autocomplete';
+import type { EditorView } from '@codemirror/view';
 import { lintScript } from './lint-source';
 
 const A_STRING = 'a string';
@@ -29,10 +31,45 @@ export function declaredPageNames(text: string): string[] {
   return [...new Set(names)];
 }
 
-/** The page whose declaration holds the position: the last first-level "add" before it. */
-function enclosingPage(text: string): string | undefined {
-  const names = declaredPageNames(text);
-  return names[names.length - 1];
+/**
+ * The declarations whose blocks hold the end of the text, innermost first: a table page, or an entry of a menu
+ * page (which names its own table), and the elements between.
+ */
+function enclosingDeclarations(textBefore: string): string[] {
+  const open: { name: string; depth: number }[] = [];
+  let depth = 0;
+  let expectName = false;
+  for (const match of textBefore.matchAll(/"(?:[^"\\]|\\.)*"|[{}]|\badd\b/g)) {
+    const found = match[0];
+    if (found === '{') depth++;
+    else if (found === '}') {
+      depth--;
+      while (open.length > 0 && (open.at(-1)?.depth ?? 0) >= depth) open.pop();
+    } else if (found === 'add') expectName = true;
+    else {
+      if (expectName) {
+        // A sibling declared after a closed one takes its place.
+        while (open.length > 0 && (open.at(-1)?.depth ?? 0) >= depth) open.pop();
+        open.push({ name: JSON.parse(found) as string, depth });
+      }
+      expectName = false;
+    }
+  }
+  return open.map((declaration) => declaration.name).reverse();
+}
+
+/**
+ * Puts a chosen text in place of the one being typed, its closing quote included when one follows (as the editor
+ * adds one when the opening quote is typed), so that no quote is left over.
+ */
+function applyText(label: string) {
+  return (view: EditorView, completion: Completion, from: number, to: number): void => {
+    const end = view.state.sliceDoc(to, to + 1) === '"' ? to + 1 : to;
+    view.dispatch({
+      ...insertCompletionText(view.state, label, from, end),
+      userEvent: 'input.complete', annotations: pickedCompletion.of(completion),
+    });
+  };
 }
 
 /** What the reader expects at the end of the text, when it stops there. */
@@ -73,14 +110,20 @@ export function scriptCompletions(replyPaths: () => ReadonlyMap<string, readonly
     if (expected.includes(A_STRING)) {
       const previous = /([A-Za-z]+)\s*$/.exec(before)?.[1] ?? '';
       if (PAGE_NAME_AFTER.has(previous)) {
-        for (const name of declaredPageNames(context.state.doc.toString())) {
-          options.push({ label: JSON.stringify(name), type: 'class', detail: 'page' });
+        // Without the text being typed, closed or not, so that its quotes do not shift those of the rest.
+        const { doc } = context.state;
+        const rest = doc.sliceString(startsString && doc.sliceString(context.pos, context.pos + 1) === '"' ? context.pos + 1 : context.pos);
+        for (const name of declaredPageNames(before + rest)) {
+          const label = JSON.stringify(name);
+          options.push({ label, type: 'class', detail: 'page', apply: applyText(label) });
         }
       }
       if (PATH_AFTER.has(previous)) {
-        const page = enclosingPage(before);
-        for (const path of (page === undefined ? undefined : replyPaths().get(page)) ?? []) {
-          options.push({ label: JSON.stringify(path), type: 'property', detail: 'in the latest reply' });
+        const paths = replyPaths();
+        const page = enclosingDeclarations(before).find((name) => paths.has(name));
+        for (const path of (page === undefined ? undefined : paths.get(page)) ?? []) {
+          const label = JSON.stringify(path);
+          options.push({ label, type: 'property', detail: 'in the latest reply', apply: applyText(label) });
         }
       }
     }

@@ -76,6 +76,8 @@ describe('the highlighter keeps in step with the reader', () => {
     const text = readFileSync(path.join(ROOT, file), 'utf8');
     const { spans, tried } = readerTokens(text);
     for (const word of tried) triedEverywhere.add(word);
+    // The reader took the script's keywords and strings through the cursor: the checks below have spans to check.
+    expect(['keyword', 'string'].filter((kind) => !spans.some((span) => span.kind === kind))).toEqual([]);
     const byStart = new Map(highlighterTokens(text).map((token) => [token.start, token]));
     for (const span of spans) {
       const token = byStart.get(span.start);

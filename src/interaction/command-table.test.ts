@@ -49,6 +49,8 @@ describe('command order', () => {
 
   test('exact keys are tested before the containment tests', () => {
     const names = commandTable.map((command) => command.name);
+    // All three are in the table: an order of a missing one (at -1) would prove nothing.
+    expect(names).toEqual(expect.arrayContaining(['savemultiedit', 'getmultiedit', 'contains multiedit']));
     expect(names.indexOf('savemultiedit')).toBeLessThan(names.indexOf('contains multiedit'));
     expect(names.indexOf('getmultiedit')).toBeLessThan(names.indexOf('contains multiedit'));
     expect(names[names.length - 1]).toBe('fallback');

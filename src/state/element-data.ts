@@ -1,8 +1,8 @@
 /**
  * What the program keeps on an element it built, beside the element's attributes: one object per element, reached
  * through `elementData` alone and gone with the element. An operation that starts from a click finds here what it
- * needs as one value (a record window holds the work it was opened for), rather than in fields that an earlier
- * click left behind.
+ * needs as one value (a table page's frame holds its columns, a record window the work it was opened for), rather
+ * than in fields that an earlier click or a later page left behind.
  */
 import type { JsonObject } from '../shared/json';
 import type { Param } from '../language/tables/records';
@@ -33,11 +33,19 @@ export interface EntryWork {
   readonly rowIndex?: number;
 }
 
+/** A table page's frame: the page and the columns its add button and row links work with. */
+export interface TablePage {
+  readonly pageName: string;
+  readonly columns: readonly Param[];
+}
+
 export interface ElementData {
   /** A control inside a clickable element whose clicks are its own (a phone item's switch): they run no command. */
   keepsClicks?: boolean;
   recordWork?: RecordWork;
   entryWork?: EntryWork;
+  /** On the frame of a desktop table page. */
+  tablePage?: TablePage;
 }
 
 const data = new WeakMap<Element, ElementData>();
@@ -50,4 +58,13 @@ export function elementData(element: Element): ElementData {
     data.set(element, found);
   }
   return found;
+}
+
+/** The table page whose frame holds the element: what a click on its add button or a row link works with. */
+export function tablePageOf(element: Element): TablePage | undefined {
+  for (let current: Element | null = element; current !== null; current = current.parentElement) {
+    const page = data.get(current)?.tablePage;
+    if (page !== undefined) return page;
+  }
+  return undefined;
 }

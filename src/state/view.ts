@@ -1,11 +1,10 @@
 /**
- * The view: what the user has in front of them. The page shown and the table page built last with its columns, the
- * search text and the page it rebuilds, the chosen date range, the highlighted menu link, the doughnut charts on
- * screen with their reloads, and the values picked on the phone's record carousel. One value, read through
- * `view()` and replaced only by the writers below; a new parse keeps it.
+ * The view: what the user has in front of them. The page shown, the search text and the page it rebuilds, the chosen
+ * date range, the highlighted menu link, the doughnut charts on screen with their reloads, and the values picked on
+ * the phone's record carousel. One value, read through `view()` and replaced only by the writers below; a new parse
+ * keeps it. What a table page's commands work with stays on its frame (`tablePageOf`), not here.
  */
 import type { Json } from '../shared/json';
-import type { Param } from '../language/tables/records';
 
 /** A chart drawn by a doughnut widget, destroyed before it is drawn again. */
 export interface LiveChart {
@@ -30,11 +29,8 @@ export interface View {
   /** Reload action of each doughnut widget, and the doughnut charts on screen, by widget id. */
   readonly widgetReloaders: ReadonlyMap<string, WidgetReloader>;
   readonly liveCharts: ReadonlyMap<string, LiveChart>;
-  /** Values collected on the phone's record carousel, by column label. */
+  /** Values collected on the phone's record carousel, by column label; a table page starts them empty. */
   readonly carouselValues: ReadonlyMap<string, Json>;
-  /** The name and the columns of the table page built last. */
-  readonly tablePageName: string | undefined;
-  readonly tableColumns: readonly Param[] | undefined;
 }
 
 let current: View = {
@@ -49,8 +45,6 @@ let current: View = {
   widgetReloaders: new Map(),
   liveCharts: new Map(),
   carouselValues: new Map(),
-  tablePageName: undefined,
-  tableColumns: undefined,
 };
 
 export function view(): View {
@@ -111,9 +105,4 @@ export function clearLiveCharts(): void {
 
 export function setCarouselValues(values: ReadonlyMap<string, Json>): void {
   change({ carouselValues: values });
-}
-
-/** A table page is built: it becomes the table page of the record commands, and the carousel starts empty. */
-export function startTablePage(name: string, columns: readonly Param[]): void {
-  change({ tablePageName: name, tableColumns: columns, carouselValues: new Map() });
 }

@@ -9,6 +9,7 @@ import { jsonValueText, lookup } from '../state/lookup';
 import { numberText } from '../language/record-text';
 import type { Operator, Param } from '../language/tables/records';
 import { session } from '../state/session';
+import { formatLocalDateTime, readLocalDateTime } from './local-date-text';
 
 /** The date format a table starts with; detection may replace it once. */
 export const DEFAULT_TABLE_DATE_FORMAT = 'MM/DD/YYYY';
@@ -78,7 +79,12 @@ const FLOAT_CONVERSIONS = new Set(['e', 'f', 'g', 's']);
 
 /** The number formatted with a printf-style pattern, or undefined when the pattern cannot take one number. */
 export function formatNumber(pattern: string, value: number): string | undefined {
-  if (!acceptsOneNumber(pattern)) return undefined;
+  const plan = numberPatternOf(pattern);
+  if (!plan.acceptsOneNumber) return undefined;
+  // "%.2f" with text around it is what a table mostly shows: the formatter writes such a finite number as toFixed.
+  if (plan.fixed !== undefined && Number.isFinite(value)) {
+    return plan.fixed.before + value.toFixed(plan.fixed.digits) + plan.fixed.after;
+  }
   try {
     return sprintfLib()(pattern, value);
   } catch {
@@ -86,18 +92,29 @@ export function formatNumber(pattern: string, value: number): string | undefined
   }
 }
 
-/** Whether each pattern takes one number, worked out once per pattern: a table formats a whole column with one. */
-const patternsTakingOneNumber = new Map<string, boolean>();
+/** What a number pattern allows, worked out once per pattern: a table formats a whole column with one. */
+interface NumberPattern {
+  readonly acceptsOneNumber: boolean;
+  /** For a pattern of one "%.Nf" conversion and text without "%" around it: those parts. */
+  readonly fixed: { readonly before: string; readonly digits: number; readonly after: string } | undefined;
+}
 
-function acceptsOneNumber(pattern: string): boolean {
-  let accepts = patternsTakingOneNumber.get(pattern);
-  if (accepts === undefined) {
+const numberPatterns = new Map<string, NumberPattern>();
+const FIXED_CONVERSION = /^([^%]*)%\.(\d{1,2})f([^%]*)$/;
+
+function numberPatternOf(pattern: string): NumberPattern {
+  let plan = numberPatterns.get(pattern);
+  if (plan === undefined) {
     // Patterns come from the script, so there are few; the store is emptied should it ever grow large.
-    if (patternsTakingOneNumber.size >= 1000) patternsTakingOneNumber.clear();
-    accepts = readsOneNumber(pattern);
-    patternsTakingOneNumber.set(pattern, accepts);
+    if (numberPatterns.size >= 1000) numberPatterns.clear();
+    const fixed = FIXED_CONVERSION.exec(pattern);
+    plan = {
+      acceptsOneNumber: readsOneNumber(pattern),
+      fixed: fixed === null ? undefined : { before: fixed[1] as string, digits: Number(fixed[2]), after: fixed[3] as string },
+    };
+    numberPatterns.set(pattern, plan);
   }
-  return accepts;
+  return plan;
 }
 
 function readsOneNumber(pattern: string): boolean {
@@ -115,8 +132,11 @@ function readsOneNumber(pattern: string): boolean {
 function formatDateText(pattern: string, text: string): string | undefined {
   try {
     const head = text.slice(0, 19);
+    const local = readLocalDateTime(head);
+    const fast = local === undefined ? undefined : formatLocalDateTime(pattern, local);
+    if (fast !== undefined) return fast;
     const moment = momentLib();
-    const date = moment(plainLocalDateTime(head) ?? head);
+    const date = moment(local === undefined ? head : new Date(local.time));
     return date.isValid() ? date.format(pattern) : undefined;
   } catch {
     return undefined;
@@ -128,33 +148,13 @@ export function readCellTime(text: string): number | undefined {
   try {
     const head = text.slice(0, 19);
     // A text read straight into a date is a valid one: its time is what the date library would give.
-    const plain = plainLocalDateTime(head);
-    if (plain !== undefined) return plain.getTime();
+    const local = readLocalDateTime(head);
+    if (local !== undefined) return local.time;
     const date = momentLib()(head);
     return date.isValid() ? date.valueOf() : undefined;
   } catch {
     return undefined;
   }
-}
-
-const PLAIN_LOCAL_DATE_TIME = /^(\d{4})-(\d\d)-(\d\d)T(\d\d):(\d\d):(\d\d)$/;
-
-/**
- * The commonest date text, "YYYY-MM-DDTHH:mm:ss", read straight into a local date: the date library's general
- * reading costs about ten times as much, which a table of many rows pays once per cell. The date library reads such
- * a text as the same local time; anything else (other forms, out-of-range parts such as February 30 or hour 24)
- * is left to it.
- */
-function plainLocalDateTime(text: string): Date | undefined {
-  const parts = PLAIN_LOCAL_DATE_TIME.exec(text);
-  if (parts === null) return undefined;
-  const [year, month, day, hour, minute, second] = parts.slice(1).map(Number) as [number, number, number, number,
-    number, number];
-  const date = new Date(year, month - 1, day, hour, minute, second);
-  date.setFullYear(year);
-  const exact = date.getFullYear() === year && date.getMonth() === month - 1 && date.getDate() === day
-    && date.getHours() === hour && date.getMinutes() === minute && date.getSeconds() === second;
-  return exact ? date : undefined;
 }
 
 /**

@@ -129,7 +129,10 @@ describe('cells of changed rows', () => {
     // Key 5 has no option: the tier cell keeps its label.
     expect(text('tier')).toBe('Gold');
     expect(text('total')).toBe('300.00');
-    for (const link of Array.from(row.querySelectorAll('a[data-object]'))) {
+    // The row's edit and delete links both carry the edited record.
+    const links = Array.from(row.querySelectorAll('a[data-object]'));
+    expect(links.map((link) => link.id)).toEqual([PREFIX, `${PREFIX}delete`]);
+    for (const link of links) {
       expect(JSON.parse(link.getAttribute('data-object') ?? '')).toEqual(edited);
     }
     expect(vi.mocked(console.log).mock.calls.map(([line]) => line as string)).toEqual([

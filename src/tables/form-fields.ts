@@ -8,7 +8,6 @@ import { elementIdOf } from '../shared/ids';
 import type { Json } from '../shared/json';
 import { logLine } from '../shared/log';
 import { jsonValueText, lookup } from '../state/lookup';
-import { view } from '../state/view';
 import type { Param, TypeDef } from '../language/tables/records';
 import { momentLib } from '../platform/libraries';
 import { fieldKindOf, shownDate } from './typed-fields';
@@ -17,9 +16,11 @@ import { BLANK_LABEL } from './dropdown-loading';
 import { buildEntryRow, newEntryKey } from './entry-rows';
 import { session } from '../state/session';
 
-/** Builds the fields of the type definitions, in order; with a record they show its values. */
-export function buildFormFields(types: readonly TypeDef[], record?: Json,
-  columns: readonly Param[] = view().tableColumns ?? []): HTMLElement[] {
+/**
+ * Builds the fields of the type definitions, in order; with a record they show its values. The columns are those of
+ * the table the form works for.
+ */
+export function buildFormFields(types: readonly TypeDef[], record?: Json, columns: readonly Param[] = []): HTMLElement[] {
   return types.map((type) => buildField(type, record, columns));
 }
 

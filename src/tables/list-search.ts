@@ -25,13 +25,25 @@ export function filterListItems(list: Element, text: string): number {
   return shown;
 }
 
-/** The search input of a phone table whose list has this id; it filters on every change of its text. */
-export function buildListSearchInput(listId: string): HTMLElement {
+/** Hides again what the search bar's text does not match, after items of the list were added or rebuilt. */
+export function filterAgain(list: Element): void {
+  // A paged list holds what the backend found for the text; nothing of it is hidden here.
+  if (list.hasAttribute('data-paged')) return;
+  const input = list.closest('ons-page')?.querySelector('.search-bar ons-search-input') as { value?: string } | null | undefined;
+  filterListItems(list, input?.value ?? '');
+}
+
+/**
+ * The search input of a phone table whose list has this id; it filters on every change of its text, or hands the
+ * text to `search` when given.
+ */
+export function buildListSearchInput(listId: string, search?: (text: string) => void): HTMLElement {
   const input = el('ons-search-input', { placeholder: 'Search', 'aria-label': 'Search the list' });
   const filter = (): void => {
     const list = document.getElementById(listId);
     const value = (input as HTMLElement & { value?: string }).value ?? '';
-    if (list !== null) filterListItems(list, value);
+    if (search !== undefined) search(value);
+    else if (list !== null) filterListItems(list, value);
   };
   input.addEventListener('input', filter);
   // The framework's clear button and a cleared field send "change" or "search" without "input".

@@ -5,14 +5,14 @@
  * keeps what the user sees and types: the window is told instead (see `liveRowHooks`). One stream per page: a new
  * table page closes the stream of the one before, and a page that has left the document closes its own.
  */
-import { eventsAddressOf, openEventStream, type EventStream, type RecordEvent } from '../backend/event-stream';
-import { sendBackendRequest } from '../backend/request';
+import type { RecordEvent } from '../backend/event-stream';
 import type { Json, JsonObject } from '../shared/json';
 import { isJsonObject } from '../shared/json';
 import { randomIdSuffix } from '../shared/uuid';
 import { elementData } from '../state/element-data';
 import type { Param } from '../language/tables/records';
 import { buildAddedRowCells, shownRowTexts, updateEditedRow } from './changed-rows';
+import { followCollection, missedEvents } from './live-stream';
 import { tableRowsOf } from './table-rows';
 
 /** What the record commands, a layer above, tell the live rows and are told by them. */
@@ -22,10 +22,8 @@ export const liveRowHooks: {
 } = {};
 
 /** How long a row that someone else added stays marked. */
-const markMs = 4000;
+const MARK_MS = 4000;
 const MARK_CLASS = 'table-info';
-
-let current: { stream: EventStream; table: Element; watch: ReturnType<typeof setInterval> } | undefined;
 
 export interface LiveTable {
   readonly pageId: string;
@@ -35,32 +33,12 @@ export interface LiveTable {
 
 /** Starts the live rows of a desktop table that has just been filled; the stream of the page before is closed. */
 export function startLiveRows(live: LiveTable): void {
-  stopLiveRows();
   const table = document.getElementById(`${live.pageId}datatable`);
-  const address = eventsAddressOf(live.requestUrl);
-  if (table === null || address === undefined || typeof EventSource === 'undefined') return;
-  const stream = openEventStream(address, {
-    onEvent: (event) => {
-      if (!table.isConnected) {
-        stopLiveRows();
-        return;
-      }
-      applyEvent(live, table, event);
-    },
+  if (table === null) return;
+  followCollection(live.requestUrl, table, {
+    onEvent: (event) => applyEvent(live, table, event),
     onReload: () => void reloadRows(live, table),
   });
-  // A page that has been replaced (the page display removes its tree) ends its stream.
-  const watch = setInterval(() => {
-    if (!table.isConnected) stopLiveRows();
-  }, 2000);
-  current = { stream, table, watch };
-}
-
-export function stopLiveRows(): void {
-  if (current === undefined) return;
-  current.stream.close();
-  clearInterval(current.watch);
-  current = undefined;
 }
 
 /** The rows of the table with the record each carries (on its edit or delete link) and its row prefix. */
@@ -98,15 +76,17 @@ export function addRecordRow(live: LiveTable, table: Element, record: JsonObject
   if (rows === undefined) body.appendChild(built);
   // The page that holds the new row is shown, as after an add of the user's own, unless a record window is open.
   else row = rows.addRow(record, cells, shownRowTexts(built, prefix, live.columns), mark && recordWindowOpen());
-  if (mark && row !== undefined) {
-    const marked = row;
-    marked.classList.add(MARK_CLASS);
-    marked.setAttribute('data-live', 'added');
-    setTimeout(() => {
-      marked.classList.remove(MARK_CLASS);
-      marked.removeAttribute('data-live');
-    }, markMs);
-  }
+  if (mark && row !== undefined) markAdded(row);
+}
+
+/** Marks for a moment a row that someone else added. */
+export function markAdded(row: HTMLElement): void {
+  row.classList.add(MARK_CLASS);
+  row.setAttribute('data-live', 'added');
+  setTimeout(() => {
+    row.classList.remove(MARK_CLASS);
+    row.removeAttribute('data-live');
+  }, MARK_MS);
 }
 
 function applyEvent(live: LiveTable, table: Element, event: RecordEvent): void {
@@ -124,15 +104,31 @@ function applyEvent(live: LiveTable, table: Element, event: RecordEvent): void {
     addRecordRow(live, table, record, true);
     return;
   }
-  // What the row shows is as new or newer (the user's own save, answered before its event came).
-  const shown = found.record.recordRevision;
-  if (typeof shown === 'number' && shown >= event.recordRevision) return;
-  if (isBeingEdited(found.prefix)) {
-    liveRowHooks.editedRecordChanged?.(record, event.user);
-    return;
-  }
+  if (!isNewer(found.record, event) || toldEditWindow(found.prefix, event)) return;
   updateEditedRow(found.row, found.prefix, record, live.columns);
   tableRowsOf(table)?.updateRow(found.row, record, shownRowTexts(found.row, found.prefix, live.columns));
+}
+
+/** Whether the event is newer than what a row shows (not the user's own save, answered before its event came). */
+export function isNewer(shown: JsonObject, event: RecordEvent): boolean {
+  const revision = shown.recordRevision;
+  return typeof revision !== 'number' || revision < event.recordRevision;
+}
+
+/**
+ * When the row of this prefix is open in the edit window, the window is told of the change instead (it shows the
+ * stored values beside the typed ones) and the row stays as it is: true.
+ */
+export function toldEditWindow(prefix: string, event: RecordEvent): boolean {
+  if (!isBeingEdited(prefix)) return false;
+  liveRowHooks.editedRecordChanged?.(event.record as JsonObject, event.user);
+  return true;
+}
+
+/** The edit window while it is on screen, for a row of some table. */
+export function shownEditWindow(): HTMLElement | undefined {
+  const editWindow = document.getElementById('editobjectwindow');
+  return editWindow !== null && editWindow.classList.contains('show') ? editWindow : undefined;
 }
 
 function recordWindowOpen(): boolean {
@@ -140,31 +136,12 @@ function recordWindowOpen(): boolean {
 }
 
 function isBeingEdited(prefix: string): boolean {
-  const editWindow = document.getElementById('editobjectwindow');
-  return editWindow !== null && elementData(editWindow).recordWork?.rowId === prefix
-    && editWindow.classList.contains('show');
+  const editWindow = shownEditWindow();
+  return editWindow !== undefined && elementData(editWindow).recordWork?.rowId === prefix;
 }
 
 /** Events were missed: the listing is read again and the rows brought in line with it. */
 async function reloadRows(live: LiveTable, table: Element): Promise<void> {
-  const outcome = await sendBackendRequest({ method: 'GET', url: live.requestUrl.split('?')[0] ?? live.requestUrl, showsProgress: false });
-  if (!outcome.ok) return;
-  let records: unknown;
-  try {
-    records = JSON.parse(outcome.reply.text);
-  } catch {
-    return;
-  }
-  if (!Array.isArray(records)) return;
-  const listed = new Map(records.filter(isJsonObject).map((record) => [record.id, record]));
-  for (const entry of recordRows(table)) {
-    const record = listed.get(entry.record.id);
-    if (record === undefined) {
-      applyEvent(live, table, { collection: '', action: 'delete', id: Number(entry.record.id), recordRevision: 0, record: entry.record, user: null });
-    } else {
-      applyEvent(live, table, { collection: '', action: 'edit', id: Number(record.id), recordRevision: Number(record.recordRevision ?? 0), record, user: null });
-    }
-    listed.delete(entry.record.id);
-  }
-  for (const record of listed.values()) addRecordRow(live, table, record, true);
+  const events = await missedEvents(live.requestUrl, recordRows(table).map((entry) => entry.record));
+  for (const event of events ?? []) applyEvent(live, table, event);
 }

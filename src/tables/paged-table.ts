@@ -6,13 +6,12 @@
  * with their edit links and media checks; the exports read every matching row first.
  */
 import { el } from '../shared/dom';
-import type { Json } from '../shared/json';
 import { jQueryLib } from '../platform/libraries';
-import type { Param } from '../language/tables/records';
-import { cellSearchText, type DataTableApi, type TableSettings } from './data-table';
+import type { TableSettings } from './data-table';
+import type { PagedTableApi } from './live-pages';
 import { fetchAllRows, fetchPage, type PageAsk, type PagedReply } from './paged-requests';
-import { buildRowCells, shownColumns } from './row-cells';
-import { baseWidgetOptions } from './widget-options';
+import type { PagedRowModel, PageRows, RowOrder } from './paged-rows';
+import { baseWidgetOptions, groupingOptions } from './widget-options';
 import { textFormatters, type TextPolicy } from './export-texts';
 
 /** What the widget hands its data function in server-side mode. */
@@ -41,28 +40,33 @@ type ButtonAction = (this: unknown, event: unknown, dt: ExportApi, node: unknown
 /** Pause in typing before the search box asks the backend. */
 const SEARCH_PAUSE_MS = 400;
 
-/** Starts the widget on the table with the first page already read. */
+/**
+ * Starts the widget on the table with the first page already read; `model` makes rows of a page's records (plain
+ * rows, or groups of rows under their record's summary).
+ */
 export function startPagedTable(table: HTMLTableElement, first: PagedReply, firstAsk: PageAsk,
-  settings: TableSettings, status: HTMLElement): DataTableApi {
-  const shown = shownColumns(settings.columns);
+  settings: TableSettings, status: HTMLElement, model: PagedRowModel): PagedTableApi {
   let lastAsk = firstAsk;
   let lastPage = first;
+  let lastRows: PageRows = { data: [], cellsOf: () => undefined, summaries: [] };
   let pending: PagedReply | undefined = first;
-  const columns = shown.map((column) => ({
+  const columns = model.headers.map((_header, columnIndex) => ({
     data: null,
     defaultContent: '',
-    orderable: column.kind === 'column' && column.valuePath !== undefined,
-    render: (_data: unknown, type: string, row: Json) => {
-      const text = cellSearchText(row, column);
+    orderable: model.orderable(columnIndex),
+    render: (_data: unknown, type: string, row: object) => {
+      const text = model.cellText(row, columnIndex);
       return type === 'display' ? el('span', {}, text) : text;
     },
   }));
   const data = (ask: ServerAsk, callback: (reply: Record<string, unknown>) => void): void => {
-    const pageAsk = askOf(ask, shown);
+    const pageAsk = askOf(ask, model);
+    const order = rowOrderOf(ask, model);
     const answer = (page: PagedReply): void => {
       lastAsk = pageAsk;
       lastPage = page;
-      callback({ draw: ask.draw, recordsTotal: page.total, recordsFiltered: page.total, data: page.records });
+      lastRows = model.rowsOf(page.records, order);
+      callback({ draw: ask.draw, recordsTotal: page.total, recordsFiltered: page.total, data: lastRows.data });
     };
     if (pending !== undefined && sameAsk(pageAsk, firstAsk)) {
       const page = pending;
@@ -73,16 +77,20 @@ export function startPagedTable(table: HTMLTableElement, first: PagedReply, firs
     pending = undefined;
     fetchPage(settings.requestUrl, pageAsk).then(answer, () => {
       // The transport showed its error window; the table keeps its rows.
-      callback({ draw: ask.draw, recordsTotal: lastPage.total, recordsFiltered: lastPage.total, data: lastPage.records });
+      callback({ draw: ask.draw, recordsTotal: lastPage.total, recordsFiltered: lastPage.total, data: lastRows.data });
     });
   };
   const base = baseWidgetOptions(settings.pageLength, settings.texts);
   const [sizes, labels] = base.lengthMenu as [number[], Array<number | string>];
+  // A group row shows a copy of its record's summary table, from the page drawn.
+  const startRender = (group: string, level: number): Node =>
+    lastRows.summaries[level]?.get(group)?.cloneNode(true) ?? document.createTextNode(String(group));
   const options: Record<string, unknown> = {
     ...base,
+    ...(model.summaryCount > 0 ? groupingOptions(model.summaryCount, startRender) : {}),
     // "All" of a million rows is no page; the sizes n, 2n and 4n stay.
     lengthMenu: [sizes.filter((size) => size > 0), labels.filter((label) => label !== 'All')],
-    buttons: pagedButtons(base.buttons as Record<string, unknown>[], () => lastAsk, settings, status),
+    buttons: pagedButtons(base.buttons as Record<string, unknown>[], () => lastAsk, settings, status, model),
     serverSide: true,
     processing: true,
     searchDelay: SEARCH_PAUSE_MS,
@@ -94,25 +102,32 @@ export function startPagedTable(table: HTMLTableElement, first: PagedReply, firs
       lastPage.totalIsLowerBound && total > 0
         ? `Showing ${start.toLocaleString('en-US')} to ${end.toLocaleString('en-US')} of more than ${total.toLocaleString('en-US')} entries`
         : text,
-    createdRow: (_row: HTMLTableRowElement, record: Json, _index: number, cells: HTMLTableCellElement[]) => {
-      fillRow(cells, buildRowCells(record, settings.columns, settings.dateFormat, settings.requestUrl));
+    createdRow: (_row: HTMLTableRowElement, row: object, _index: number, cells: HTMLTableCellElement[]) => {
+      fillRow(cells, lastRows.cellsOf(row) ?? []);
     },
   };
-  const widget = jQueryLib()(table) as unknown as { DataTable(options: Record<string, unknown>): DataTableApi };
-  const api = widget.DataTable(options);
-  return api;
+  const widget = jQueryLib()(table) as unknown as { DataTable(options: Record<string, unknown>): PagedTableApi };
+  return widget.DataTable(options);
 }
 
-function askOf(ask: ServerAsk, shown: readonly Param[]): PageAsk {
+/** The page the widget asks for: its sorted column's value path goes to the backend when the backend can sort by it. */
+function askOf(ask: ServerAsk, model: PagedRowModel): PageAsk {
   const order = ask.order?.[0];
-  const column = order === undefined ? undefined : shown[order.column];
+  const sort = order === undefined ? undefined : model.sortPath(order.column);
   return {
     offset: Math.max(0, ask.start),
     limit: Math.max(1, ask.length),
-    sort: column?.valuePath,
-    descending: order?.dir === 'desc',
+    sort,
+    descending: sort !== undefined && order?.dir === 'desc',
     search: ask.search?.value ?? '',
   };
+}
+
+/** A sorted column that the backend does not sort by orders the rows inside each group of the page. */
+function rowOrderOf(ask: ServerAsk, model: PagedRowModel): RowOrder | undefined {
+  const order = ask.order?.[0];
+  if (order === undefined || !model.orderable(order.column) || model.sortPath(order.column) !== undefined) return undefined;
+  return { columnIndex: order.column, descending: order.dir === 'desc' };
 }
 
 function sameAsk(a: PageAsk, b: PageAsk): boolean {
@@ -145,8 +160,7 @@ function ownAction(extend: unknown): ButtonAction | undefined {
  * export the table's.
  */
 function pagedButtons(buttons: readonly Record<string, unknown>[], currentAsk: () => PageAsk, settings: TableSettings,
-  status: HTMLElement): Record<string, unknown>[] {
-  const shown = shownColumns(settings.columns);
+  status: HTMLElement, model: PagedRowModel): Record<string, unknown>[] {
   return buttons.map((button) => {
     const original = (button.action as ButtonAction | undefined) ?? ownAction(button.extend);
     if (original === undefined) return button;
@@ -159,7 +173,7 @@ function pagedButtons(buttons: readonly Record<string, unknown>[], currentAsk: (
       }).then((records) => {
         status.textContent = `Exported ${records.length.toLocaleString('en-US')} rows`;
         const ownData = dt.buttons.exportData;
-        dt.buttons.exportData = (options) => exportDataOf(dt, ownData, options, records, shown);
+        dt.buttons.exportData = (options) => exportDataOf(dt, ownData, options, model.textsOf(records));
         try {
           original.call(this, event, dt, node, config, done);
         } finally {
@@ -177,9 +191,9 @@ function pagedButtons(buttons: readonly Record<string, unknown>[], currentAsk: (
   });
 }
 
-/** The export data of every row read: the widget's own headers, and per record the texts of the exported columns. */
+/** The export data of every row read: the widget's own headers, and per row the texts of the exported columns. */
 function exportDataOf(dt: ExportApi, ownData: (options: Record<string, unknown>) => ExportData,
-  options: Record<string, unknown>, records: readonly Json[], shown: readonly Param[]): ExportData {
+  options: Record<string, unknown>, rows: readonly (readonly string[])[]): ExportData {
   const own = ownData(options);
   const indexes = dt.columns(options.columns ?? ':visible').indexes().toArray();
   const format = options.format as { body?: (value: unknown, row: number, column: number, node: unknown) => string } | undefined;
@@ -187,9 +201,6 @@ function exportDataOf(dt: ExportApi, ownData: (options: Record<string, unknown>)
   const body = format?.body ?? textFormatters(policy).body;
   return {
     ...own,
-    body: records.map((record, row) => indexes.map((index, column) => {
-      const param = shown[index];
-      return body(param === undefined ? '' : cellSearchText(record, param), row, column, undefined);
-    })),
+    body: rows.map((texts, row) => indexes.map((index, column) => body(texts[index] ?? '', row, column, undefined))),
   };
 }

@@ -3,14 +3,16 @@ import { mobileNotices } from '../../test/setup-dom';
 import { column } from '../../test/table-fixtures';
 import type { Json } from '../shared/json';
 import { newTableDateFormat } from './cell-text';
+import { el } from '../shared/dom';
 import { buildListItem } from './list-item';
+import { startLiveList } from './live-list';
 import { saveSwitch, withFieldSet } from './switch-save';
 import { setSiteHeader, site } from '../state/site-description';
 
 interface Put {
   readonly url: string;
   readonly body: Json;
-  readonly answer: (status: number) => void;
+  readonly answer: (status: number, body?: Json) => void;
 }
 
 let puts: Put[] = [];
@@ -19,8 +21,8 @@ function pendingFetch(url: string | URL | Request, init: RequestInit = {}): Prom
   return new Promise((resolve) => {
     puts.push({
       url: String(url), body: JSON.parse(String(init.body)) as Json,
-      answer: (status) => resolve(new Response(status === 200 ? String(init.body) : '{"error":"no"}',
-        { status, headers: { 'Content-Type': 'application/json' } })),
+      answer: (status, body) => resolve(new Response(body !== undefined ? JSON.stringify(body)
+        : status === 200 ? String(init.body) : '{"error":"no"}', { status, headers: { 'Content-Type': 'application/json' } })),
     });
   });
 }
@@ -97,6 +99,31 @@ describe('saveSwitch', () => {
     // The next tap asks for the same new value again.
     saveSwitch(RECORD, 'ITEMperms_zorb', COLUMNS[1]!, 'api/users?x=1');
     expect(puts[1]?.body).toEqual(puts[0]?.body);
+  });
+
+  test.each([
+    ['in a live list, the item is built again from the stored record', true],
+    ['outside one, the item keeps the stored record for its next save', false],
+  ])('a save refused as stale (409) shows no save and says the record changed meanwhile: %s', async (_case, live) => {
+    const stored = { ...RECORD, username: 'ann b', recordRevision: 4 };
+    const item = showItem();
+    const container = el('div', { class: 'after-search-bar' }, el('ons-list', {}, item));
+    document.body.appendChild(container);
+    if (live) {
+      startLiveList({ container, requestUrl: 'api/users?x=1',
+        buildItem: (record) => buildListItem(record, 'REBUILT', COLUMNS, 'api/users?x=1', newTableDateFormat()) });
+    }
+    saveSwitch(RECORD, 'ITEMperms_zorb', COLUMNS[1]!, 'api/users?x=1');
+    puts[0]?.answer(409, stored);
+    await settle();
+    const shown = container.querySelector('ons-list-item');
+    expect(shown?.id).toBe(live ? 'REBUILT' : 'ITEM');
+    expect(JSON.parse(shown?.getAttribute('data-object') ?? '')).toEqual(stored);
+    const toggle = document.getElementById(`${live ? 'REBUILT' : 'ITEM'}perms_zorbswitch`);
+    expect(toggle?.getAttribute('data-switch')).toBe('true');
+    expect(toggle?.hasAttribute('checked')).toBe(true);
+    if (live) expect(shown?.textContent).toContain('ann b');
+    expect(mobileNotices).toEqual([{ kind: 'alert', message: expect.objectContaining({ title: 'Changed meanwhile' }) }]);
   });
 
   test('an item whose record does not read saves from the record it was built from', () => {

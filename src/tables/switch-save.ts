@@ -5,7 +5,8 @@
  * The item's data-object is its current record: each save starts from it and a successful save writes the stored
  * record back (with the revision the backend gave it, when it counts them), so that a second switch of the same
  * item keeps what the first one saved and is not refused as stale. What a switch shows is what
- * is stored: it cannot move while its save is out, and a failed save puts it back.
+ * is stored: it cannot move while its save is out, and a failed save puts it back. A save refused because someone
+ * else saved the record meanwhile (409) has the item show the stored record, and tells the user so.
  */
 import { sendBackendRequest } from '../backend/request';
 import type { Json, JsonObject } from '../shared/json';
@@ -16,6 +17,8 @@ import { showSaveComplete } from '../state/notice';
 import type { Param } from '../language/tables/records';
 import { requiredValuePath } from './row-cells';
 import { reportFailure } from '../state/failure-report';
+import { startItemSave } from './item-saves';
+import { showChangedMeanwhile } from './live-list';
 
 /**
  * Flips the value the switch last saved and PUTs the updated record; the switch and its item remember it only on
@@ -31,17 +34,23 @@ export function saveSwitch(record: Json, regionId: string, column: Param, reques
   const body = JSON.stringify(updated);
   logLine(body);
   switchElement?.setAttribute('disabled', '');
-  void putRecord(requestUrl, body).then((stored) => {
+  const item = switchElement?.closest('[data-object]') ?? undefined;
+  const ended = item === undefined ? () => undefined : startItemSave(item);
+  void putRecord(requestUrl, body).then((answer) => {
     switchElement?.removeAttribute('disabled');
-    if (stored === undefined) {
+    if ('refusedFor' in answer) {
+      showSwitchState(switchElement, saved);
+      if (item !== undefined) showChangedMeanwhile(item, answer.refusedFor);
+    } else if (answer.stored === undefined) {
       showSwitchState(switchElement, saved);
       reportFailure({ windowId: 'saveerror' });
-      return;
+    } else {
+      switchElement?.setAttribute('data-switch', String(newValue));
+      showSwitchState(switchElement, newValue);
+      item?.setAttribute('data-object', answer.stored);
+      showSaveComplete('Saved.');
     }
-    switchElement?.setAttribute('data-switch', String(newValue));
-    showSwitchState(switchElement, newValue);
-    switchElement?.closest('[data-object]')?.setAttribute('data-object', stored);
-    showSaveComplete('Saved.');
+    ended();
   });
 }
 
@@ -63,17 +72,28 @@ function showSwitchState(switchElement: Element | null, on: boolean): void {
   if ('checked' in switchElement) (switchElement as { checked: boolean }).checked = on;
 }
 
-/** The record text to remember after a save: the stored record the reply holds, else the one sent. */
-async function putRecord(requestUrl: string, body: string): Promise<string | undefined> {
+/**
+ * The record text to remember after a save: the stored record the reply holds, else the one sent; none for a failed
+ * save. A save refused as stale (409) answers the stored record it was refused for.
+ */
+async function putRecord(requestUrl: string, body: string): Promise<{ stored?: string } | { refusedFor: JsonObject }> {
   const outcome = await sendBackendRequest({
     method: 'PUT', url: requestUrl, body, contentType: 'application/json', showsProgress: false,
   });
-  if (!outcome.ok) return undefined;
+  if (!outcome.ok) {
+    const stored = outcome.state.status === 409 ? recordIn(outcome.state.responseText) : undefined;
+    return stored?.id === undefined ? {} : { refusedFor: stored };
+  }
+  const reply = recordIn(outcome.reply.text);
+  return { stored: reply === undefined ? body : JSON.stringify(reply) };
+}
+
+function recordIn(text: string | undefined): JsonObject | undefined {
   try {
-    const reply: unknown = JSON.parse(outcome.reply.text);
-    return isJsonObject(reply) ? JSON.stringify(reply) : body;
+    const reply: unknown = JSON.parse(text ?? '');
+    return isJsonObject(reply) ? reply : undefined;
   } catch {
-    return body;
+    return undefined;
   }
 }
 

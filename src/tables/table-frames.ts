@@ -62,10 +62,13 @@ export function buildDesktopFrame(pageId: string, pageName: string): HTMLElement
               el('table', { id: `${pageId}datatable`, class: 'display', style: 'width: 100%' })))))));
 }
 
-/** The mobile frame: a search bar for show and the list the reply fills. */
-export function buildMobileFrame(pageId: string): HTMLElement {
+/**
+ * The mobile frame: a search bar and the list the reply fills. The bar filters the list's items, or, when `search`
+ * is given (a paged list), hands it its text instead.
+ */
+export function buildMobileFrame(pageId: string, search?: (text: string) => void): HTMLElement {
   return el('ons-page', { id: pageId },
     el('p', { class: 'search-bar', style: 'text-align: center; margin-top: 10px;' },
-      buildListSearchInput(`${pageId}list`)),
+      buildListSearchInput(`${pageId}list`, search)),
     el('div', { id: `${pageId}list`, class: 'after-search-bar' }));
 }

@@ -11,7 +11,9 @@ import type { Param } from '../language/tables/records';
 import { buildDesktopFrame, buildMobileFrame } from './table-frames';
 import { fetchPage, type PageAsk } from './paged-requests';
 import { type TableBuild, handlePagedTableReply, handleTableReply } from './table-reply';
-import { startTablePage } from '../state/view';
+import { type PagedList, startPagedList } from './paged-list';
+import { setCarouselValues, view } from '../state/view';
+import { elementData } from '../state/element-data';
 import { site } from '../state/site-description';
 
 /** What a table page or report entry hands the table builder. */
@@ -34,15 +36,31 @@ export interface TablePageArguments {
 }
 
 export function buildTablePage(page: TablePageArguments): HTMLElement {
-  const build: TableBuild = { page, pageId: elementIdOf(page.pageName), dateFormat: newTableDateFormat() };
-  startTablePage(page.pageName, page.columns);
-  if (page.paged === true && !site().mobileLayout) {
-    const firstAsk: PageAsk = { offset: 0, limit: page.pageLength > 0 ? page.pageLength : 10, sort: undefined, descending: false, search: '' };
+  // The range in force when the request is made is the one its reply shows, whatever is chosen meanwhile.
+  const { rangeStart, rangeEnd } = view();
+  const build: TableBuild = {
+    page, pageId: elementIdOf(page.pageName), dateFormat: newTableDateFormat(),
+    range: { start: rangeStart, end: rangeEnd },
+  };
+  setCarouselValues(new Map());
+  const pageLength = page.pageLength > 0 ? page.pageLength : 10;
+  if (page.paged === true && site().mobileLayout) {
+    // A phone list grows a page at a time and searches in the backend.
+    let list: PagedList | undefined;
+    const frame = buildMobileFrame(build.pageId, (text) => list?.search(text));
+    list = startPagedList(build, pageLength, frame);
+    return frame;
+  }
+  if (page.paged === true) {
+    const firstAsk: PageAsk = { offset: 0, limit: pageLength, sort: undefined, descending: false, search: '' };
     fetchPage(page.requestUrl, firstAsk).then((first) => handlePagedTableReply(first, firstAsk, build), () => undefined);
   } else {
     sendRequest(page.requestUrl, (reply) => handleTableReply(reply, build), page.method.toUpperCase());
   }
   if (site().mobileLayout) return buildMobileFrame(build.pageId);
   ensureMessageWindow('saveerror', 'Save error', 'Problem saving!', false);
-  return buildDesktopFrame(build.pageId, page.pageName);
+  const frame = buildDesktopFrame(build.pageId, page.pageName);
+  // The add button and the row links inside take their page and columns from here when clicked.
+  elementData(frame).tablePage = { pageName: page.pageName, columns: page.columns };
+  return frame;
 }

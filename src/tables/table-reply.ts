@@ -10,6 +10,8 @@ import type { TableDateFormat } from './cell-text';
 import { detectDateFormat } from './cell-text';
 import { type TableSettings, startEmptyTable, startGroupedTable, startPlainTable } from './data-table';
 import { buildGroupedRows } from './grouped-rows';
+import { startLiveList } from './live-list';
+import { startLivePages } from './live-pages';
 import { startLiveRows } from './live-rows';
 import { noteTableReply } from './reply-paths';
 import { buildMobileRow } from './mobile-row';
@@ -17,16 +19,21 @@ import type { Param } from '../language/tables/records';
 import { shownColumns } from './row-cells';
 import type { TablePageArguments } from './table-page';
 import { reportFailure } from '../state/failure-report';
-import { chooseDateRange, view } from '../state/view';
+import { chooseDateRange } from '../state/view';
 import { site } from '../state/site-description';
 import type { PageAsk, PagedReply } from './paged-requests';
 import { startPagedTable } from './paged-table';
+import { pagedRowModel } from './paged-rows';
 
-/** One run of the table builder: its arguments, the page id and the date format its cells may set. */
+/**
+ * One run of the table builder: its arguments, the page id, the date format its cells may set, and the date range
+ * that was in force when its request was made (the empty texts for none), which the reply's caption shows.
+ */
 export interface TableBuild {
   readonly page: TablePageArguments;
   readonly pageId: string;
   readonly dateFormat: TableDateFormat;
+  readonly range: { readonly start: string; readonly end: string };
 }
 
 export function handleTableReply(reply: Json, build: TableBuild): void {
@@ -41,17 +48,21 @@ export function handleTableReply(reply: Json, build: TableBuild): void {
  * A status line under the card's title reports the exports' reading of every row.
  */
 export function handlePagedTableReply(first: PagedReply, firstAsk: PageAsk, build: TableBuild): void {
+  noteTableReply(build.page.pageName, [...first.records]);
   const table = document.getElementById(`${build.pageId}datatable`);
   if (table instanceof HTMLTableElement) {
     try {
-      const labels = shownColumns(build.page.columns).map((column) => column.label);
+      const settings = tableSettings(build);
+      const model = pagedRowModel(first.records, settings);
       table.classList.add('table-striped');
-      table.appendChild(buildHead(labels, false));
+      table.appendChild(buildHead(model.headers, model.summaryCount > 0));
       table.appendChild(el('tbody', { id: `${build.pageId}datatablebodytr` }));
       const status = el('p', { class: 'card-category mb-0', role: 'status', 'aria-live': 'polite',
         id: `${build.pageId}exportstatus` });
       document.getElementById(`${build.pageId}datatabletitle`)?.after(status);
-      startPagedTable(table, first, firstAsk, tableSettings(build), status);
+      const api = startPagedTable(table, first, firstAsk, settings, status, model);
+      // Changes others make show in the page shown, drawn again from the backend.
+      startLivePages(table, api, build.page.requestUrl);
     } catch (error) {
       reportFailure({ line: `The first page of table ${build.pageId} could not be shown:`, error });
     }
@@ -66,11 +77,12 @@ function fillMobileList(rows: readonly Json[], build: TableBuild): void {
   if (list === null) return;
   const { page } = build;
   const items = el('ons-list', {}, el('ons-list-header', {}, page.pageName));
-  for (const row of rows) {
-    items.appendChild(buildMobileRow(row, page.columns, page.requestUrl, build.dateFormat, page.panels,
-      page.goClauses));
-  }
+  const buildItem = (record: Json): HTMLElement => buildMobileRow(record, page.columns, page.requestUrl,
+    build.dateFormat, page.panels, page.goClauses);
+  for (const row of rows) items.appendChild(buildItem(row));
   list.appendChild(items);
+  // The list follows the changes others make to its records.
+  startLiveList({ container: list, requestUrl: page.requestUrl, buildItem });
 }
 
 function fillDesktopTable(reply: Json, rows: readonly Json[], build: TableBuild): void {
@@ -94,7 +106,7 @@ function startTable(table: HTMLTableElement, reply: Json, rows: readonly Json[],
   const columns = build.page.columns;
   if (rows.length > 0) {
     // Only the date range caption and title read the final format, so without a range no record is read early.
-    if (view().rangeStart !== '') detectTableDateFormat(rows, columns, build.dateFormat);
+    if (build.range.start !== '') detectTableDateFormat(rows, columns, build.dateFormat);
     table.classList.add('table-striped');
     table.appendChild(buildHead(shownColumns(columns).map((column) => column.label), false));
     table.appendChild(el('tbody', { id: `${build.pageId}datatablebodytr` }));
@@ -171,7 +183,7 @@ function addAddButton(build: TableBuild): void {
 /** With a chosen range, a caption above the table and the title carry it, in the table's date format. */
 function showDateRange(table: HTMLTableElement, build: TableBuild): void {
   const title = document.getElementById(`${build.pageId}datatabletitle`);
-  const { rangeStart, rangeEnd } = view();
+  const { start: rangeStart, end: rangeEnd } = build.range;
   if (rangeStart === '') {
     if (title) title.textContent = build.page.pageName;
     return;

@@ -43,7 +43,7 @@ export function showEditConflict(stored: JsonObject, user: string | null | undef
     form.querySelector<HTMLElement>('a[href="#saveedit"]')?.click();
   });
   document.getElementById(`${CONFLICT_PANEL}takestored`)?.addEventListener('click', () => {
-    fillForm('editbody', fields, stored);
+    fillForm('editbody', fields, work.columns, stored);
   });
   if (user === undefined) void findWhoSaved(query, stored.id, savedBy);
 }

@@ -11,7 +11,7 @@ import { ENTRY_ROW_PREFIX, buildEntryRow, fillEntryRow, newEntryKey } from '../.
 import { collectFields, findInForm } from '../../tables/form-values';
 import type { Click } from '../click';
 import {
-  ADD_WINDOW, EDIT_WINDOW, entryWorkOf, fieldListOfWindow, fillForm, multiFieldOf, recordOf, recordWindowOf,
+  ADD_WINDOW, EDIT_WINDOW, columnsOfWindow, entryWorkOf, fieldListOfWindow, fillForm, multiFieldOf, recordOf, recordWindowOf,
   setWindowRecord, sourceElementOf, startEntryWork, windowElement, windowRecord,
 } from './record-forms';
 import { switchToEntryWindow } from './record-windows';
@@ -33,7 +33,7 @@ function openNewEntry(recordWindowId: string): void {
   const multi = multiFieldOf(fieldListOfWindow(recordWindowId));
   if (multi === undefined) return;
   startEntryWork(ENTRY_ADD_WINDOW, { recordWindowId });
-  fillForm('multibody', nestedFields(multi));
+  fillForm('multibody', nestedFields(multi), columnsOfWindow(recordWindowId));
   switchToEntryWindow(recordWindowId, ENTRY_ADD_WINDOW);
 }
 
@@ -77,7 +77,7 @@ export function editMultiEntry(click: Click): void {
   const rowIndex = entryPosition(recordWindowId, entryKey) ?? 0;
   logLine(`Editing ${rowIndex} inside ${arrayName}`);
   startEntryWork(ENTRY_EDIT_WINDOW, { recordWindowId, arrayName, entryKey, entry, rowIndex });
-  fillForm('multibodyedit', nestedFields(multi), entry);
+  fillForm('multibodyedit', nestedFields(multi), columnsOfWindow(recordWindowId), entry);
   switchToEntryWindow(recordWindowId, ENTRY_EDIT_WINDOW);
 }
 

@@ -10,7 +10,7 @@ import { buildDesktopFrame } from '../../tables/table-frames';
 import type { Click } from '../click';
 import { commandFor } from '../command-table';
 import { isWindowShown } from './record-windows';
-import { startTablePage } from '../../state/view';
+import { elementData } from '../../state/element-data';
 import { addDropdownFormats, forgetDropdownFormats } from '../../state/site-description';
 
 interface Sent {
@@ -50,10 +50,10 @@ const columns = [
 ];
 const QUERY = 'api/customers?order=desc';
 
-/** A customers page as a table reply leaves it, without the widget: the frame, the add button and the rows. */
+/** A customers page as the table builder and its reply leave it, without the widget: frame, add button and rows. */
 function showTable(records: readonly JsonObject[]): void {
-  startTablePage('Customers', columns);
   const frame = buildDesktopFrame('customers', 'Customers');
+  elementData(frame).tablePage = { pageName: 'Customers', columns };
   document.body.appendChild(frame);
   const header = document.getElementById('customersdatatabletitle')?.parentElement;
   const add = document.createElement('a');
@@ -114,6 +114,27 @@ afterEach(() => {
 });
 
 describe('editing and deleting rows', () => {
+  test('a row command works with the columns of its own table, not those of a table page built after it', async () => {
+    showTable([ann, bo]);
+    // Another table page is built later (a report entry, a search), with columns of its own.
+    const later = buildDesktopFrame('notes', 'Notes');
+    elementData(later).tablePage = { pageName: 'Notes', columns: [
+      new Param(new Expr([field('title')], []), 'Edit', 'edit', NO_FORMATS, true), column('column', 'title', 'Title')] };
+    document.body.appendChild(later);
+    clickOn(editLinkOf('Ann'), 'editobject');
+    expect((document.querySelector('#editobjectwindow #editowner_city') as HTMLInputElement | null)?.value).toBe('Oslo');
+    expect(document.querySelector('#editobjectwindow #edittitle')).toBeNull();
+    clickOn(document.querySelector('#editobjectwindow a[href="#saveedit"]'), 'saveedit');
+    sent[0]?.answer(200, JSON.stringify({ ...ann, name: 'Ann B' }));
+    await settle();
+    expect(cellTexts(rowOf('Ann B')).slice(1, 3)).toEqual(['Ann B', 'Oslo']);
+    // A delete names the record by its own table's first column.
+    clickOn(rowOf('Bo').querySelector('a[href="#editdeleteobject"] i'), 'editdeleteobject');
+    sent[1]?.answer(200, JSON.stringify(bo));
+    await settle();
+    expect(document.getElementById('undonotice')?.textContent).toBe('Deleted BoUndo');
+  });
+
   test('a save\'s reply changes the row it was sent for, even when another row was opened meanwhile', async () => {
     showTable([ann, bo]);
     // A stale add form holds fields of the same ids; the edit reads its own window.

@@ -1,7 +1,8 @@
 /**
- * The record commands of a desktop table page: the add and edit forms, their saves and the delete of a row. Opening
- * a record window keeps on the window what its Save needs (the record, the row, the address, the table's columns);
- * a delete takes all of it from the clicked row. Each save or delete holds on to the row and the address it was sent
+ * The record commands of a desktop table page: the add and edit forms, their saves and the delete of a row. Each
+ * takes the table's page and columns from the frame of the page clicked in, never from the table page built last.
+ * Opening a record window keeps on the window what its Save needs (the record, the row, the address, the table's
+ * columns); a delete takes all of it from the clicked row. Each save or delete holds on to the row and the address it was sent
  * for, so its reply changes that row even when other row commands came in between. A failed save changes nothing: closing the error window brings the record
  * window back with the form as the user left it.
  */
@@ -32,17 +33,19 @@ import {
   startRecordWork, windowElement,
 } from './record-forms';
 import { forgetWindowClose, keepWindowThroughClick, showWindow, showWindowAgain, whenWindowCloses } from './record-windows';
-import { view } from '../../state/view';
 import { site } from '../../state/site-description';
+import { type TablePage, tablePageOf } from '../../state/element-data';
 
-/** "addobject": the add form, empty, in the add window. */
-export function openAddForm(_click: Click): void {
-  const columns = view().tableColumns ?? [];
-  fillForm('addbody', fieldListOf(columns, 'add'));
-  const query = document.getElementById('addobjectbtn')?.getAttribute('data-query') ?? '';
-  startRecordWork(ADD_WINDOW, {
-    query, record: {}, rowId: '', columns, pageName: view().tablePageName ?? '', rowQuery: query,
-  });
+/** A control outside any table page's frame works with no columns, as before any table page was built. */
+const NO_TABLE_PAGE: TablePage = { pageName: '', columns: [] };
+
+/** "addobject": the add form, empty, in the add window, for the table page whose add button was clicked. */
+export function openAddForm(click: Click): void {
+  const { columns, pageName } = tablePageOf(click.element) ?? NO_TABLE_PAGE;
+  fillForm('addbody', fieldListOf(columns, 'add'), columns);
+  const button = click.element.closest('#addobjectbtn') ?? document.getElementById('addobjectbtn');
+  const query = button?.getAttribute('data-query') ?? '';
+  startRecordWork(ADD_WINDOW, { query, record: {}, rowId: '', columns, pageName, rowQuery: query });
   forgetWindowClose('saveerror');
   showWindow(ADD_WINDOW);
 }
@@ -54,13 +57,11 @@ export function openEditForm(click: Click): void {
   const record = recordOf(source, 'Editing');
   if (record === undefined) return;
   logLine(`Editing ${JSON.stringify(record)}`);
-  const columns = view().tableColumns ?? [];
-  fillForm('editbody', fieldListOf(columns, 'edit'), record);
+  const { columns, pageName } = tablePageOf(source) ?? NO_TABLE_PAGE;
+  fillForm('editbody', fieldListOf(columns, 'edit'), columns, record);
   const query = source.getAttribute('data-query') ?? '';
-  startRecordWork(EDIT_WINDOW, {
-    query, record, rowId: source.getAttribute('id') ?? '', columns, pageName: view().tablePageName ?? '',
-    rowQuery: query,
-  });
+  const rowId = source.getAttribute('id') ?? '';
+  startRecordWork(EDIT_WINDOW, { query, record, rowId, columns, pageName, rowQuery: query });
   addHistoryButton(record, query);
   forgetWindowClose('saveerror');
   showWindow(EDIT_WINDOW);
@@ -75,7 +76,7 @@ export function deleteRecord(click: Click): void {
   logLine(`Deleting ${JSON.stringify(record)}`);
   const row = rowOf(source);
   const query = source.getAttribute('data-query') ?? '';
-  const columns = view().tableColumns ?? [];
+  const { columns } = tablePageOf(source) ?? NO_TABLE_PAGE;
   // The row goes from sight at once and from the table when the notice ends: an undo puts it back where it was.
   if (row !== undefined) {
     row.hidden = true;

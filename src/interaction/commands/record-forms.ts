@@ -23,7 +23,12 @@ export function fieldListOf(columns: readonly Param[], kind: 'add' | 'edit'): re
 
 /** The field list of the form in this record window, from the columns it was opened with. */
 export function fieldListOfWindow(windowId: string): readonly TypeDef[] {
-  return fieldListOf(recordWorkOf(windowId)?.columns ?? [], windowId.startsWith('edit') ? 'edit' : 'add');
+  return fieldListOf(columnsOfWindow(windowId), windowId.startsWith('edit') ? 'edit' : 'add');
+}
+
+/** The columns of the table this record window was opened for; none before it was opened. */
+export function columnsOfWindow(windowId: string): readonly Param[] {
+  return recordWorkOf(windowId)?.columns ?? [];
 }
 
 /** The work the record window was opened for; undefined before it was opened. */
@@ -74,12 +79,16 @@ export function recordOf(source: Element, purpose: string): JsonObject | undefin
   return undefined;
 }
 
-/** Fills a window body with the fields of the list, filled from the record when one is given, and the note. */
-export function fillForm(bodyId: string, types: readonly TypeDef[], record?: JsonObject): void {
+/**
+ * Fills a window body with the fields of the list, filled from the record when one is given, and the note. The
+ * columns are those of the table the window works for (the kind of a text field comes from its column).
+ */
+export function fillForm(bodyId: string, types: readonly TypeDef[], columns: readonly Param[],
+  record?: JsonObject): void {
   const body = document.getElementById(bodyId);
   if (body === null) return;
   emptyElement(body);
-  for (const field of buildFormFields(types, record)) body.appendChild(field);
+  for (const field of buildFormFields(types, record, columns)) body.appendChild(field);
   body.appendChild(el('div', { class: 'category form-category' }, '* Required fields'));
   prepareSelectPickers(body);
   prepareDateFields(body);

@@ -8,7 +8,7 @@ import { el, emptyElement } from '../../shared/dom';
 import type { Json, JsonObject } from '../../shared/json';
 import { isJsonObject } from '../../shared/json';
 import { session } from '../../state/session';
-import { EDIT_WINDOW, fieldListOfWindow, fillForm, recordWorkOf, setWindowRecord } from './record-forms';
+import { EDIT_WINDOW, columnsOfWindow, fieldListOfWindow, fillForm, recordWorkOf, setWindowRecord } from './record-forms';
 
 export const HISTORY_PANEL = 'recordhistory';
 
@@ -66,7 +66,7 @@ async function showHistory(record: JsonObject, query: string, panel: HTMLElement
         const current = recordWorkOf(EDIT_WINDOW)?.record ?? record;
         const state: JsonObject = { ...change.record, id: current.id ?? null, recordRevision: current.recordRevision ?? null };
         setWindowRecord(EDIT_WINDOW, state);
-        fillForm('editbody', fieldListOfWindow(EDIT_WINDOW), state);
+        fillForm('editbody', fieldListOfWindow(EDIT_WINDOW), columnsOfWindow(EDIT_WINDOW), state);
         addHistoryButton(state, query);
       });
       item.appendChild(use);
