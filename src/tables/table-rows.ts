@@ -22,7 +22,7 @@ export interface RowChangeApi {
   page: ((page: number) => unknown) & {
     len(): number;
     /** `start` is the index of the page's first row; `length` is -1 when all rows show on one page. */
-    info(): { readonly start: number; readonly length: number };
+    info(): { readonly page: number; readonly pages: number; readonly start: number; readonly length: number };
   };
   /** false keeps the page while sorting and searching again; 'page' only redraws the page. */
   draw(paging: false | 'page'): unknown;
