@@ -11,7 +11,9 @@ import type { Browser, Page, Request } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, test } from 'vitest';
 import { ROOT } from '../scripts/build';
 import { contrastOver, parseColour, type Rgba } from './contrast';
-import { type Backend, type RecordingPage, launchBrowser, newPage, startBackend, waitForAnimations } from './harness';
+import {
+  type Backend, type RecordingPage, launchBrowser, newPage, settle, startBackend, waitForAnimations,
+} from './harness';
 import { type Look, siteLooks } from './site-looks';
 
 const DESKTOP_FILE = path.join(ROOT, 'examples/desktop.txt');
@@ -308,12 +310,21 @@ async function checkRings(site: Page, stops: number, where: string): Promise<num
     const top = Math.max(0, Math.floor(Math.min(...points.map(([, y]) => y))) - 1);
     const clip = { x: left, y: top, width: Math.ceil(Math.max(...points.map(([x]) => x))) - left + 2,
       height: Math.ceil(Math.max(...points.map(([, y]) => y))) - top + 2 };
-    const shot = await site.screenshot({ clip });
-    const pixels = await pixelsAt(reader, shot, points.map(([x, y]) => [x - left, y - top] as const));
     const length = SEARCH_TO - SEARCH_FROM + 1;
-    const ratios = ring.lines.map((_line, index) => sideContrast(pixels.slice(index * length, (index + 1) * length),
-      colour)).sort((a, b) => a - b);
-    const median = ratios[Math.floor((ratios.length - 1) / 2)] ?? 1;
+    const measure = async (): Promise<number[]> => {
+      const shot = await site.screenshot({ clip });
+      const pixels = await pixelsAt(reader, shot, points.map(([x, y]) => [x - left, y - top] as const));
+      return ring.lines.map((_line, index) => sideContrast(pixels.slice(index * length, (index + 1) * length),
+        colour)).sort((a, b) => a - b);
+    };
+    const medianOf = (sorted: readonly number[]): number => sorted[Math.floor((sorted.length - 1) / 2)] ?? 1;
+    let ratios = await measure();
+    // A link of the navigation bar may still be taking its focus look in the frame measured: once more, a frame on.
+    if (medianOf(ratios) < 3) {
+      await settle(site);
+      ratios = await measure();
+    }
+    const median = medianOf(ratios);
     measured += 1;
     if (median < 3) {
       const sides = ratios.map((ratio) => ratio.toFixed(2)).join(' / ');

@@ -91,6 +91,13 @@ function keepTabStopsSeen(table: HTMLTableElement): void {
   for (const cell of table.querySelectorAll(':scope > tbody > tr > td.dtr-control[tabindex]')) {
     cell.setAttribute('tabindex', folded ? '0' : '-1');
   }
+  // A scrolling body that holds no stop of its own is one, so that the keyboard can scroll it.
+  const body = table.closest('.dt-scroll-body');
+  if (!(body instanceof HTMLElement)) return;
+  const scrolls = body.scrollHeight > body.clientHeight || body.scrollWidth > body.clientWidth;
+  const holdsStop = body.querySelector('a[href], button, input, select, textarea, [tabindex="0"]') !== null;
+  if (scrolls && !holdsStop) body.setAttribute('tabindex', '0');
+  else body.removeAttribute('tabindex');
 }
 
 /** A plain table: one record per row; the texts of a row are computed once and kept for searching and sorting. */
