@@ -297,6 +297,8 @@ async function checkRings(site: Page, stops: number, where: string): Promise<num
   for (let step = 0; step < stops; step += 1) {
     await site.keyboard.press('Tab');
     await waitForAnimations(site);
+    // The navigation bar's spinner, shown while a request is out, moves the links beside it.
+    await site.locator('#progressshow').waitFor({ state: 'hidden' });
     const ring = await ringOfFocus(site);
     if (ring === undefined || ring.lines.length === 0) continue;
     if (ring.style === 'none' || ring.width < 2) {
@@ -319,7 +321,7 @@ async function checkRings(site: Page, stops: number, where: string): Promise<num
     };
     const medianOf = (sorted: readonly number[]): number => sorted[Math.floor((sorted.length - 1) / 2)] ?? 1;
     let ratios = await measure();
-    // A link of the navigation bar may still be taking its focus look in the frame measured: once more, a frame on.
+    // A reply that came meanwhile may have moved the control (the spinner again): once more, a frame on.
     if (medianOf(ratios) < 3) {
       await settle(site);
       ratios = await measure();
