@@ -58,6 +58,13 @@ class LongestFirst extends BaseSequencer {
  */
 const BACKEND_TIMEOUTS = { testTimeout: 30_000, hookTimeout: 60_000 };
 
+/**
+ * The files of the Node projects share their worker's loaded modules (no isolation): they build every server and
+ * store they use in their own hooks, mock nothing and keep no state in modules, and loading the backend's modules
+ * again for every file took a quarter of the Node projects' time.
+ */
+const SHARED_MODULES = { isolate: false };
+
 export default defineConfig({
   test: {
     sequence: { sequencer: LongestFirst },
@@ -79,6 +86,7 @@ export default defineConfig({
           include: ['server/**/*.test.ts', 'scripts/**/*.test.ts', 'bench/**/*.test.ts', ...LOGIC_TESTS],
           environment: 'node',
           ...BACKEND_TIMEOUTS,
+          ...SHARED_MODULES,
         },
       },
       {
@@ -91,6 +99,7 @@ export default defineConfig({
           globalSetup: ['server/test/postgres-setup.ts'],
           env: { TELVO_TEST_STORE: 'postgres' },
           ...BACKEND_TIMEOUTS,
+          ...SHARED_MODULES,
         },
       },
     ],

@@ -77,6 +77,10 @@ describe('script editor', () => {
     }));
     await page.click('#scripthistory');
     await expect.poll(() => page.locator('#editorstatus').textContent()).toBe('The history could not be read: The database is busy (503)');
+    // The way back closes the panel and gives the keyboard back to the text.
+    await page.click('#historyclose');
+    await page.locator('#editorstatus').waitFor({ state: 'detached' });
+    await page.locator('#scripteditor .cm-content:focus').waitFor();
     await page.unroute('**/api/script/versions');
     await page.route('**/api/script/versions/1', (route) => route.abort());
     await page.click('#scripthistory');
@@ -204,6 +208,29 @@ describe('script editor', () => {
     await page.click('#scripthistory');
     await expect.poll(() => rows.count()).toBe(3);
     expect(await rows.first().locator('td').first().textContent()).toBe('3');
+  });
+
+  test('a restore refused because someone published meanwhile compares anew; restoring again publishes over theirs', async () => {
+    await freshBackend();
+    const { version } = await currentScript();
+    const second = DESKTOP_SCRIPT.replace('"Telvo Shop" with', '"Second Shop" with');
+    await publishAsAdmin(second, version);
+    const page = await logIn('admin', backend.adminPassword, second);
+    await openEditor(page);
+    await page.click('#scripthistory');
+    await page.click('#viewversion1');
+    await page.locator('#restoreversion').waitFor();
+    const third = DESKTOP_SCRIPT.replace('"Telvo Shop" with', '"Third Shop" with');
+    await publishAsAdmin(third, (await currentScript()).version);
+    await page.click('#restoreversion');
+    await expect.poll(() => page.locator('#editorstatus').textContent(), PUBLISH_WAIT)
+      .toBe('Someone published another script meanwhile; the changes below are now from that script. '
+        + 'Restore again to publish version 1 over it.');
+    await expect.poll(() => page.locator('#editorpanel .diff-view .cm-content').first().textContent()).toContain('"Third Shop"');
+    expect((await currentScript()).script).toBe(third);
+    await page.click('#restoreversion');
+    await expect.poll(() => page.locator('#editorstatus').textContent(), PUBLISH_WAIT).toBe('Version 1 restored as version 4.');
+    expect((await currentScript()).script).toBe(DESKTOP_SCRIPT);
   });
 
   test('a user who may not publish sees the editor read-only, and the backend refuses a crafted publication', async () => {

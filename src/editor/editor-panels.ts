@@ -97,6 +97,11 @@ export class EditorPanels {
     return button;
   }
 
+  /** The row with the one way back from a panel that could not be shown: to the editor. */
+  private backToEditing(id: string): HTMLElement {
+    return el('div', { class: 'editor-actions' }, this.button(id, 'Back to editing', 'secondary', () => this.close()));
+  }
+
   /**
    * A button that sends a request: held (disabled, marked busy) until the answer is in, so that a second click
    * cannot send the same publication again and meet its own first one as someone else's.
@@ -119,7 +124,7 @@ export class EditorPanels {
     const published = await this.fetchPublished();
     if (published === undefined) {
       this.region.append(this.status(`The published script could not be read, so there is nothing to compare your draft with: `
-        + `${this.publishedFailure}.`, 'danger'));
+        + `${this.publishedFailure}.`, 'danger'), this.backToEditing('publishcancel'));
       return;
     }
     const draft = this.editor.view.state.doc.toString();
@@ -229,7 +234,8 @@ export class EditorPanels {
     this.clear();
     const answer = await this.host.request('GET', 'api/script/versions');
     if (answer.status !== 200 || !Array.isArray(answer.body)) {
-      this.region.append(this.status(`The history could not be read: ${readFailureText(answer)}`, 'danger'));
+      this.region.append(this.status(`The history could not be read: ${readFailureText(answer)}`, 'danger'),
+        this.backToEditing('historyclose'));
       return;
     }
     const entries = answer.body.filter(isObject) as unknown as VersionEntry[];
@@ -248,7 +254,7 @@ export class EditorPanels {
       el('div', { class: 'editor-actions' }, this.button('historyclose', 'Back to editing', 'secondary', () => this.close())));
   }
 
-  private async showVersion(entry: VersionEntry): Promise<void> {
+  private async showVersion(entry: VersionEntry, notice?: string): Promise<void> {
     const { text, failure } = await this.readVersion(String(entry.number));
     const published = text === undefined ? undefined : await this.fetchPublished();
     this.clear();
@@ -260,9 +266,10 @@ export class EditorPanels {
     }
     this.diff = diffView(published.script, text,
       { from: 'Published script', to: `Version ${entry.number}` }, this.host.dark);
-    const status = el('div', {});
-    const actions = el('div', { class: 'editor-actions' });
     const current = text === published.script;
+    const said = notice !== undefined && current ? `Someone published the text of version ${entry.number} meanwhile.` : notice;
+    const status = el('div', {}, said === undefined ? undefined : this.status(said, 'danger'));
+    const actions = el('div', { class: 'editor-actions' });
     // Restoring the text that is published would only add an entry to the history.
     if (this.host.admin && !current) {
       actions.append(this.sendingButton('restoreversion', 'Restore', () => this.restore(entry, text, published, status)), ' ');
@@ -279,6 +286,13 @@ export class EditorPanels {
     emptyElement(status);
     const answer = await this.host.request('PUT', 'api/script',
       { script: text, message: `Restore version ${entry.number}`, baseVersion: published.version });
+    if (answer.status === 409) {
+      // The comparison was with a script that is no longer the published one: it is shown again against the
+      // current one, so that a second "Restore" is made over what is published now.
+      await this.showVersion(entry, `Someone published another script meanwhile; the changes below are now from that `
+        + `script. Restore again to publish version ${entry.number} over it.`);
+      return;
+    }
     if (answer.status !== 200 || !isObject(answer.body)) {
       status.append(this.status(refusalText(answer), 'danger'));
       return;
