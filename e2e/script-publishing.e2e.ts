@@ -77,6 +77,10 @@ describe('script editor', () => {
     }));
     await page.click('#scripthistory');
     await expect.poll(() => page.locator('#editorstatus').textContent()).toBe('The history could not be read: The database is busy (503)');
+    // The way back closes the panel and gives the keyboard back to the text.
+    await page.click('#historyclose');
+    await page.locator('#editorstatus').waitFor({ state: 'detached' });
+    await page.locator('#scripteditor .cm-content:focus').waitFor();
     await page.unroute('**/api/script/versions');
     await page.route('**/api/script/versions/1', (route) => route.abort());
     await page.click('#scripthistory');

@@ -97,6 +97,11 @@ export class EditorPanels {
     return button;
   }
 
+  /** The row with the one way back from a panel that could not be shown: to the editor. */
+  private backToEditing(id: string): HTMLElement {
+    return el('div', { class: 'editor-actions' }, this.button(id, 'Back to editing', 'secondary', () => this.close()));
+  }
+
   /**
    * A button that sends a request: held (disabled, marked busy) until the answer is in, so that a second click
    * cannot send the same publication again and meet its own first one as someone else's.
@@ -119,7 +124,7 @@ export class EditorPanels {
     const published = await this.fetchPublished();
     if (published === undefined) {
       this.region.append(this.status(`The published script could not be read, so there is nothing to compare your draft with: `
-        + `${this.publishedFailure}.`, 'danger'));
+        + `${this.publishedFailure}.`, 'danger'), this.backToEditing('publishcancel'));
       return;
     }
     const draft = this.editor.view.state.doc.toString();
@@ -229,7 +234,8 @@ export class EditorPanels {
     this.clear();
     const answer = await this.host.request('GET', 'api/script/versions');
     if (answer.status !== 200 || !Array.isArray(answer.body)) {
-      this.region.append(this.status(`The history could not be read: ${readFailureText(answer)}`, 'danger'));
+      this.region.append(this.status(`The history could not be read: ${readFailureText(answer)}`, 'danger'),
+        this.backToEditing('historyclose'));
       return;
     }
     const entries = answer.body.filter(isObject) as unknown as VersionEntry[];
