@@ -62,15 +62,17 @@ export function formatCellValue(record: Json | undefined, column: Param): string
   if (value === undefined) return '';
   const format = column.formats.format;
   const number = readCellNumber(value);
-  if (number !== undefined) {
-    const result = applyOperators(number, column.expr.operators);
-    return (format === undefined ? undefined : formatNumber(format, result)) ?? numberText(result);
-  }
+  if (number !== undefined) return formatCellNumber(applyOperators(number, column.expr.operators), format);
   if (format !== undefined && typeof value === 'string') {
     const date = formatDateText(format, value);
     if (date !== undefined) return date;
   }
   return jsonValueText(value);
+}
+
+/** The text of a cell's number after its operators: with the column's format, else in shortest form. */
+export function formatCellNumber(result: number, format: string | undefined): string {
+  return (format === undefined ? undefined : formatNumber(format, result)) ?? numberText(result);
 }
 
 // One conversion as the printf-style formatter reads it, and the conversions that take a floating-point number.
@@ -130,14 +132,22 @@ function readsOneNumber(pattern: string): boolean {
 
 /** A date-time text (its first 19 characters, read leniently) formatted with a date pattern. */
 function formatDateText(pattern: string, text: string): string | undefined {
+  return formatDateTextAndTime(pattern, text)?.text;
+}
+
+/**
+ * The date-time text formatted with a date pattern, with the time it reads as (what `readCellTime` gives), from one
+ * reading of the text; undefined when it reads as no date.
+ */
+export function formatDateTextAndTime(pattern: string, text: string): { text: string; time: number } | undefined {
   try {
     const head = text.slice(0, 19);
     const local = readLocalDateTime(head);
     const fast = local === undefined ? undefined : formatLocalDateTime(pattern, local);
-    if (fast !== undefined) return fast;
+    if (local !== undefined && fast !== undefined) return { text: fast, time: local.time };
     const moment = momentLib();
     const date = moment(local === undefined ? head : new Date(local.time));
-    return date.isValid() ? date.format(pattern) : undefined;
+    return date.isValid() ? { text: date.format(pattern), time: date.valueOf() } : undefined;
   } catch {
     return undefined;
   }

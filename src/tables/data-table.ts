@@ -10,7 +10,7 @@ import { type TableDateFormat, dropdownLabelOf, formatCellValue } from './cell-t
 import type { GroupedRows } from './grouped-rows';
 import type { Param } from '../language/tables/records';
 import { buildRowCells, shownColumns } from './row-cells';
-import { sortValueBesideText } from './sort-value';
+import { cellTextAndSortValue, sortValueBesideText } from './sort-value';
 import { RowChanges, type RowChangeApi } from './table-rows';
 import { type ExportTexts, NO_EXPORT_CLASS, baseWidgetOptions, groupingOptions } from './widget-options';
 
@@ -73,27 +73,45 @@ function startWidget(table: HTMLTableElement, options: Record<string, unknown>):
   return api;
 }
 
-/** A plain table: one record per row; the texts of a row are computed once and kept for searching and sorting. */
+/**
+ * A plain table: one record per row. A row's texts and sort values are worked out together, from one reading of
+ * each of its values, when the widget first asks for one of them (it asks for all of them at its start, to type
+ * the columns and to search), and kept for searching and sorting.
+ */
 export function startPlainTable(table: HTMLTableElement, records: readonly Json[], settings: TableSettings):
   DataTableApi {
   const shown = shownColumns(settings.columns);
   const texts: Array<string[] | undefined> = [];
+  const sorts: Array<Array<number | string> | undefined> = [];
   const changes = new RowChanges();
+  const readRow = (rowIndex: number): void => {
+    const record = records[rowIndex] as Json;
+    const rowTexts: string[] = [];
+    const rowSorts: Array<number | string> = [];
+    for (const column of shown) {
+      const [text, sort] = cellTextAndSortValue(record, column);
+      rowTexts.push(text);
+      rowSorts.push(sort);
+    }
+    texts[rowIndex] = rowTexts;
+    sorts[rowIndex] = rowSorts;
+  };
   const rowTexts = (rowIndex: number): readonly string[] => {
     const changed = changes.textsOf(rowIndex);
     if (changed !== undefined) return changed;
-    let cached = texts[rowIndex];
-    if (cached === undefined) {
-      const record = records[rowIndex] as Json;
-      cached = shown.map((column) => cellSearchText(record, column));
-      texts[rowIndex] = cached;
-    }
-    return cached;
+    if (texts[rowIndex] === undefined) readRow(rowIndex);
+    return texts[rowIndex] as string[];
   };
-  // The texts computed from the record a row was built with; a changed row's texts came from its command.
-  const builtTexts = (record: Json, rowIndex: number): readonly string[] | undefined =>
-    (records[rowIndex] === record && changes.textsOf(rowIndex) === undefined ? rowTexts(rowIndex) : undefined);
-  const sortValue = plainSortValues(shown, builtTexts);
+  // A row still holding the record it was started with sorts by the values read with its texts; a row that a save
+  // added or replaced sorts by what it now holds.
+  const changedSortValue = plainSortValues(shown);
+  const sortValue = (record: Json, rowIndex: number, columnIndex: number): number | string => {
+    if (records[rowIndex] !== record || changes.textsOf(rowIndex) !== undefined) {
+      return changedSortValue(record, rowIndex, columnIndex);
+    }
+    if (sorts[rowIndex] === undefined) readRow(rowIndex);
+    return (sorts[rowIndex] as Array<number | string>)[columnIndex] ?? '';
+  };
   // The widget shows the text and sorts by the value beside it; "type" gets the value too, so that a column of
   // numbers or dates is typed and aligned as numbers.
   const columns = shown.map((column, columnIndex) => ({
@@ -125,14 +143,10 @@ export function startPlainTable(table: HTMLTableElement, records: readonly Json[
 }
 
 /**
- * The value the widget sorts and types a plain table's cell by, worked out when the widget first asks for it and
- * kept per column. The widget asks for every cell of a column at its start (to type the column) and again when it
- * sorts; a row's values follow the row's own data, so rows that a save added or replaced sort by what they now
- * hold. A row still holding the record it was built from reuses the texts kept for it.
+ * The value the widget sorts and types a changed row's cell by, worked out when the widget first asks for it and
+ * kept per column with the record it was worked out for: the row's values follow the row's own data.
  */
-function plainSortValues(shown: readonly Param[],
-  builtTexts: (record: Json, rowIndex: number) => readonly string[] | undefined):
-  (record: Json, rowIndex: number, columnIndex: number) => number | string {
+function plainSortValues(shown: readonly Param[]): (record: Json, rowIndex: number, columnIndex: number) => number | string {
   const values = shown.map((): Array<number | string | undefined> => []);
   const owners = shown.map((): Array<Json | undefined> => []);
   return (record, rowIndex, columnIndex) => {
@@ -141,8 +155,7 @@ function plainSortValues(shown: readonly Param[],
     const cached = kept[rowIndex];
     if (cached !== undefined && owner[rowIndex] === record) return cached;
     const column = shown[columnIndex] as Param;
-    const text = (): string => builtTexts(record, rowIndex)?.[columnIndex] ?? cellSearchText(record, column);
-    const value = sortValueBesideText(record, column, text);
+    const value = sortValueBesideText(record, column, () => cellSearchText(record, column));
     kept[rowIndex] = value;
     owner[rowIndex] = record;
     return value;

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { column } from '../../test/table-fixtures';
 import type { Json } from '../shared/json';
-import { cellSortValue } from './sort-value';
+import { cellSearchText } from './data-table';
+import { cellSortValue, cellTextAndSortValue } from './sort-value';
 
 describe('cellSortValue', () => {
   const cases: ReadonlyArray<[string, Json, Parameters<typeof column>[3], number | string]> = [
@@ -29,5 +30,26 @@ describe('cellSortValue', () => {
 
   it('links and other non-value columns sort as empty', () => {
     expect(cellSortValue({ v: 1 }, column('edit', 'v', 'Edit'))).toBe('');
+  });
+});
+
+describe('cellTextAndSortValue', () => {
+  const values: Json[] = [278, '12.5', 0, -0.5, 'NaN', '1e400', null, true, false, '', 'delivered', { a: 1 }, [1, 2],
+    '2025-12-30T10:00:00', '2025-12-30', '2019-05-01T10:20:30.000Z', '2021-02-30T10:00:00', '12/30/2025',
+    '2025-12-30T10:00:00' + 'x'];
+  const options: Array<Parameters<typeof column>[3]> = [{}, { format: '%.2f' }, { format: 'MM/DD/YYYY' },
+    { format: 'YYYY-MM-DDTHH:mm:ss' }, { format: 'MMM D' }, { format: 'Boolean' }, { operators: [['*', 100]] },
+    { keyField: 'id', dropdown: 'api/none' }];
+  it('gives the text and the sort value that are worked out apart, for every kind of value and column', () => {
+    for (const kind of ['column', 'edit', 'media'] as const) {
+      for (const option of options) {
+        const cell = column(kind, 'v', 'V', option);
+        for (const value of [...values, undefined]) {
+          const record: Json = value === undefined ? {} : { v: value };
+          expect(cellTextAndSortValue(record, cell), `${kind} ${JSON.stringify(option)} ${JSON.stringify(value)}`)
+            .toEqual([cellSearchText(record, cell), cellSortValue(record, cell)]);
+        }
+      }
+    }
   });
 });
