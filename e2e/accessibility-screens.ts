@@ -11,7 +11,7 @@ import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { describeViolations, seriousViolations } from './axe';
 import {
-  type Backend, type RecordingPage, launchBrowser, newPage, startBackend, waitForAnimations,
+  type Backend, type RecordingPage, launchBrowser, newPage, startBackend, waitForAnimations, waitForConsoleLine,
 } from './harness';
 import { type SiteLook, siteLooks } from './site-looks';
 
@@ -107,6 +107,38 @@ const phoneScreens: readonly Screen[] = [
   } },
   { name: 'side menu', loggedIn: true, show: async (page) => {
     await page.click('#mobilemenuclick');
+    await waitForAnimations(page);
+  } },
+  { name: 'login failure alert', loggedIn: false, show: async (page) => {
+    await page.fill('#userin input', 'admin');
+    await page.fill('#passwordin input', 'not the password');
+    await page.click('#loginbtn');
+    await page.locator('ons-alert-dialog').last().waitFor({ state: 'visible' });
+    await waitForAnimations(page);
+  } },
+  { name: 'opened record', loggedIn: true, show: async (page) => {
+    await page.click('#tab_Orders');
+    const first = page.locator('#orderslist ons-list-item').first();
+    await first.waitFor({ state: 'visible', timeout: 10_000 });
+    await first.click();
+    await first.locator('.list-item__expandable-content').waitFor({ state: 'visible' });
+    await waitForAnimations(page);
+  } },
+  { name: 'toast of a saved switch', loggedIn: true, show: async (page) => {
+    // A new switch takes taps once it is bound.
+    const toggle = page.locator('#userslist ons-switch').first();
+    const id = await toggle.getAttribute('id') ?? '';
+    await waitForConsoleLine(page, (line) => line === `Unbound ${id}`);
+    await toggle.click();
+    await page.locator('ons-toast#savecomplete').waitFor({ state: 'visible', timeout: 10_000 });
+    await waitForAnimations(page);
+  } },
+  { name: 'row picker', loggedIn: true, show: async (page) => {
+    await page.click('ons-tab[id="tab_New order"]');
+    const first = page.locator('#new_orderlist ons-list-item').first();
+    await first.waitFor({ state: 'visible', timeout: 10_000 });
+    await first.click();
+    await page.locator('#rowpicker ons-carousel-item ons-list-item').first().waitFor({ state: 'visible', timeout: 10_000 });
     await waitForAnimations(page);
   } },
 ];

@@ -177,6 +177,111 @@ describe('table rows', () => {
   });
 });
 
+describe('deleting rows', () => {
+  // A backend of its own: the count of customers decides which page is the last.
+  let shop: Backend;
+
+  beforeAll(async () => {
+    shop = await startBackend({ scriptFile: DESKTOP_FILE });
+  });
+
+  afterAll(async () => {
+    await shop?.stop();
+  });
+
+  const info = (site: RecordingPage): Promise<string | null> => site.locator('#customers .dt-info').textContent();
+  const customerRows = (site: RecordingPage) => site.locator('#customersdatatablebodytr > tr');
+
+  async function openCustomers(): Promise<RecordingPage> {
+    page = await newPage(browser, shop.url, { storage: { script: DESKTOP_SCRIPT } });
+    await logInByKeyboard(page, shop);
+    await page.click('.sidebar a[href="#Customers"]');
+    await page.waitForSelector('#customersdatatablebodytr > tr');
+    return page;
+  }
+
+  /** Deletes the row with the delete link, as a user does, and waits until the Undo notice has ended. */
+  async function deleteRow(site: RecordingPage, name: string): Promise<void> {
+    const row = customerRows(site).filter({ hasText: name });
+    const sent = site.waitForRequest((request: Request) => request.method() === 'DELETE');
+    await row.locator('a[href="#editdeleteobject"]').click();
+    await sent;
+    const notice = site.locator('#undonotice[role="status"]');
+    await expect.poll(() => notice.textContent()).toBe(`Deleted ${name}Undo`);
+    await notice.waitFor({ state: 'hidden', timeout: 20_000 });
+  }
+
+  test('the last row of the last page: the page before is shown with its own line, and no script error', async () => {
+    const site = await openCustomers();
+    expect(await info(site)).toBe('Showing 1 to 10 of 20 entries');
+    await site.click('#addobjectbtn');
+    await expect.poll(() => focusedId(site)).toBe('editname');
+    await site.keyboard.type('Last Lou');
+    await site.keyboard.press('Enter');
+    // The added row stands alone on a third page, which is shown.
+    await expect.poll(() => info(site)).toBe('Showing 21 to 21 of 21 entries');
+    await deleteRow(site, 'Last Lou');
+    await expect.poll(() => info(site)).toBe('Showing 11 to 20 of 20 entries');
+    expect(await customerRows(site).count()).toBe(10);
+    expect(await site.locator('#customers .dt-paging .page-item.active').textContent()).toBe('2');
+    // The pages still turn as before.
+    await site.click('#customers .dt-paging [data-dt-idx="previous"]');
+    await expect.poll(() => info(site)).toBe('Showing 1 to 10 of 20 entries');
+    expect(site.scriptErrors).toEqual([]);
+  });
+
+  test('the only row: the table stays, empty, with its header', { timeout: 90_000 }, async () => {
+    const site = await openCustomers();
+    // All customers but one go at the backend, then the page is shown again.
+    const kept = await site.evaluate(async () => {
+      const records = await (await fetch('api/customers')).json() as Record<string, unknown>[];
+      for (const record of records.slice(1)) {
+        await fetch('api/customers', { method: 'DELETE', headers: { 'content-type': 'application/json' },
+          body: JSON.stringify(record) });
+      }
+      return String(records[0]?.['name']);
+    });
+    await site.click('.sidebar a[href="#Products"]');
+    await site.waitForSelector('#productsdatatablebodytr > tr');
+    await site.click('.sidebar a[href="#Customers"]');
+    await expect.poll(() => info(site)).toBe('Showing 1 to 1 of 1 entry');
+    await deleteRow(site, kept);
+    await expect.poll(() => info(site)).toBe('Showing 0 to 0 of 0 entries');
+    const headers = site.locator('#customers thead th').filter({ hasText: 'Name' });
+    expect(await headers.first().isVisible()).toBe(true);
+    expect(await customerRows(site).filter({ hasText: kept }).count()).toBe(0);
+    expect(site.scriptErrors).toEqual([]);
+  });
+});
+
+describe('document titles', () => {
+  test.each([
+    ['desktop', 'Login - Telvo Shop', 'Orders - Telvo Shop'],
+    ['phone', 'Login - Telvo', 'Users - Telvo'],
+  ] as const)('every %s page is titled "Page - Site": the login page, the first page, the login page after log out',
+    async (kind, loginTitle, firstTitle) => {
+      const backend = kind === 'desktop' ? desktop : phone;
+      const script = kind === 'desktop' ? DESKTOP_SCRIPT : PHONE_SCRIPT;
+      page = await newPage(browser, backend.url, { storage: { script }, width: kind === 'desktop' ? 1280 : 390 });
+      const site = page;
+      await expect.poll(() => site.title()).toBe(loginTitle);
+      if (kind === 'desktop') {
+        await logInByKeyboard(site, desktop);
+        await expect.poll(() => site.title()).toBe(firstTitle);
+        await site.click('.navbar a[href="#reload"]');
+      } else {
+        await site.fill('#userin input', 'admin');
+        await site.fill('#passwordin input', phone.adminPassword);
+        await site.click('#loginbtn');
+        await site.locator('#userslist ons-list-item').first().waitFor({ state: 'visible', timeout: 10_000 });
+        await expect.poll(() => site.title()).toBe(firstTitle);
+        await site.click('#logout');
+      }
+      await site.waitForSelector(kind === 'desktop' ? '#userin' : '#loginbtn', { state: 'visible' });
+      await expect.poll(() => site.title()).toBe(loginTitle);
+    });
+});
+
 describe('the phone', () => {
   async function openPhone(): Promise<RecordingPage> {
     page = await newPage(browser, phone.url, { storage: { script: PHONE_SCRIPT }, width: 390 });

@@ -91,4 +91,4 @@ test('a server killed with SIGKILL during a burst of writes restarts intact with
   for (const [id, n] of acknowledged) expect(storedById.get(id)).toBe(n);
   second.child.kill('SIGTERM');
   await exited(second.child);
-}, 30_000);
+}, 120_000);

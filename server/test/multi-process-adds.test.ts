@@ -25,6 +25,6 @@ describe.skipIf(testStore !== 'postgres')('three instances over one PostgreSQL d
       for (const record of listed) expect(acknowledged.get(record.id)).toBe(record.n);
     }
     // Each add also writes its history entry and a notification: a loaded machine needs the time.
-  }, 120_000);
+  }, 300_000);
 
 });

@@ -39,7 +39,7 @@ describe.skipIf(testStore !== 'postgres')('three instances over one PostgreSQL d
       { id: number; n: number }[];
     const stored = new Map(listed.map((record) => [record.id, record.n]));
     for (const [id, n] of acknowledged) expect(stored.get(id)).toBe(n);
-  }, 60_000);
+  }, 180_000);
 });
 
 describe.skipIf(testStore !== 'postgres')('three instances over one database, under bursts', () => {

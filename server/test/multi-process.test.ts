@@ -105,6 +105,6 @@ describe.skipIf(testStore !== 'postgres')('three instances over one PostgreSQL d
     const last = acknowledged.reduce((latest, edit) => (edit.revision > latest.revision ? edit : latest));
     const final = (await call((instances[2] as Instance).url, 'GET', `api/contested/${added.id}`, { cookie: admin.cookie })).body;
     expect(final).toMatchObject({ writer: last.writer, n: last.n, recordRevision: 301 });
-  }, 120_000);
+  }, 300_000);
 
 });

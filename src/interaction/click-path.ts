@@ -41,7 +41,9 @@ function pressFocusedControl(event: KeyboardEvent): void {
   const target = event.target;
   if (!(target instanceof Element) || !target.matches(KEYED_CONTROLS)) return;
   event.preventDefault();
-  (target as HTMLElement).click();
+  // An expandable list item takes its taps on its top part, which the framework adds when it starts.
+  const top = target.matches('ons-list-item') ? target.querySelector(':scope > .list-item__top') : null;
+  ((top ?? target) as HTMLElement).click();
 }
 
 /**

@@ -6,7 +6,7 @@
 import type { ElementKind } from '../language/interaction/records';
 import type { Element as PageElement } from './page-element';
 import { REMEMBER_KEY, storedRememberedInputs } from './remembered-inputs';
-import { el } from '../shared/dom';
+import { actAsButton, el } from '../shared/dom';
 import { buttonIdOf, elementIdOf, inputIdOf } from '../shared/ids';
 import { ensureMessageWindow } from '../state/windows';
 import type { PageDeclaration } from './page-declaration';
@@ -63,7 +63,8 @@ function buildPhoneLoginPage(declaration: PageDeclaration, elements: readonly Pa
     el('ons-list-item', {}, el('label', { class: 'remember-label' },
       el('ons-checkbox', rememberedAtAll ? { id: REMEMBER_KEY, checked: '' } : { id: REMEMBER_KEY }, element.name))));
   const buttonItems = ofKinds(elements, 'button').map((element) =>
-    el('ons-list-item', {}, el('ons-button', { id: buttonIdOf(element.name), modifier: 'large' }, element.name)));
+    el('ons-list-item', {},
+      actAsButton(el('ons-button', { id: buttonIdOf(element.name), modifier: 'large' }, element.name))));
   return el('ons-page', { id: elementIdOf(declaration.name) },
     declaration.background === undefined ? undefined : el('div', {
       class: 'background', style: `background-image: url('${cssUrlText(declaration.background)}');`,

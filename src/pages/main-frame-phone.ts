@@ -4,14 +4,16 @@ import { buildMobileMenuItems, buildTabs } from './menus/mobile-menu';
 import { readSelectionDescription } from './menus/selection-description';
 import { buildMobileSelectionItem } from './menus/selection-menu';
 import { session } from '../state/session';
+import { keepSideMenuFocus } from './side-menu-focus';
 import { site } from '../state/site-description';
 
 export function buildPhoneFrame(pageName: string): HTMLElement {
   const description = readSelectionDescription(site().menuSpec.description);
   const selectionItem = buildMobileSelectionItem(description, session().currentContext?.reply);
   return el('ons-splitter', {},
-    el('ons-splitter-side', { id: 'menumobile', side: 'left', style: 'width: 220px', collapse: '', swipeable: '' },
-      el('ons-page', {}, el('ons-list', {}, ...buildMobileMenuItems(site().menuEntries, selectionItem)))),
+    keepSideMenuFocus(el('ons-splitter-side', {
+      id: 'menumobile', side: 'left', style: 'width: 220px', collapse: '', swipeable: '',
+    }, el('ons-page', {}, el('ons-list', {}, ...buildMobileMenuItems(site().menuEntries, selectionItem))))),
     el('ons-splitter-content', { id: 'content' },
       el('ons-page', {},
         el('ons-toolbar', {},

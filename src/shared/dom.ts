@@ -28,3 +28,14 @@ export function appendChildren(parent: Node, children: readonly Child[]): void {
 export function emptyElement(element: Element): void {
   while (element.firstChild) element.removeChild(element.firstChild);
 }
+
+/**
+ * Makes a control of the mobile framework that acts on a tap (a list item, a framework button) a button for the
+ * keyboard and for screen readers: reached with Tab, named by its text, started with Enter or Space (the click
+ * path presses it).
+ */
+export function actAsButton<T extends HTMLElement>(element: T): T {
+  if (!element.hasAttribute('role')) element.setAttribute('role', 'button');
+  element.setAttribute('tabindex', '0');
+  return element;
+}

@@ -5,7 +5,7 @@
  * Exactly one backdrop stands behind an open window, and none once every window has closed.
  */
 const FOCUSABLE = [
-  'a[href]', 'button', 'input', 'select', 'textarea', '[tabindex]:not([tabindex="-1"])',
+  'a[href]', 'button', 'input', 'select', 'textarea', '[tabindex]',
 ].join(',');
 const FIELDS = 'input, select, textarea';
 /** The inputs that hold one line: Enter in them saves the window. */
@@ -39,7 +39,9 @@ function isVisible(element: HTMLElement): boolean {
 
 /** The window's controls in Tab order (document order; the site gives none a positive tab index). */
 export function focusableIn(container: Element): HTMLElement[] {
-  return [...container.querySelectorAll<HTMLElement>(FOCUSABLE)].filter(isVisible);
+  // A negative tab index keeps Tab away (the select behind a select picker has one): it is no stop of the window.
+  return [...container.querySelectorAll<HTMLElement>(FOCUSABLE)]
+    .filter((element) => element.tabIndex >= 0 && isVisible(element));
 }
 
 /** The first field of the window, else its first control other than the cross, else the window itself. */

@@ -70,7 +70,34 @@ function fillRow(widgetCells: readonly HTMLTableCellElement[], builtCells: reado
 function startWidget(table: HTMLTableElement, options: Record<string, unknown>): DataTableApi {
   const widget = jQueryLib()(table) as unknown as DataTableJQuery;
   const api = widget.DataTable(options);
+  jQueryLib()(table).on('draw.dt column-sizing.dt responsive-resize.dt', () => keepTabStopsSeen(table));
+  keepTabStopsSeen(table);
   return api;
+}
+
+/**
+ * Tab reaches only what is seen and acts. A scrolling table keeps a hidden copy of its header in its body, to size
+ * the columns; the copy keeps the sort buttons, which Tab would reach unseen (the widget makes the copy again on
+ * every draw). The first cell of each row opens the row's hidden columns while the table is too narrow for them
+ * all; with every column shown it does nothing and is no stop.
+ */
+function keepTabStopsSeen(table: HTMLTableElement): void {
+  for (const head of table.querySelectorAll(':scope > thead')) {
+    if (head.querySelector('.dt-scroll-sizing') === null) continue;
+    head.setAttribute('aria-hidden', 'true');
+    for (const control of head.querySelectorAll('[tabindex]')) control.setAttribute('tabindex', '-1');
+  }
+  const folded = table.classList.contains('collapsed');
+  for (const cell of table.querySelectorAll(':scope > tbody > tr > td.dtr-control[tabindex]')) {
+    cell.setAttribute('tabindex', folded ? '0' : '-1');
+  }
+  // A scrolling body that holds no stop of its own is one, so that the keyboard can scroll it.
+  const body = table.closest('.dt-scroll-body');
+  if (!(body instanceof HTMLElement)) return;
+  const scrolls = body.scrollHeight > body.clientHeight || body.scrollWidth > body.clientWidth;
+  const holdsStop = body.querySelector('a[href], button, input, select, textarea, [tabindex="0"]') !== null;
+  if (scrolls && !holdsStop) body.setAttribute('tabindex', '0');
+  else body.removeAttribute('tabindex');
 }
 
 /**

@@ -8,7 +8,7 @@
  * shows them. Where the tap belongs to the row picker, the item shows them from the start (`showAllRegions`).
  */
 import { jQueryLib } from '../platform/libraries';
-import { el } from '../shared/dom';
+import { actAsButton, el } from '../shared/dom';
 import { elementIdOf } from '../shared/ids';
 import type { Json } from '../shared/json';
 import { logLine } from '../shared/log';
@@ -49,16 +49,29 @@ export function buildListItem(
   if (later.length > 0) {
     // Value, edit and media columns leave their regions empty on a phone: with nothing more to show, the item is
     // not expandable, and the framework leaves the empty regions out.
-    if (later.some((region) => region.hasChildNodes())) item.setAttribute('expandable', '');
+    if (later.some((region) => region.hasChildNodes())) makeExpandable(item);
     item.appendChild(el('div', { class: 'expandable-content' }, ...later));
   }
   return item;
 }
 
-/** Opens the expandable part of an item from the start, so that every region shows without a tap. */
+/** A tap on an expandable item shows or hides its later regions: for the keyboard it is a button that says which. */
+function makeExpandable(item: HTMLElement): void {
+  item.setAttribute('expandable', '');
+  actAsButton(item).setAttribute('aria-expanded', 'false');
+  item.addEventListener('expand', () => {
+    item.setAttribute('aria-expanded', String(item.hasAttribute('expanded')));
+  });
+}
+
+/**
+ * Opens the expandable part of an item from the start, so that every region shows without a tap; the tap then
+ * belongs to something else (the row picker), and the item is a button for that.
+ */
 export function showAllRegions(item: HTMLElement): HTMLElement {
   if (item.hasAttribute('expandable')) item.setAttribute('expanded', '');
-  return item;
+  item.removeAttribute('aria-expanded');
+  return actAsButton(item);
 }
 
 function guardedRegion(build: () => HTMLElement): HTMLElement {

@@ -120,7 +120,9 @@ describe('buildListItem', () => {
     const item = buildListItem({ a: 1, b: 2, c: 3, d: 4, e: 5 }, 'ITEM', [column('add', 'a', 'New'), ...columns],
       'u', newTableDateFormat());
     expect(attributesOf(item)).toEqual({ id: 'ITEM', modifier: 'chevron',
-      'data-object': '{"a":1,"b":2,"c":3,"d":4,"e":5}', tappable: '', expandable: '' });
+      'data-object': '{"a":1,"b":2,"c":3,"d":4,"e":5}', tappable: '', expandable: '',
+      // A tap shows the later regions: for the keyboard it is a button that says whether they show.
+      role: 'button', tabindex: '0', 'aria-expanded': 'false' });
     const regions = Array.from(item.querySelectorAll('[id^="ITEM"]'));
     expect(regions.map((region) => [region.className, region.id, region.textContent])).toEqual([
       ['left', 'ITEMa', '1'], ['center', 'ITEMb', '2'], ['right', 'ITEMc', '3'],

@@ -19,7 +19,11 @@ export interface RowChangeApi {
     indexes(): { toArray(): number[] };
     nodes(): { toArray(): (HTMLTableRowElement | null)[] };
   };
-  page: ((page: number) => unknown) & { len(): number; info(): { readonly page: number; readonly pages: number } };
+  page: ((page: number) => unknown) & {
+    len(): number;
+    /** `start` is the index of the page's first row; `length` is -1 when all rows show on one page. */
+    info(): { readonly page: number; readonly pages: number; readonly start: number; readonly length: number };
+  };
   /** false keeps the page while sorting and searching again; 'page' only redraws the page. */
   draw(paging: false | 'page'): unknown;
 }
@@ -95,22 +99,24 @@ export class RowChanges {
   }
 
   /**
-   * The row leaves the widget. When it was the last one of the last page, the page before is shown (the widget would
-   * stay on a page past the end); the only row leaves an empty table with its header.
+   * The row leaves the widget. When it was the last one of the last page, the page before is shown; the only row
+   * leaves an empty table with its header. The page moves before the redraw: the widget cannot draw a page that
+   * starts past its rows (its scroll code looks for a first row there and fails).
    */
   private removeRow(api: RowChangeApi, row: HTMLTableRowElement): void {
     const index = api.row(row).index();
+    if (index !== undefined) {
+      const shown = api.rows({ search: 'applied', order: 'applied' }).indexes().toArray();
+      const left = shown.length - (shown.includes(index) ? 1 : 0);
+      const { start, length } = api.page.info();
+      if (length > 0 && start >= left) api.page(Math.max(0, Math.ceil(left / length) - 1));
+    }
     api.row(row).remove();
     if (index !== undefined) {
       this.texts.delete(index);
       this.cells.delete(index);
     }
     api.draw(false);
-    const { page, pages } = api.page.info();
-    if (pages > 0 && page >= pages) {
-      api.page(pages - 1);
-      api.draw('page');
-    }
   }
 
   private updateRow(api: RowChangeApi, row: HTMLTableRowElement, record: Json, texts: readonly string[]): void {

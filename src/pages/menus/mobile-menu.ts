@@ -1,5 +1,5 @@
 /** The phone frame's navigation: side menu items and tabs, one per declared page. */
-import { el } from '../../shared/dom';
+import { actAsButton, el } from '../../shared/dom';
 import type { MenuEntry } from '../../state/site-description';
 
 /** The selection item first, unless it is empty (no selection to offer), then one item per page. */
@@ -7,7 +7,7 @@ export function buildMobileMenuItems(entries: readonly MenuEntry[], selectionIte
   return [
     ...(selectionItem.hasChildNodes() ? [selectionItem] : []),
     ...entries.map((entry) =>
-      el('ons-list-item', { id: entry.name, tappable: '', modifier: 'chevron' }, entry.name)),
+      actAsButton(el('ons-list-item', { id: entry.name, tappable: '', modifier: 'chevron' }, entry.name))),
   ];
 }
 

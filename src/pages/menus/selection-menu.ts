@@ -3,7 +3,7 @@
  * "#selection_<key field>_<key>" that the dispatcher applies. Blocks are numbered "menuentry0", "menuentry1", ...
  * in the order they are built.
  */
-import { el } from '../../shared/dom';
+import { actAsButton, el } from '../../shared/dom';
 import type { Json } from '../../shared/json';
 import { jsonValueText, lookup, replyValue } from '../../state/lookup';
 import {
@@ -83,7 +83,7 @@ export function buildMobileSelectionItem(description: SelectionDescription, repl
   const level = description.levels[0];
   const first = level === undefined ? undefined : levelItems(reply, level)[0];
   if (level === undefined || first === undefined) return el('ons-list-item');
-  return el('ons-list-item', {
+  return actAsButton(el('ons-list-item', {
     href: `#selection_${level.keyField}_${fieldText(first, level.keyField)}`, tappable: '',
-  }, fieldText(first, level.labelField));
+  }, fieldText(first, level.labelField)));
 }
