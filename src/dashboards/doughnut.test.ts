@@ -3,6 +3,8 @@ import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { installWidgetTestKit, settle, showWidget, widgetOf, type WidgetTestKit } from '../../test/widget-test-kit';
 import { startClickPath } from '../interaction/click-path';
 import { clearLiveCharts, clearWidgetReloaders, view } from '../state/view';
+// Loaded on first use by the program; loaded here up front so that a settle sees what they build.
+import './doughnut-reload';
 
 const DAY_MS = 86400000;
 // Thursday 12 March 2026, 09:00 local time.

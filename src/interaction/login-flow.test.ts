@@ -12,6 +12,13 @@ import { installSiteActions } from '../startup/site-actions';
 import { session, setCurrentContext } from '../state/session';
 import { setCurrentPage, chooseDateRange, view } from '../state/view';
 import { addPage, removeClickHandler, setLoginScriptSource } from '../state/site-description';
+// Loaded on first use by the program; loaded here up front so that a settle sees what they build.
+import '../pages/password-change';
+import '../pages/header-chart';
+import '../tables/live-rows';
+import '../tables/live-list';
+import '../tables/switch-save';
+import '../tables/row-picker';
 
 // The rules run with the site's own actions, as after start-up.
 installSiteActions();

@@ -8,7 +8,7 @@ import { el } from '../shared/dom';
 import { elementIdOf, noElementWithId } from '../shared/ids';
 import { ensureMessageWindow, openWindow } from '../state/windows';
 import { jQueryLib } from '../platform/libraries';
-import { lazyModule } from '../state/lazy-code';
+import { changePassword } from './password-change';
 import { setClickHandler } from '../state/site-description';
 
 export function ensureReportWindows(): void {
@@ -29,8 +29,8 @@ export function placeDisplayWindow(display: PageElement): void {
   }
   const windowId = elementIdOf(title);
   setClickHandler(resultId, () => openWindow(windowId));
-  setClickHandler(`${windowId}save`, () => void lazyModule(() => import('./password-change'))
-    .then(({ changePassword }) => changePassword({ name: display.name, windowId, query: display.query }), () => undefined));
+  setClickHandler(`${windowId}save`, () =>
+    changePassword({ name: display.name, windowId, query: display.query }));
 }
 
 export function ensureEditorWindow(): void {

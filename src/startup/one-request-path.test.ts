@@ -11,6 +11,11 @@ import { type BackendRequest, watchRequests } from '../backend/request';
 import { parseSite } from '../state/parse-site';
 import { installSiteActions } from './site-actions';
 import { telvo } from './telvo';
+// Loaded on first use by the program; loaded here up front so that a settle sees what they build.
+import '../tables/switch-save';
+import '../tables/live-rows';
+import '../tables/live-list';
+import '../pages/password-change';
 
 const SRC = join(import.meta.dirname, '..');
 const SHIPPED_SCRIPT = readFileSync(join(SRC, '../web/script.txt'), 'utf8');

@@ -21,7 +21,7 @@ import {
 import type { Param } from '../language/tables/records';
 import { requiredValuePath, shownColumns } from './row-cells';
 import { captionedSwitch } from './switch-caption';
-import { lazyModule } from '../state/lazy-code';
+import { saveSwitch } from './switch-save';
 
 /** How long a new switch waits before its tap handler is attached. */
 export const SWITCH_BIND_DELAY_MS = 1000;
@@ -117,10 +117,7 @@ function buildSwitch(
   // A tap on the switch is the switch's own: it neither opens nor closes the item, nor starts the row picker.
   elementData(element).keepsClicks = true;
   element.addEventListener('click', (event) => event.stopPropagation());
-  // The save's code is loaded on the first flip; a failure to load it is told by `lazyModule`.
-  const save = (): void => void lazyModule(() => import('./switch-save'))
-    .then(({ saveSwitch }) => saveSwitch(record, regionId, column, requestUrl), () => undefined);
-  setTimeout(() => bindSwitch(switchId, save), SWITCH_BIND_DELAY_MS);
+  setTimeout(() => bindSwitch(switchId, () => saveSwitch(record, regionId, column, requestUrl)), SWITCH_BIND_DELAY_MS);
   return element;
 }
 

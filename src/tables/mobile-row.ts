@@ -9,7 +9,7 @@ import { randomIdSuffix } from '../shared/uuid';
 import type { TableDateFormat } from './cell-text';
 import { buildListItem, showAllRegions } from './list-item';
 import { onTapOf } from './page-taps';
-import { lazyModule } from '../state/lazy-code';
+import { openRowPicker } from './row-picker';
 
 export function buildMobileRow(
   record: Json, columns: readonly Param[], requestUrl: string, dateFormat: TableDateFormat,
@@ -18,9 +18,7 @@ export function buildMobileRow(
   const itemId = randomIdSuffix();
   const item = buildListItem(record, itemId, columns, requestUrl, dateFormat);
   if (panels === undefined || panels.length === 0) return item;
-  // The picker's code is loaded on the first tap; a failure to load it is told by `lazyModule`.
-  onTapOf(itemId, () => void lazyModule(() => import('./row-picker'))
-    .then(({ openRowPicker }) => openRowPicker(panels, goClauses, requestUrl, dateFormat), () => undefined));
+  onTapOf(itemId, () => openRowPicker(panels, goClauses, requestUrl, dateFormat));
   // The tap opens the picker, so an item with more columns than its top line shows them all from the start.
   return showAllRegions(item);
 }

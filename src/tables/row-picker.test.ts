@@ -12,6 +12,8 @@ import { registerRowPickerActions } from './row-picker-actions';
 import { buildTablePage } from './table-page';
 import { setCarouselValues, setCurrentPage, view } from '../state/view';
 import { setSiteHeader, site } from '../state/site-description';
+// Loaded on first use by the program; loaded here up front so that a settle sees what they build.
+import './row-picker';
 
 interface Sent {
   readonly method: string;

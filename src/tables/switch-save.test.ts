@@ -8,6 +8,8 @@ import { buildListItem } from './list-item';
 import { startLiveList } from './live-list';
 import { saveSwitch, withFieldSet } from './switch-save';
 import { setSiteHeader, site } from '../state/site-description';
+// Loaded on first use by the program; loaded here up front so that a settle sees what they build.
+import './live-list';
 
 interface Put {
   readonly url: string;
