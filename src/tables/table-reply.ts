@@ -27,13 +27,22 @@ import { pagedRowModel } from './paged-rows';
 
 /**
  * One run of the table builder: its arguments, the page id, the date format its cells may set, and the date range
- * that was in force when its request was made (the empty texts for none), which the reply's caption shows.
+ * that was in force when its request was made (the empty texts for none), which the reply's caption shows, and the
+ * frame it returned: a reply fills that frame only, so a slow reply of a page built before does not fill its
+ * successor, which has the same ids.
  */
 export interface TableBuild {
   readonly page: TablePageArguments;
   readonly pageId: string;
   readonly dateFormat: TableDateFormat;
   readonly range: { readonly start: string; readonly end: string };
+  readonly frame: HTMLElement;
+}
+
+/** The element of the build's frame with this id; undefined once the frame has left the document. */
+function frameElement(build: TableBuild, id: string): HTMLElement | undefined {
+  const element = document.getElementById(id);
+  return element !== null && build.frame.contains(element) ? element : undefined;
 }
 
 export function handleTableReply(reply: Json, build: TableBuild): void {
@@ -49,7 +58,7 @@ export function handleTableReply(reply: Json, build: TableBuild): void {
  */
 export function handlePagedTableReply(first: PagedReply, firstAsk: PageAsk, build: TableBuild): void {
   noteTableReply(build.page.pageName, [...first.records]);
-  const table = document.getElementById(`${build.pageId}datatable`);
+  const table = frameElement(build, `${build.pageId}datatable`);
   if (table instanceof HTMLTableElement) {
     try {
       const settings = tableSettings(build);
@@ -73,8 +82,8 @@ export function handlePagedTableReply(first: PagedReply, firstAsk: PageAsk, buil
 }
 
 function fillMobileList(rows: readonly Json[], build: TableBuild): void {
-  const list = document.getElementById(`${build.pageId}list`);
-  if (list === null) return;
+  const list = frameElement(build, `${build.pageId}list`);
+  if (list === undefined) return;
   const { page } = build;
   const items = el('ons-list', {}, el('ons-list-header', {}, page.pageName));
   const buildItem = (record: Json): HTMLElement => buildMobileRow(record, page.columns, page.requestUrl,
@@ -86,7 +95,7 @@ function fillMobileList(rows: readonly Json[], build: TableBuild): void {
 }
 
 function fillDesktopTable(reply: Json, rows: readonly Json[], build: TableBuild): void {
-  const table = document.getElementById(`${build.pageId}datatable`);
+  const table = frameElement(build, `${build.pageId}datatable`);
   if (table instanceof HTMLTableElement) {
     try {
       startTable(table, reply, rows, build);
