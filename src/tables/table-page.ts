@@ -39,31 +39,36 @@ export interface TablePageArguments {
 export function buildTablePage(page: TablePageArguments): HTMLElement {
   // The range in force when the request is made is the one its reply shows, whatever is chosen meanwhile.
   const { rangeStart, rangeEnd } = view();
-  const build: TableBuild = {
-    page, pageId: elementIdOf(page.pageName), dateFormat: newTableDateFormat(),
-    range: { start: rangeStart, end: rangeEnd },
-  };
+  const pageId = elementIdOf(page.pageName);
   setCarouselValues(new Map());
   const pageLength = page.pageLength > 0 ? page.pageLength : 10;
+  const buildFor = (frame: HTMLElement): TableBuild => ({
+    page, pageId, dateFormat: newTableDateFormat(), range: { start: rangeStart, end: rangeEnd }, frame,
+  });
   if (page.paged === true && site().mobileLayout) {
     // A phone list grows a page at a time and searches in the backend.
     let list: PagedList | undefined;
-    const frame = buildMobileFrame(build.pageId, (text) => list?.search(text));
+    const frame = buildMobileFrame(pageId, (text) => list?.search(text));
     // The paged list's code is loaded with the page; a failure to load it is told by `lazyModule`.
     void lazyModule(() => import('./paged-list')).then(({ startPagedList }) => {
-      list = startPagedList(build, pageLength, frame);
+      list = startPagedList(buildFor(frame), pageLength, frame);
     }, () => undefined);
     return frame;
   }
+  const frame = site().mobileLayout ? buildMobileFrame(pageId) : buildDesktopTableFrame(page, pageId);
+  const build = buildFor(frame);
   if (page.paged === true) {
     const firstAsk: PageAsk = { offset: 0, limit: pageLength, sort: undefined, descending: false, search: '' };
     fetchPage(page.requestUrl, firstAsk).then((first) => handlePagedTableReply(first, firstAsk, build), () => undefined);
   } else {
     sendRequest(page.requestUrl, (reply) => handleTableReply(reply, build), page.method.toUpperCase());
   }
-  if (site().mobileLayout) return buildMobileFrame(build.pageId);
+  return frame;
+}
+
+function buildDesktopTableFrame(page: TablePageArguments, pageId: string): HTMLElement {
   ensureMessageWindow('saveerror', 'Save error', 'Problem saving!', false);
-  const frame = buildDesktopFrame(build.pageId, page.pageName);
+  const frame = buildDesktopFrame(pageId, page.pageName);
   // The add button and the row links inside take their page and columns from here when clicked.
   elementData(frame).tablePage = { pageName: page.pageName, columns: page.columns };
   return frame;

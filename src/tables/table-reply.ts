@@ -23,13 +23,22 @@ import type { PageAsk, PagedReply } from './paged-requests';
 
 /**
  * One run of the table builder: its arguments, the page id, the date format its cells may set, and the date range
- * that was in force when its request was made (the empty texts for none), which the reply's caption shows.
+ * that was in force when its request was made (the empty texts for none), which the reply's caption shows, and the
+ * frame it returned: a reply fills that frame only, so a slow reply of a page built before does not fill its
+ * successor, which has the same ids.
  */
 export interface TableBuild {
   readonly page: TablePageArguments;
   readonly pageId: string;
   readonly dateFormat: TableDateFormat;
   readonly range: { readonly start: string; readonly end: string };
+  readonly frame: HTMLElement;
+}
+
+/** The element of the build's frame with this id; undefined once the frame has left the document. */
+function frameElement(build: TableBuild, id: string): HTMLElement | undefined {
+  const element = document.getElementById(id);
+  return element !== null && build.frame.contains(element) ? element : undefined;
 }
 
 export function handleTableReply(reply: Json, build: TableBuild): void {
@@ -45,7 +54,7 @@ export function handleTableReply(reply: Json, build: TableBuild): void {
  */
 export function handlePagedTableReply(first: PagedReply, firstAsk: PageAsk, build: TableBuild): void {
   noteTableReply(build.page.pageName, [...first.records]);
-  const table = document.getElementById(`${build.pageId}datatable`);
+  const table = frameElement(build, `${build.pageId}datatable`);
   if (table instanceof HTMLTableElement) {
     // The paged table's code is loaded with its first page; a failure to load it is told by `lazyModule`.
     void lazyModule(() => import('./paged-start')).then(
@@ -79,8 +88,8 @@ function startPagedPage(paged: typeof import('./paged-start'), table: HTMLTableE
 }
 
 function fillMobileList(rows: readonly Json[], build: TableBuild): void {
-  const list = document.getElementById(`${build.pageId}list`);
-  if (list === null) return;
+  const list = frameElement(build, `${build.pageId}list`);
+  if (list === undefined) return;
   const { page } = build;
   const items = el('ons-list', {}, el('ons-list-header', {}, page.pageName));
   const buildItem = (record: Json): HTMLElement => buildMobileRow(record, page.columns, page.requestUrl,
@@ -93,7 +102,7 @@ function fillMobileList(rows: readonly Json[], build: TableBuild): void {
 }
 
 function fillDesktopTable(reply: Json, rows: readonly Json[], build: TableBuild): void {
-  const table = document.getElementById(`${build.pageId}datatable`);
+  const table = frameElement(build, `${build.pageId}datatable`);
   if (table instanceof HTMLTableElement) {
     try {
       startTable(table, reply, rows, build);
