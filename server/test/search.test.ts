@@ -61,6 +61,9 @@ describe('search', () => {
       newestFirst: false, createdFrom: undefined, createdTo: undefined, search: 'thing 12345', statuses: undefined,
       limit: undefined,
     });
+    // The plan follows the table's statistics: fresh ones, as the background analysis of a live database keeps them,
+    // rather than whatever it had got to since the records went in.
+    await queryStore(server.settings, { sqlite: '', postgres: 'ANALYZE records' }, []);
     const rows = await queryStore(server.settings, { sqlite: '', postgres: `EXPLAIN (FORMAT JSON) ${sql}` }, values);
     const plan = JSON.stringify(rows[0]?.['QUERY PLAN']);
     expect(plan).toContain('"Index Name":"records_search"');
