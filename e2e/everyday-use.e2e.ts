@@ -256,9 +256,9 @@ describe('deleting rows', () => {
 
 describe('document titles', () => {
   test.each([
-    ['desktop', 'Login - Telvo Shop', 'Orders - Telvo Shop'],
-    ['phone', 'Login - Telvo', 'Users - Telvo'],
-  ] as const)('every %s page is titled "Page - Site": the login page, the first page, the login page after log out',
+    ['desktop', 'Telvo Shop', 'Orders - Telvo Shop'],
+    ['phone', 'Telvo', 'Users - Telvo'],
+  ] as const)('%s: the login page carries the site title, each page of the frame "Page - Site", and after log out the login page the site title again',
     async (kind, loginTitle, firstTitle) => {
       const backend = kind === 'desktop' ? desktop : phone;
       const script = kind === 'desktop' ? DESKTOP_SCRIPT : PHONE_SCRIPT;

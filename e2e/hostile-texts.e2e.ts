@@ -294,7 +294,7 @@ describe('hostile texts on the desktop', () => {
     const site = await openSite(desktopScript(), 1280);
     const { page } = site;
     await page.waitForSelector('#userin');
-    await expect(page.title()).resolves.toBe(`Login - ${T.siteTitle}`);
+    await expect(page.title()).resolves.toBe(T.siteTitle);
     await expectWorking(site, 'login page');
 
     await logIn(site);

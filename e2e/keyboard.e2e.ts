@@ -461,6 +461,6 @@ describe('the phone site with the keyboard alone', () => {
     await site.keyboard.press(' ');
     await logout;
     await site.locator('#loginbtn').waitFor({ state: 'visible' });
-    expect(await site.title()).toBe('Login - Telvo');
+    expect(await site.title()).toBe('Telvo');
   });
 });

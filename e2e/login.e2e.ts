@@ -90,13 +90,13 @@ describe('desktop layout', () => {
   test('a newer script opens "loginscript" and the site is rebuilt from it three seconds later', async () => {
     const older = DESKTOP_SCRIPT.replace('"Telvo Shop" with', '"Old Shop" with');
     const page = await open(desktopBackend, { script: older });
-    expect(await page.title()).toBe('Login - Old Shop');
+    expect(await page.title()).toBe('Old Shop');
     await typeCredentials(page, desktopBackend.adminPassword);
     // Timed from the click, which comes before the window opens: seeing the window can come late on a busy machine.
     const clickedAt = Date.now();
     await page.click('a[href="#log_inbtn"]');
     await page.waitForSelector('#loginscript.show');
-    await expect.poll(() => page.title(), { timeout: 6000 }).toBe('Login - Telvo Shop');
+    await expect.poll(() => page.title(), { timeout: 6000 }).toBe('Telvo Shop');
     expect(Date.now() - clickedAt).toBeGreaterThan(2500);
     // Stored once it has built.
     expect(await page.evaluate(() => localStorage.getItem('script'))).toBe(DESKTOP_SCRIPT);

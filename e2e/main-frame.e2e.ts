@@ -205,7 +205,7 @@ describe('development editor', () => {
     expect(await page.inputValue('#editcontent')).toBe(DESKTOP_SCRIPT);
     await page.fill('#editcontent', DESKTOP_SCRIPT.replace('"Telvo Shop" with', '"Edited Shop" with'));
     await page.click('a[href="#reload"]');
-    await expect.poll(() => page.title()).toBe('Login - Edited Shop');
+    await expect.poll(() => page.title()).toBe('Edited Shop');
     await page.waitForSelector('a[href="#log_inbtn"]');
     expect(await page.locator('#mainpanel').count()).toBe(0);
   });

@@ -12,7 +12,6 @@ import { declareMenuPage } from './menu-page';
 import { declarePlainPage } from './plain-page';
 import type { PageKind } from '../language/pages/records';
 import type { PageClauses, PageDeclaration } from './page-declaration';
-import { setDocumentTitle } from './page-address';
 import { declareTablePage } from './table-kind';
 import { site } from '../state/site-description';
 
@@ -36,14 +35,12 @@ export function declarePage(clauses: PageClauses): PageDeclaration {
   logLine(`adding ${clauses.name}, ${clauses.kind}`);
   const declaration: PageDeclaration = { ...clauses, chartIdPrefix: elementIdOf(clauses.name) + randomIdSuffix() };
   KIND_DECLARATIONS[declaration.kind](declaration);
-  if (declaration.show) showDeclaredPage(declaration.name, declaration.kind);
+  if (declaration.show) showDeclaredPage(declaration.name);
   return declaration;
 }
 
-function showDeclaredPage(name: string, kind: PageKind): void {
+function showDeclaredPage(name: string): void {
   const builder = site().pageBuilders.get(name);
   if (builder === undefined) throw new PageNotShowableError(`page ${name} is marked show but has no builder`);
   document.body.appendChild(builder());
-  // Titled "Page - Site" like every page; the frame takes the title of the page it shows in its panel.
-  if (kind !== 'main') setDocumentTitle(name);
 }

@@ -3,7 +3,7 @@ import { ROW_PICKER_ID } from '../tables/row-picker-id';
 import { reportFailure } from '../state/failure-report';
 import { setCurrentPage, view } from '../state/view';
 import { site } from '../state/site-description';
-import { recordShownPage, setDocumentTitle } from './page-address';
+import { isAddressablePage, recordShownPage, setDocumentTitle } from './page-address';
 
 /**
  * Shows a page by name: removes the other pages' trees and appends a fresh tree from the page's builder, into the
@@ -20,8 +20,9 @@ export function showPage(name: string, force: boolean): void {
   const mainPanel = document.getElementById('mainpanel');
   if (mainPanel === null) {
     document.body.appendChild(buildPage(name));
-    // The login page is titled like the others; the frame takes the title of the page it shows in its panel.
-    setDocumentTitle(name === 'main' ? undefined : name);
+    // The login page carries the site title alone, as the site header set it; the frame takes the title of the page
+    // it shows in its panel.
+    setDocumentTitle(isAddressablePage(name) ? name : undefined);
     return;
   }
   try {
