@@ -299,33 +299,40 @@ async function checkRings(site: Page, stops: number, where: string): Promise<num
     await waitForAnimations(site);
     // The navigation bar's spinner, shown while a request is out, moves the links beside it.
     await site.locator('#progressshow').waitFor({ state: 'hidden' });
-    const ring = await ringOfFocus(site);
+    const length = SEARCH_TO - SEARCH_FROM + 1;
+    const medianOf = (sorted: readonly number[]): number => sorted[Math.floor((sorted.length - 1) / 2)] ?? 1;
+    // The ring's place is read again with each measure: a reply that came meanwhile may have moved the control.
+    const measureRing = async (): Promise<{ ring: Awaited<ReturnType<typeof ringOfFocus>>; ratios: number[] }> => {
+      const ring = await ringOfFocus(site);
+      if (ring === undefined || ring.lines.length === 0 || ring.style === 'none' || ring.width < 2) {
+        return { ring, ratios: [] };
+      }
+      const colour = parseColour(ring.colour);
+      // Only the part of the screen around the lines is taken.
+      const points = ring.lines.flat();
+      const left = Math.max(0, Math.floor(Math.min(...points.map(([x]) => x))) - 1);
+      const top = Math.max(0, Math.floor(Math.min(...points.map(([, y]) => y))) - 1);
+      const clip = { x: left, y: top, width: Math.ceil(Math.max(...points.map(([x]) => x))) - left + 2,
+        height: Math.ceil(Math.max(...points.map(([, y]) => y))) - top + 2 };
+      const shot = await site.screenshot({ clip });
+      const pixels = await pixelsAt(reader, shot, points.map(([x, y]) => [x - left, y - top] as const));
+      return { ring, ratios: ring.lines.map((_line, index) => sideContrast(pixels.slice(index * length,
+        (index + 1) * length), colour)).sort((a, b) => a - b) };
+    };
+    let { ring, ratios } = await measureRing();
     if (ring === undefined || ring.lines.length === 0) continue;
     if (ring.style === 'none' || ring.width < 2) {
       failures.push(`${where}: ${ring.label} shows no ring (${ring.style} ${ring.width}px)`);
       continue;
     }
-    const colour = parseColour(ring.colour);
-    // Only the part of the screen around the lines is taken.
-    const points = ring.lines.flat();
-    const left = Math.max(0, Math.floor(Math.min(...points.map(([x]) => x))) - 1);
-    const top = Math.max(0, Math.floor(Math.min(...points.map(([, y]) => y))) - 1);
-    const clip = { x: left, y: top, width: Math.ceil(Math.max(...points.map(([x]) => x))) - left + 2,
-      height: Math.ceil(Math.max(...points.map(([, y]) => y))) - top + 2 };
-    const length = SEARCH_TO - SEARCH_FROM + 1;
-    const measure = async (): Promise<number[]> => {
-      const shot = await site.screenshot({ clip });
-      const pixels = await pixelsAt(reader, shot, points.map(([x, y]) => [x - left, y - top] as const));
-      return ring.lines.map((_line, index) => sideContrast(pixels.slice(index * length, (index + 1) * length),
-        colour)).sort((a, b) => a - b);
-    };
-    const medianOf = (sorted: readonly number[]): number => sorted[Math.floor((sorted.length - 1) / 2)] ?? 1;
-    let ratios = await measure();
-    // A reply that came meanwhile may have moved the control (the spinner again): once more, a frame on.
-    if (medianOf(ratios) < 3) {
+    // A control that a reply moved (the spinner again) is measured again where it now is, a frame on.
+    for (let retry = 0; retry < 3 && medianOf(ratios) < 3; retry += 1) {
       await settle(site);
-      ratios = await measure();
+      await site.locator('#progressshow').waitFor({ state: 'hidden' });
+      ({ ring, ratios } = await measureRing());
+      if (ring === undefined) break;
     }
+    if (ring === undefined) continue;
     const median = medianOf(ratios);
     measured += 1;
     if (median < 3) {
