@@ -187,6 +187,20 @@ describe.each([1280, 390])('desktop windows from the keyboard at %i px', (width)
     expect(await site.locator('.modal.show').count()).toBe(0);
   });
 
+  test('a window\'s cross clicked while the window fades in closes it once it stands', async () => {
+    const site = await openDesktop(width);
+    await logInDesktop(site);
+    for (const entry of cases) {
+      await reveal(site, entry.opener, width);
+      await site.locator(entry.opener).click();
+      await site.locator(`#${entry.windowId}.show`).waitFor({ state: 'attached' });
+      // Forced: the click goes out at once, without waiting for the window to stand still.
+      await site.locator(`#${entry.windowId}.show [data-dismiss="modal"]`).first().click({ force: true });
+      await site.locator(`#${entry.windowId}`).waitFor({ state: 'hidden' });
+      await expect.poll(() => backdrops(site), { message: entry.name }).toBe(0);
+    }
+  });
+
   test('Enter in a one-line field of the edit window saves, as Save does', async () => {
     const site = await openDesktop(width);
     await logInDesktop(site);

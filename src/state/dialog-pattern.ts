@@ -187,6 +187,19 @@ export function hideWindowElement(window: HTMLElement): boolean {
   return true;
 }
 
+/**
+ * A window's cross or Cancel clicked while the window still fades in is ignored by the toolkit; the window closes
+ * as soon as it stands instead. The toolkit's own handler runs first: a window it began to hide is left to it.
+ */
+function onDismissClick(event: MouseEvent): void {
+  const target = event.target;
+  if (!(target instanceof Element)) return;
+  const dismiss = target.closest('[data-dismiss="modal"]');
+  const window = dismiss?.closest<HTMLElement>('.modal');
+  if (window === null || window === undefined) return;
+  hideWindowElement(window);
+}
+
 function saveOnEnter(window: HTMLElement, event: KeyboardEvent): void {
   const field = event.target;
   if (!(field instanceof HTMLInputElement) || !ONE_LINE_TYPES.has(field.type) || event.isComposing) return;
@@ -217,6 +230,7 @@ export function installDialogPattern(): void {
   installed = true;
   document.addEventListener('keydown', onKeyDown);
   document.addEventListener('focusin', onFocusIn);
+  document.addEventListener('click', onDismissClick);
   // The toolkit announces its windows through jQuery events, which bubble to the document.
   jQuery(document).on('show.bs.modal', (event) => onShow(event.target));
   jQuery(document).on('shown.bs.modal', (event) => {
