@@ -172,15 +172,23 @@ function closeWindow(window: HTMLElement, event: KeyboardEvent): void {
   if (hideWindowElement(window)) event.preventDefault();
 }
 
+/** The toolkit's handle of a window and whether it is shown or on its way in or out. */
+function modalOf(window: HTMLElement): {
+  modal: ModalJQuery | undefined;
+  state: { _isShown?: boolean; _isTransitioning?: boolean } | undefined;
+} {
+  const jQuery = (globalThis as unknown as { jQuery?: (element: Element) => ModalJQuery }).jQuery;
+  const modal = jQuery?.(window);
+  return { modal, state: modal?.data('bs.modal') as { _isShown?: boolean; _isTransitioning?: boolean } | undefined };
+}
+
 /**
  * Hides a shown window; one still fading in hides as soon as it stands (the toolkit ignores a hide until then).
  * False when the window is not shown.
  */
 export function hideWindowElement(window: HTMLElement): boolean {
-  const jQuery = (globalThis as unknown as { jQuery?: (element: Element) => ModalJQuery }).jQuery;
-  const modal = jQuery?.(window);
+  const { modal, state } = modalOf(window);
   if (modal?.modal === undefined) return false;
-  const state = modal.data('bs.modal') as { _isShown?: boolean; _isTransitioning?: boolean } | undefined;
   if (state?._isShown !== true) return false;
   if (state._isTransitioning === true) modal.one('shown.bs.modal', () => modal.modal?.('hide'));
   else modal.modal('hide');
@@ -189,7 +197,8 @@ export function hideWindowElement(window: HTMLElement): boolean {
 
 /**
  * A window's cross or Cancel clicked while the window still fades in is ignored by the toolkit; the window closes
- * as soon as it stands instead. The toolkit's own handler runs first: a window it began to hide is left to it.
+ * as soon as it stands instead. The toolkit's own handler runs first; a window that stands is left to it (and to
+ * the handlers that keep a window open, such as a record window whose save was refused).
  */
 function onDismissClick(event: MouseEvent): void {
   const target = event.target;
@@ -197,7 +206,7 @@ function onDismissClick(event: MouseEvent): void {
   const dismiss = target.closest('[data-dismiss="modal"]');
   const window = dismiss?.closest<HTMLElement>('.modal');
   if (window === null || window === undefined) return;
-  hideWindowElement(window);
+  if (modalOf(window).state?._isTransitioning === true) hideWindowElement(window);
 }
 
 function saveOnEnter(window: HTMLElement, event: KeyboardEvent): void {
