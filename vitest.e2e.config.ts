@@ -12,14 +12,15 @@ import { defineConfig } from 'vitest/config';
 const workers = Number(process.env.TELVO_E2E_WORKERS ?? Math.max(1, Math.floor(availableParallelism() / 2)));
 
 /**
- * The files that take longest, longest first (as a run on a 15-core machine measured them): started first, none of
+ * The files that take longest, longest first (as a fresh-clone run on a 15-core machine measured them): started first, none of
  * them starts late and finishes last. A fresh clone has no durations of a run before, which the default order
  * would go by; files not named here follow in the default order.
  */
 const LONG_FILES = [
-  'records', 'tables', 'accessibility-desktop-light', 'accessibility-desktop-dark', 'script-editor', 'main-frame',
-  'script-publishing', 'everyday-use', 'dashboards', 'live-tables', 'startup', 'phone', 'header-chart-looks', 'login',
-  'reload-and-back', 'accessibility-phone',
+  'script-publishing', 'everyday-use', 'keyboard', 'accessibility-desktop-dark', 'accessibility-desktop-light',
+  'accessibility-phone', 'records', 'script-editor', 'tables', 'main-frame', 'live-tables', 'focus-ring',
+  'paged-table', 'dashboards', 'phone', 'login', 'header-chart-looks', 'reload-and-back', 'startup', 'live-paged',
+  'exports', 'live-phone', 'hostile-texts',
 ].map((name) => `/e2e/${name}.e2e.ts`);
 
 class LongestFirst extends BaseSequencer {

@@ -1,12 +1,15 @@
 /**
  * Installs what the project needs before it starts or tests, in plain Node (nothing is installed yet when it runs):
  *   - the npm packages, with `npm ci` from the committed lock file, when node_modules is missing or does not match;
+ *     a native package that had to be built from source (no prebuilt binary can be downloaded here) is kept in
+ *     npm's cache of prebuilt binaries, where its installer looks first, so that the next install takes it;
  *   - with --browser, Debian's Chromium through apt-get when no Chromium is found (only as root);
  *   - with --postgres, Debian's PostgreSQL server through apt-get when none is found (only as root), for the
  *     backend tests over PostgreSQL.
  */
 import { execFileSync, spawnSync } from 'node:child_process';
-import { accessSync, constants, existsSync, readdirSync, readFileSync } from 'node:fs';
+import { accessSync, constants, existsSync, mkdirSync, readdirSync, readFileSync, renameSync, rmSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -42,6 +45,39 @@ function ensurePackages() {
   if (reason === undefined) return;
   console.log(`Installing npm packages from the lock file (${reason})`);
   run('npm', ['ci', '--no-audit', '--no-fund']);
+  for (const name of NATIVE_PACKAGES) keepBuiltBinary(name);
+}
+
+/** Packages whose installer takes a prebuilt binary when there is one and builds from source otherwise. */
+const NATIVE_PACKAGES = ['better-sqlite3'];
+
+/**
+ * Packs the binary that a package's install built into the place of npm's cache where its installer
+ * (prebuild-install) looks for a downloaded one, named as the download would be (package, version, ABI, platform,
+ * architecture). Nothing is done when the cache holds it already or the package was not built here; a failure only
+ * costs the next install its time.
+ */
+function keepBuiltBinary(name) {
+  let partial;
+  try {
+    const folder = path.join(root, 'node_modules', name);
+    const release = path.join(folder, 'build', 'Release');
+    const binary = existsSync(release) ? readdirSync(release).find((file) => file.endsWith('.node')) : undefined;
+    if (binary === undefined) return;
+    const require = createRequire(path.join(folder, 'package.json'));
+    const util = require('prebuild-install/util');
+    const pkg = readJson(path.join(folder, 'package.json'));
+    const cached = util.cachedPrebuild(util.getDownloadUrl({ ...require('prebuild-install/rc')(pkg), pkg }));
+    if (existsSync(cached)) return;
+    mkdirSync(path.dirname(cached), { recursive: true });
+    partial = `${cached}.${process.pid}.partial`;
+    run('tar', ['-czf', partial, '-C', folder, path.posix.join('build', 'Release', binary)]);
+    renameSync(partial, cached);
+    console.log(`Kept the binary of ${name} built here for the next install: ${cached}`);
+  } catch (error) {
+    if (partial !== undefined) rmSync(partial, { force: true });
+    console.log(`The binary of ${name} built here was not kept (${error instanceof Error ? error.message : error})`);
+  }
 }
 
 function executable(file) {
