@@ -44,7 +44,8 @@ function ensurePackages() {
   const reason = staleReason();
   if (reason === undefined) return;
   console.log(`Installing npm packages from the lock file (${reason})`);
-  run('npm', ['ci', '--no-audit', '--no-fund']);
+  // The lock file names every version and its checksum: the packages npm's cache holds need no new look-up.
+  run('npm', ['ci', '--prefer-offline', '--no-audit', '--no-fund']);
   for (const name of NATIVE_PACKAGES) keepBuiltBinary(name);
 }
 
