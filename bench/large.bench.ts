@@ -10,7 +10,8 @@
  *
  * Goals: each p95 at most 150 ms, the tiny request's p99 at most 50 ms, the paged first frame at most 2 times the
  * 10k array path. Run with `npm run bench -- large`; LARGE_BENCH_COUNT changes the number of orders, and
- * LARGE_BENCH_ONLY=browser measures only the first frames (SQLite seeded, no store figures, no PostgreSQL).
+ * LARGE_BENCH_ONLY=browser measures only the first frames (SQLite seeded, no store figures, no PostgreSQL), and
+ * LARGE_BENCH_ONLY=postgres only the figures over PostgreSQL.
  */
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -33,6 +34,7 @@ const SEARCHERS = 8;
 const TINY_SAMPLES = 200;
 const BROWSER_RUNS = 5;
 const BROWSER_ONLY = process.env.LARGE_BENCH_ONLY === 'browser';
+const POSTGRES_ONLY = process.env.LARGE_BENCH_ONLY === 'postgres';
 
 function percentile(values: readonly number[], share: number): number {
   const sorted = [...values].sort((a, b) => a - b);
@@ -204,14 +206,17 @@ async function main(): Promise<void> {
       if (done < 0 || done % 200_000 === 0 || done === COUNT) console.log(`  ${label}: ${done < 0 ? 'building the search index' : `${done} seeded`}`);
     };
     let started = Date.now();
-    let server = await startServerProcess(env(sqliteDir, ''));
-    await seedSqlite(sqliteDir, 'orders', COUNT, orderMaker(COUNT, Date.now()), progress('SQLite'));
-    console.log(`SQLite seeded in ${((Date.now() - started) / 1000).toFixed(0)} s`);
-    servers.push(server);
-    if (!BROWSER_ONLY) await measureStore('SQLite', server.url);
-    await measureBrowser(server.url);
-    await stopServerProcess(server);
-    if (BROWSER_ONLY) return;
+    let server: ServerProcess;
+    if (!POSTGRES_ONLY) {
+      server = await startServerProcess(env(sqliteDir, ''));
+      await seedSqlite(sqliteDir, 'orders', COUNT, orderMaker(COUNT, Date.now()), progress('SQLite'));
+      console.log(`SQLite seeded in ${((Date.now() - started) / 1000).toFixed(0)} s`);
+      servers.push(server);
+      if (!BROWSER_ONLY) await measureStore('SQLite', server.url);
+      await measureBrowser(server.url);
+      await stopServerProcess(server);
+      if (BROWSER_ONLY) return;
+    }
 
     started = Date.now();
     server = await startServerProcess(env(pgDir, databaseUrl));

@@ -217,4 +217,24 @@ export const migrations: readonly Migration[] = [
     ],
     postgres: [],
   },
+  {
+    version: 10,
+    name: 'the one and two character texts of each record\'s words, for searches shorter than a trigram',
+    // SQLite finds them through the trigrams of its words index (sqlite/page-reader.ts).
+    sqlite: [],
+    // The trigram index holds nothing for a text of one or two characters, so a rare one read every row. Each
+    // record's distinct characters and pairs of characters (none holding the separator, which no search holds)
+    // go in an index of their own: a record's words hold such a text exactly when the array does. Words longer
+    // than a few pages are not taken apart: their array is the empty text alone, "may hold anything", and a
+    // search tests those records' words themselves (pg/paged-listing.ts).
+    postgres: [
+      `CREATE FUNCTION record_pieces(words text) RETURNS text[] LANGUAGE sql IMMUTABLE STRICT PARALLEL SAFE AS $$
+        SELECT CASE WHEN length(words) > 4096 THEN ARRAY[''] ELSE (
+          SELECT coalesce(array_agg(DISTINCT piece), '{}') FROM (
+            SELECT substr(words, i, 1) AS piece FROM generate_series(1, length(words)) AS i
+            UNION ALL SELECT substr(words, i, 2) FROM generate_series(1, length(words) - 1) AS i) AS pieces
+          WHERE strpos(piece, chr(31)) = 0) END $$`,
+      'CREATE INDEX records_pieces ON records USING gin (record_pieces(words))',
+    ],
+  },
 ];

@@ -8,7 +8,7 @@ const rebuildFrom = 100_000;
 
 /**
  * Adds orders to a collection of the PostgreSQL database, `batch` rows a statement, with ids from the collection's
- * counter taken for the whole run at once. A large seed drops the trigram index first and builds it again at the
+ * counter taken for the whole run at once. A large seed drops the search indexes first and builds them again at the
  * end (searches meanwhile read the table).
  */
 export async function seedPostgres(settings: Settings, url: string, collection: string, count: number,
@@ -23,7 +23,7 @@ export async function seedPostgres(settings: Settings, url: string, collection: 
       ON CONFLICT (collection) DO UPDATE SET last_id = sequences.last_id + excluded.last_id RETURNING last_id::float8 AS last`,
     [collection, count]);
     let id = Number(rows[0]?.last) - count + 1;
-    if (rebuild) await client.query('DROP INDEX IF EXISTS records_search');
+    if (rebuild) await client.query('DROP INDEX IF EXISTS records_search, records_pieces');
     for (let done = 0; done < count;) {
       const size = Math.min(batch, count - done);
       const ids: number[] = [];
@@ -50,6 +50,7 @@ export async function seedPostgres(settings: Settings, url: string, collection: 
       progress(-1);
       await client.query('SET maintenance_work_mem = \'256MB\'');
       await client.query('CREATE INDEX IF NOT EXISTS records_search ON records USING gin (words gin_trgm_ops)');
+      await client.query('CREATE INDEX IF NOT EXISTS records_pieces ON records USING gin (record_pieces(words))');
     }
     // VACUUM marks the new rows visible to all, so that pages read their ids from index entries alone.
     await client.query('VACUUM ANALYZE records');

@@ -1,6 +1,6 @@
 import type { ListFilter } from '../listing';
 import { totalBound, type PageRequest } from '../paged-listing';
-import { wordSeparator } from '../record-words';
+import { isShortSearch, wordSeparator } from '../record-words';
 
 /** A statement and its parameters ($1, $2, ...). */
 export interface PgSql {
@@ -45,12 +45,21 @@ function filterConditions(parts: ListingParts, filter: ListFilter): string[] {
   return conditions;
 }
 
+/**
+ * The test of a search through an index: the trigrams of records_search, or for a text too short for a trigram the
+ * pieces of records_pieces (the expressions of those indexes, so that the planner can use them). Records whose
+ * words are too long to be taken apart carry the empty piece and have their words tested (migrations.ts).
+ */
+function searchCondition(search: string, place: (value: unknown) => string): string {
+  if (!isShortSearch(search)) return `words LIKE ${place(containsPattern(search))}`;
+  const text = place(search);
+  return `record_pieces(words) && ARRAY[${text}::text, ''] AND strpos(words, ${text}) > 0`;
+}
+
 export function listingParts(collection: string, filter: ListFilter): ListingParts {
   const parts = partsOf(collection);
   const conditions = filterConditions(parts, filter);
-  // The column of the index records_search, so that the planner can use its trigrams; a text too short for a
-  // trigram is tested row by row.
-  if (filter.search !== undefined) conditions.push(`words LIKE ${parts.place(containsPattern(filter.search))}`);
+  if (filter.search !== undefined) conditions.push(searchCondition(filter.search, parts.place));
   return { ...parts, conditions: conditions.join(' AND ') };
 }
 
@@ -163,9 +172,9 @@ export function pagePlan(collection: string, filter: ListFilter, page: PageReque
   let matches: PgSql | undefined;
   let amongMatches: PgSql | undefined;
   if (filter.search !== undefined) {
-    const pattern = containsPattern(filter.search);
+    const search = filter.search;
     matches = statement(collection, filter, false, (where, place) =>
-      `SELECT id FROM records WHERE ${where} AND words LIKE ${place(pattern)} LIMIT ${totalBound + 1}`);
+      `SELECT id FROM records WHERE ${where} AND ${searchCondition(search, place)} LIMIT ${totalBound + 1}`);
     const order = terms === undefined ? plainOrder(filter, page, false)
       : `${terms[0]} IS NULL, ${terms.map((term) => `${term} ${direction}`).join(', ')}, id ${direction}`;
     amongMatches = {

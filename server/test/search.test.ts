@@ -7,6 +7,8 @@ let server: TestServer;
 let admin: Login;
 /** Enough records that a search through the index costs the planner less than reading the collection. */
 const manyThings = 20_000;
+/** A title longer than the words that a store takes apart for its index of short texts, with one near its end. */
+const longTitle = `${'long '.repeat(1_200)}q9 end`;
 
 async function searchTitles(collection: string, search: string): Promise<string[]> {
   const answer = await server.call('GET', `api/${collection}?search=${encodeURIComponent(search)}`, { cookie: admin.cookie });
@@ -17,7 +19,7 @@ async function searchTitles(collection: string, search: string): Promise<string[
 beforeAll(async () => {
   server = await startTestServer(testSettings(makeDataDir()));
   admin = await login(server, 'admin', adminPassword);
-  for (const title of ['100% sure', 'a_b', 'axb', 'back\\slash', 'Plain']) {
+  for (const title of ['100% sure', 'a_b', 'axb', 'back\\slash', 'Plain', longTitle]) {
     expect((await server.call('POST', 'api/marks', { json: { title }, cookie: admin.cookie })).status).toBe(200);
   }
   // Written straight into the store: through the API this many adds would take most of a minute.
@@ -41,6 +43,9 @@ describe('search', () => {
     ['a "_" is itself, not any character', 'a_b', ['a_b']],
     ['a backslash is itself', '\\', ['back\\slash']],
     ['letters fold case', 'PLAIN', ['Plain']],
+    ['two characters', 'XB', ['axb']],
+    ['two characters near the end of a long text', 'q9', [longTitle]],
+    ['two characters found nowhere', 'b9', []],
   ])('%s', async (_case, search, expected) => {
     expect(await searchTitles('marks', search)).toEqual(expected);
   });
@@ -67,5 +72,15 @@ describe('search', () => {
     const rows = await queryStore(server.settings, { sqlite: '', postgres: `EXPLAIN (FORMAT JSON) ${sql}` }, values);
     const plan = JSON.stringify(rows[0]?.['QUERY PLAN']);
     expect(plan).toContain('"Index Name":"records_search"');
+  });
+
+  test.skipIf(testStore !== 'postgres')('PostgreSQL finds the records of a text shorter than a trigram through its index of pieces', async () => {
+    const { sql, values } = pieceListingQuery('things', {
+      newestFirst: false, createdFrom: undefined, createdTo: undefined, search: 'g7', statuses: undefined,
+      limit: undefined,
+    });
+    await queryStore(server.settings, { sqlite: '', postgres: 'ANALYZE records' }, []);
+    const rows = await queryStore(server.settings, { sqlite: '', postgres: `EXPLAIN (FORMAT JSON) ${sql}` }, values);
+    expect(JSON.stringify(rows[0]?.['QUERY PLAN'])).toContain('"Index Name":"records_pieces"');
   });
 });
