@@ -223,17 +223,16 @@ export const migrations: readonly Migration[] = [
     // SQLite finds them through the trigrams of its words index (sqlite/page-reader.ts).
     sqlite: [],
     // The trigram index holds nothing for a text of one or two characters, so a rare one read every row. Each
-    // record's distinct characters and pairs of characters (none holding the separator, which no search holds)
-    // go in an index of their own: a record's words hold such a text exactly when the array does. Words longer
-    // than a few pages are not taken apart: their array is the empty text alone, "may hold anything", and a
-    // search tests those records' words themselves (pg/paged-listing.ts).
+    // record's characters and pairs of characters go in an index of their own (the index keeps each piece once):
+    // a record's words hold such a text exactly when the array does. The pairs are read in two passes of
+    // adjacent pairs, from the first character and from the second, which is several times quicker than one
+    // substring per place. Words longer than a few pages are not taken apart: their array is the empty text
+    // alone, "may hold anything", and a search tests those records' words themselves (pg/paged-listing.ts).
     postgres: [
       `CREATE FUNCTION record_pieces(words text) RETURNS text[] LANGUAGE sql IMMUTABLE STRICT PARALLEL SAFE AS $$
-        SELECT CASE WHEN length(words) > 4096 THEN ARRAY[''] ELSE (
-          SELECT coalesce(array_agg(DISTINCT piece), '{}') FROM (
-            SELECT substr(words, i, 1) AS piece FROM generate_series(1, length(words)) AS i
-            UNION ALL SELECT substr(words, i, 2) FROM generate_series(1, length(words) - 1) AS i) AS pieces
-          WHERE strpos(piece, chr(31)) = 0) END $$`,
+        SELECT CASE WHEN length(words) > 4096 THEN ARRAY[''] ELSE string_to_array(words, NULL)
+          || ARRAY(SELECT m[1] FROM regexp_matches(words, '..', 'g') AS m)
+          || ARRAY(SELECT m[1] FROM regexp_matches(substr(words, 2), '..', 'g') AS m) END $$`,
       'CREATE INDEX records_pieces ON records USING gin (record_pieces(words))',
     ],
   },
