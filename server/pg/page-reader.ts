@@ -33,11 +33,14 @@ async function pageIds(client: pg.PoolClient, collection: string, plan: PagePlan
 
   let counted: number;
   if (plan.matches !== undefined && plan.amongMatches !== undefined) {
-    const matches = await all(plan.matches.sql, plan.matches.values);
-    if (matches.length <= totalBound) {
-      return { ids: await all(plan.amongMatches.sql, [...plan.amongMatches.values, matches, limit, offset]), counted: matches.length };
+    const found = (await client.query(plan.matches.sql, [...plan.matches.values])).rows[0] as
+      { n: number; ids: number[] | null } | undefined;
+    counted = Number(found?.n ?? 0);
+    if (counted <= totalBound) {
+      const matches = found?.ids ?? [];
+      if (matches.length === 0) return { ids: [], counted: 0 };
+      return { ids: await all(plan.amongMatches.sql, [...plan.amongMatches.values, matches, limit, offset]), counted };
     }
-    counted = matches.length;
   } else {
     counted = await one(plan.count.sql, plan.count.values);
   }

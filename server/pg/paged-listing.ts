@@ -107,8 +107,9 @@ function plainOrder(filter: ListFilter, page: PageRequest, reversed: boolean): s
 
 /**
  * How one page is read (records.ts), the same steps as the SQLite store's (sqlite/paged-listing.ts): the ids of
- * the page first, from indexes, then those records only. The statements of `segments`, `reverse` and
- * `amongMatches` take the page's limit and offset as their last two parameters, `amongMatches` the ids of the
+ * the page first, from indexes, then those records only. `matches` counts a search's first `totalBound + 1`
+ * matches and gives their ids when there are no more than `totalBound`. The statements of `segments`, `reverse`
+ * and `amongMatches` take the page's limit and offset as their last two parameters, `amongMatches` the ids of the
  * matches before them.
  */
 export interface PagePlan {
@@ -173,8 +174,11 @@ export function pagePlan(collection: string, filter: ListFilter, page: PageReque
   let amongMatches: PgSql | undefined;
   if (filter.search !== undefined) {
     const search = filter.search;
+    // The ids come back only when they are the whole answer: a common text's ten thousand would cost the
+    // server's event loop their parsing, beside the small requests it answers meanwhile.
     matches = statement(collection, filter, false, (where, place) =>
-      `SELECT id FROM records WHERE ${where} AND ${searchCondition(search, place)} LIMIT ${totalBound + 1}`);
+      `SELECT count(*)::float8 AS n, CASE WHEN count(*) <= ${totalBound} THEN array_agg(id::float8) END AS ids
+        FROM (SELECT id FROM records WHERE ${where} AND ${searchCondition(search, place)} LIMIT ${totalBound + 1}) AS t`);
     const order = terms === undefined ? plainOrder(filter, page, false)
       : `${terms[0]} IS NULL, ${terms.map((term) => `${term} ${direction}`).join(', ')}, id ${direction}`;
     amongMatches = {
