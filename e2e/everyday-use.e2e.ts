@@ -10,6 +10,7 @@ import type { Browser, Request } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, test } from 'vitest';
 import { ROOT } from '../scripts/build';
 import { type Backend, type RecordingPage, launchBrowser, newPage, settle, startBackend } from './harness';
+import { logInDesktopWithKeys } from './keyboard-site';
 
 const DESKTOP_FILE = path.join(ROOT, 'examples/desktop.txt');
 const DESKTOP_SCRIPT = readFileSync(DESKTOP_FILE, 'utf8');
@@ -36,16 +37,6 @@ afterEach(async () => {
   page = undefined;
 });
 
-/** Logs in with the keyboard alone: Tab to each field, Enter to send. */
-async function logInByKeyboard(site: RecordingPage, backend: Backend): Promise<void> {
-  await site.locator('#userin').focus();
-  await site.keyboard.type('admin');
-  await site.keyboard.press('Tab');
-  await site.keyboard.type(backend.adminPassword);
-  await site.keyboard.press('Enter');
-  await site.waitForSelector('#ordersdatatablebodytr > tr');
-}
-
 async function openDesktop(): Promise<RecordingPage> {
   page = await newPage(browser, desktop.url, { storage: { script: DESKTOP_SCRIPT } });
   return page;
@@ -62,7 +53,7 @@ function backdrops(site: RecordingPage): Promise<number> {
 describe('the keyboard alone', () => {
   test('Enter in a one-line field saves as Save does; the notice closes by itself and takes no click', async () => {
     const site = await openDesktop();
-    await logInByKeyboard(site, desktop);
+    await logInDesktopWithKeys(site, desktop);
     await site.click('.sidebar a[href="#Customers"]');
     await site.waitForSelector('#customersdatatablebodytr > tr');
     await site.locator('#addobjectbtn').focus();
@@ -90,7 +81,7 @@ describe('fields that save what they mean', () => {
   test('a total is a number input and a date takes the column\'s pattern; a date that does not read is refused in place',
     async () => {
       const site = await openDesktop();
-      await logInByKeyboard(site, desktop);
+      await logInDesktopWithKeys(site, desktop);
       const posts: string[] = [];
       site.on('request', (request) => {
         if (request.method() === 'POST' && request.url().includes('api/orders')) posts.push(request.postData() ?? '');
@@ -123,7 +114,7 @@ describe('fields that save what they mean', () => {
 
   test('a number input that holds no number is refused beside the field and nothing is sent', async () => {
     const site = await openDesktop();
-    await logInByKeyboard(site, desktop);
+    await logInDesktopWithKeys(site, desktop);
     const posts: string[] = [];
     site.on('request', (request) => {
       if (request.method() === 'POST' && request.url().includes('api/orders')) posts.push(request.url());
@@ -143,7 +134,7 @@ describe('fields that save what they mean', () => {
 
   test('the date picker opens on the date field and a picked day is shown in the column\'s pattern', async () => {
     const site = await openDesktop();
-    await logInByKeyboard(site, desktop);
+    await logInDesktopWithKeys(site, desktop);
     const row = site.locator('#ordersdatatablebodytr > tr').first();
     const before = JSON.parse(await row.locator('a[href="#editobject"]').getAttribute('data-object') ?? '{}') as
       Record<string, unknown>;
@@ -166,7 +157,7 @@ describe('fields that save what they mean', () => {
 describe('table rows', () => {
   test('desktop check boxes show the value and cannot be ticked', async () => {
     const site = await openDesktop();
-    await logInByKeyboard(site, desktop);
+    await logInDesktopWithKeys(site, desktop);
     await site.click('.sidebar a[href="#Customers"]');
     const box = site.locator('#customersdatatablebodytr input[type="checkbox"]').first();
     await box.waitFor();
@@ -194,7 +185,7 @@ describe('deleting rows', () => {
 
   async function openCustomers(): Promise<RecordingPage> {
     page = await newPage(browser, shop.url, { storage: { script: DESKTOP_SCRIPT } });
-    await logInByKeyboard(page, shop);
+    await logInDesktopWithKeys(page, shop);
     await page.click('.sidebar a[href="#Customers"]');
     await page.waitForSelector('#customersdatatablebodytr > tr');
     return page;
@@ -266,7 +257,7 @@ describe('document titles', () => {
       const site = page;
       await expect.poll(() => site.title()).toBe(loginTitle);
       if (kind === 'desktop') {
-        await logInByKeyboard(site, desktop);
+        await logInDesktopWithKeys(site, desktop);
         await expect.poll(() => site.title()).toBe(firstTitle);
         await site.click('.navbar a[href="#reload"]');
       } else {

@@ -1,5 +1,6 @@
 /**
- * The example sites as the keyboard tests use them: their scripts in either look, and a login with keys alone.
+ * The example sites as the keyboard tests use them: their scripts in either look, and a login to the desktop site
+ * with keys alone.
  */
 import { waitForAnimations, type Backend, type RecordingPage } from './harness';
 import { type Look, siteLooks } from './site-looks';
