@@ -232,5 +232,21 @@ describe('a paged table on a phone', () => {
     await page.locator('#orders ons-search-input input').fill('no such text anywhere');
     await expect.poll(() => page.locator('#orderslist ons-list-item').allInnerTexts()).toEqual(['No matching records']);
   }, 120_000);
+
+  test('a record that someone else deletes leaves the list, and "More" goes on with the record after the last shown', async () => {
+    const page = await logInOnPhone();
+    const first = newestIds(25);
+    await expect.poll(() => listedIds(page)).toEqual(first);
+    // Another clerk deletes one of the listed orders; the list hears of it from the backend's stream.
+    const gone = first[10] as number;
+    const removed = await page.context().request.delete(new URL('api/bigorders', backend.url).toString(), { data: { id: gone } });
+    expect(removed.status(), await removed.text()).toBe(200);
+    await expect.poll(() => listedIds(page)).toEqual(first.filter((id) => id !== gone));
+
+    await page.locator('#ordersmore').click();
+    // The next page is the 25 orders after the last one shown: none skipped, none twice.
+    const next = newestIds(50).slice(25);
+    await expect.poll(() => listedIds(page)).toEqual([...first.filter((id) => id !== gone), ...next]);
+  }, 120_000);
 });
 

@@ -23,6 +23,8 @@ export interface LiveList {
   readonly buildItem: (record: Json) => HTMLElement;
   /** After missed events, instead of reading the whole listing again (a paged list reads its first page again). */
   readonly reload?: () => void;
+  /** Called when a record that the list held was deleted elsewhere and its item left (a paged list counts one less). */
+  readonly onRemoved?: () => void;
 }
 
 const lists = new WeakMap<Element, LiveList>();
@@ -62,7 +64,9 @@ function applyEvent(live: LiveList, event: RecordEvent): void {
     return;
   }
   if (event.action === 'delete') {
-    found?.item.remove();
+    if (found === undefined) return;
+    found.item.remove();
+    live.onRemoved?.();
     return;
   }
   if (found === undefined) {

@@ -61,7 +61,12 @@ export function startPagedList(build: TableBuild, pageLength: number, frame: HTM
     if (!(holder instanceof HTMLElement) || holder.querySelector('ons-list') !== null) return;
     holder.setAttribute('data-paged', '');
     holder.appendChild(el('ons-list', {}, el('ons-list-header', {}, page.pageName)));
-    startLiveList({ container: holder, requestUrl: page.requestUrl, buildItem, reload: () => restart() });
+    // A record deleted elsewhere moves the later pages back by one: the next page starts one place earlier, or it
+    // would skip the record that took the deleted one's place.
+    startLiveList({
+      container: holder, requestUrl: page.requestUrl, buildItem, reload: () => restart(),
+      onRemoved: () => { shown = Math.max(0, shown - 1); },
+    });
   };
 
   const moreText = (reply: PagedReply): string => {
