@@ -6,15 +6,15 @@ import { defineConfig } from 'vitest/config';
  * Browser tests: Node drives Debian's Chromium against the built site, which the global setup builds once per run.
  * Files run in parallel workers; each file starts backends of its own (own data folder, free port), and the files of
  * one worker share that worker's browser, so modules stay loaded between files (no isolation). A worker mostly
- * waits for its browser and backends: on a 15-core machine nine workers kept about six cores busy and took 186 s,
+ * waits for its browser and backends: on a 15-core machine nine workers kept about five cores busy and took 186 s,
  * seven 219 s, twelve 173 s with every test slower. The default is three workers for five cores (an 8-core machine
  * runs five); TELVO_E2E_WORKERS sets another number.
  */
 const workers = Number(process.env.TELVO_E2E_WORKERS ?? Math.max(1, Math.round(availableParallelism() * 0.6)));
 
 /**
- * The files that take longest, longest first (as a fresh-clone run on a 15-core machine measured them): started first, none of
- * them starts late and finishes last. A fresh clone has no durations of a run before, which the default order
+ * The files that take longest, longest first (as a fresh-clone run on a 15-core machine measured them): started
+ * first, none of them starts late and finishes last. A fresh clone has no durations of a run before, which the default order
  * would go by; files not named here follow in the default order.
  */
 const LONG_FILES = [
