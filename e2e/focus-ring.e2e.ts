@@ -12,7 +12,7 @@ import { contrastOver, parseColour, type Rgba } from './contrast';
 import {
   type Backend, type RecordingPage, launchBrowser, newPage, settle, startBackend, waitForAnimations,
 } from './harness';
-import { logInDesktopWithKeys, scriptOf } from './keyboard-site';
+import { closeExpectingNoScriptErrors, logInDesktopWithKeys, scriptOf } from './keyboard-site';
 
 let browser: Browser;
 let page: RecordingPage | undefined;
@@ -28,10 +28,7 @@ afterAll(async () => {
 afterEach(async () => {
   const site = page;
   page = undefined;
-  if (site === undefined) return;
-  const errors = site.scriptErrors;
-  await site.context().close();
-  expect(errors).toEqual([]);
+  await closeExpectingNoScriptErrors(site);
 });
 
 /**

@@ -1,7 +1,8 @@
 /**
- * The example sites as the keyboard tests use them: their scripts in either look, and a login to the desktop site
- * with keys alone.
+ * The example sites as the keyboard tests use them: their scripts in either look, a login to the desktop site
+ * with keys alone, and the check that a test left no script error behind.
  */
+import { expect } from 'vitest';
 import { waitForAnimations, type Backend, type RecordingPage } from './harness';
 import { type Look, siteLooks } from './site-looks';
 
@@ -20,4 +21,12 @@ export async function logInDesktopWithKeys(site: RecordingPage, backend: Backend
   await site.keyboard.press('Enter');
   await site.waitForSelector('#ordersdatatablebodytr > tr');
   await waitForAnimations(site);
+}
+
+/** Closes a test's page, if it opened one, and expects that no script error happened on it. */
+export async function closeExpectingNoScriptErrors(site: RecordingPage | undefined): Promise<void> {
+  if (site === undefined) return;
+  const errors = site.scriptErrors;
+  await site.context().close();
+  expect(errors).toEqual([]);
 }

@@ -11,7 +11,7 @@ import { ROOT } from '../scripts/build';
 import {
   type Backend, type RecordingPage, launchBrowser, newPage, startBackend, waitForAnimations,
 } from './harness';
-import { logInDesktopWithKeys, scriptOf } from './keyboard-site';
+import { closeExpectingNoScriptErrors, logInDesktopWithKeys, scriptOf } from './keyboard-site';
 
 const DESKTOP_FILE = path.join(ROOT, 'examples/desktop.txt');
 
@@ -34,10 +34,7 @@ afterAll(async () => {
 afterEach(async () => {
   const site = page;
   page = undefined;
-  if (site === undefined) return;
-  const errors = site.scriptErrors;
-  await site.context().close();
-  expect(errors).toEqual([]);
+  await closeExpectingNoScriptErrors(site);
 });
 
 async function openDesktop(width: number): Promise<RecordingPage> {
