@@ -1,4 +1,5 @@
 import type pg from 'pg';
+import { markedStretch, marksFrom, marksTurn, markSpacing } from '../position-marks';
 import type { Positions } from './paged-listing';
 
 /**
@@ -12,11 +13,6 @@ export interface PositionMarks {
   /** The ids of the page, or undefined when it is read without marks. */
   ids(client: pg.PoolClient, collection: string, positions: Positions, counted: number, offset: number, limit: number): Promise<number[] | undefined>;
 }
-
-/** Collections smaller than this are walked quickly enough without marks. */
-export const marksFrom = 100_000;
-const spacing = 10_000;
-const rereadAfterMs = 10_000;
 
 interface Marks {
   readonly stamp: string;
@@ -34,20 +30,19 @@ export function createPositionMarks(): PositionMarks {
       const stamp = String(stamps[0]?.stamp ?? '');
       const name = `${collection}\u0000${positions.order}`;
       let marks = held.get(name);
-      if (marks === undefined || marks.stamp !== stamp) {
-        if (marks !== undefined && Date.now() - marks.read < rereadAfterMs) return undefined;
-        const { rows } = await client.query(positions.marks.sql, [...positions.marks.values, spacing]);
+      const turn = marksTurn(marks, stamp, Date.now());
+      if (turn === 'walk') return undefined;
+      if (marks === undefined || turn === 'read') {
+        const { rows } = await client.query(positions.marks.sql, [...positions.marks.values, markSpacing]);
         marks = { stamp, keys: rows.map((row: { created: unknown; id: unknown }) => ({ created: Number(row.created), id: Number(row.id) })), read: Date.now() };
         held.set(name, marks);
       }
-      // The page as positions of the ascending order.
-      const end = Math.min(counted, positions.descending ? counted - offset : offset + limit);
-      const start = Math.max(0, positions.descending ? counted - offset - limit : offset);
-      if (end <= start) return [];
-      const mark = marks.keys[Math.floor(start / spacing)];
-      if (mark === undefined) return undefined;
+      const stretch = markedStretch(marks.keys.length, counted, offset, limit, positions.descending);
+      if (stretch === 'empty') return [];
+      const mark = stretch === undefined ? undefined : marks.keys[stretch.mark];
+      if (stretch === undefined || mark === undefined) return undefined;
       const { rows } = await client.query(positions.from.sql,
-        [...positions.from.values, mark.created, mark.id, end - start, start % spacing]);
+        [...positions.from.values, mark.created, mark.id, stretch.take, stretch.skip]);
       const ids = rows.map((row: { id: unknown }) => Number(row.id));
       return positions.descending ? ids.reverse() : ids;
     },

@@ -1,5 +1,6 @@
 import type Database from 'better-sqlite3';
 import { totalBound } from '../paged-listing';
+import { markedStretch, marksFrom, marksTurn, markSpacing } from '../position-marks';
 import type { PagePlan, Positions } from './paged-listing';
 
 /**
@@ -55,10 +56,6 @@ function pageIds(db: Database.Database, plan: PagePlan, offset: number, limit: n
   return result(ids, counted);
 }
 
-/** Collections smaller than this are walked quickly enough without marks. */
-export const marksFrom = 100_000;
-const spacing = 10_000;
-const rereadAfterMs = 10_000;
 /** The marks this thread read, by collection and order, with the stamp they hold for. */
 const held = new Map<string, { stamp: string; keys: [number, number][]; read: number }>();
 
@@ -74,20 +71,19 @@ function markedIds(db: Database.Database, positions: Positions, counted: number,
   const stamp = String(db.prepare(positions.stamp.sql).pluck().get(...positions.stamp.values));
   const name = `${String(positions.marks.values[0])}\u0000${positions.order}`;
   let marks = held.get(name);
-  if (marks === undefined || marks.stamp !== stamp) {
-    if (marks !== undefined && Date.now() - marks.read < rereadAfterMs) return undefined;
-    const texts = db.prepare(positions.marks.sql).pluck().all(...positions.marks.values, spacing) as string[];
+  const turn = marksTurn(marks, stamp, Date.now());
+  if (turn === 'walk') return undefined;
+  if (marks === undefined || turn === 'read') {
+    const texts = db.prepare(positions.marks.sql).pluck().all(...positions.marks.values, markSpacing) as string[];
     marks = { stamp, keys: texts.map((text) => JSON.parse(text) as [number, number]), read: Date.now() };
     held.set(name, marks);
   }
-  // The page as positions of the ascending order.
-  const end = Math.min(counted, positions.descending ? counted - offset : offset + limit);
-  const start = Math.max(0, positions.descending ? counted - offset - limit : offset);
-  if (end <= start) return [];
-  const mark = marks.keys[Math.floor(start / spacing)];
-  if (mark === undefined) return undefined;
+  const stretch = markedStretch(marks.keys.length, counted, offset, limit, positions.descending);
+  if (stretch === 'empty') return [];
+  const mark = stretch === undefined ? undefined : marks.keys[stretch.mark];
+  if (stretch === undefined || mark === undefined) return undefined;
   const ids = db.prepare(positions.from.sql).pluck()
-    .all(...positions.from.values, mark[0], mark[1], end - start, start % spacing) as number[];
+    .all(...positions.from.values, mark[0], mark[1], stretch.take, stretch.skip) as number[];
   return positions.descending ? ids.reverse() : ids;
 }
 

@@ -4,7 +4,7 @@ import { adminPassword, login, makeDataDir, queryStore, startTestServer, testSet
 
 let server: TestServer;
 let admin: Login;
-/** Past the size from which PostgreSQL marks positions in the listing's order (pg/position-marks.ts). */
+/** Past the size from which the stores mark positions in the listing's order (position-marks.ts). */
 const manyRows = 100_050;
 /** Created times that do not follow the ids, with ties, so that the order by created then id is its own. */
 const createdOf = (n: number): number => (n * 7919) % 50_021;
