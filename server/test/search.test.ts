@@ -61,26 +61,17 @@ describe('search', () => {
     expect(await searchTitles('things', search)).toEqual(expected);
   });
 
-  test.skipIf(testStore !== 'postgres')('PostgreSQL finds the records of a search through the trigram index', async () => {
+  test.skipIf(testStore !== 'postgres').each([
+    ['a search', 'the trigram index', 'thing 12345', 'records_search'],
+    ['a text shorter than a trigram', 'its index of pieces', 'g7', 'records_pieces'],
+  ])('PostgreSQL finds the records of %s through %s', async (_case, _index, search, indexName) => {
     const { sql, values } = pieceListingQuery('things', {
-      newestFirst: false, createdFrom: undefined, createdTo: undefined, search: 'thing 12345', statuses: undefined,
-      limit: undefined,
+      newestFirst: false, createdFrom: undefined, createdTo: undefined, search, statuses: undefined, limit: undefined,
     });
     // The plan follows the table's statistics: fresh ones, as the background analysis of a live database keeps them,
     // rather than whatever it had got to since the records went in.
     await queryStore(server.settings, { sqlite: '', postgres: 'ANALYZE records' }, []);
     const rows = await queryStore(server.settings, { sqlite: '', postgres: `EXPLAIN (FORMAT JSON) ${sql}` }, values);
-    const plan = JSON.stringify(rows[0]?.['QUERY PLAN']);
-    expect(plan).toContain('"Index Name":"records_search"');
-  });
-
-  test.skipIf(testStore !== 'postgres')('PostgreSQL finds the records of a text shorter than a trigram through its index of pieces', async () => {
-    const { sql, values } = pieceListingQuery('things', {
-      newestFirst: false, createdFrom: undefined, createdTo: undefined, search: 'g7', statuses: undefined,
-      limit: undefined,
-    });
-    await queryStore(server.settings, { sqlite: '', postgres: 'ANALYZE records' }, []);
-    const rows = await queryStore(server.settings, { sqlite: '', postgres: `EXPLAIN (FORMAT JSON) ${sql}` }, values);
-    expect(JSON.stringify(rows[0]?.['QUERY PLAN'])).toContain('"Index Name":"records_pieces"');
+    expect(JSON.stringify(rows[0]?.['QUERY PLAN'])).toContain(`"Index Name":"${indexName}"`);
   });
 });
