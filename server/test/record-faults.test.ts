@@ -31,20 +31,28 @@ describe('a record member named "token"', () => {
     ['an add action with a cookie session', 'POST', 'api/tokens?action=add&payload=', { text: JSON.stringify({ title: 'b', token: 'ticket 7' }) }, 'ticket 7'],
     ['an add whose token is the session\'s own', 'POST', 'api/tokens', { json: { title: 'c', token: 'OWN' }, cookie: '' }, undefined],
     ['an add action whose token is the session\'s own', 'POST', 'api/tokens?action=add&payload=', { text: JSON.stringify({ title: 'd', token: 'OWN' }), cookie: '' }, undefined],
-    ['an add whose token is another live session\'s', 'POST', 'api/tokens', { json: { title: 'e', token: 'OTHER' } }, 'OTHER'],
+    // A page whose cookie came from a later login (another tab) sends its own, older token: still a live secret.
+    ['an add whose token is another live session\'s', 'POST', 'api/tokens', { json: { title: 'e', token: 'OTHER' } }, undefined],
+    ['an add action whose token is another live session\'s', 'POST', 'api/tokens?action=add&payload=', { text: JSON.stringify({ title: 'g', token: 'OTHER' }) }, undefined],
+    ['an add whose token is an ended session\'s', 'POST', 'api/tokens', { json: { title: 'h', token: 'ENDED' } }, 'ENDED'],
+    ['an add whose token is another live session\'s, nested', 'POST', 'api/tokens', { json: { title: 'i', token: { value: 'OTHER' } } }, { value: 'OTHER' }],
   ])('%s', async (_case, method, address, options, kept) => {
     const other = await login(server, 'admin', adminPassword);
-    const fill = (value: string | undefined): string | undefined =>
-      (value === 'OWN' ? admin.token : value === 'OTHER' ? other.token : value);
+    const ended = await login(server, 'admin', adminPassword);
+    await server.call('POST', 'api/logout', { json: { token: ended.token } });
+    const tokens: Record<string, string> = { OWN: admin.token, OTHER: other.token, ENDED: ended.token };
+    const fill = (value: unknown): unknown => (typeof value === 'string'
+      ? tokens[value] ?? value
+      : typeof value === 'object' && value !== null ? { value: fill((value as { value: string }).value) } : value);
     const json = 'json' in options ? { ...options.json, token: fill(options.json.token) } : undefined;
-    const text = 'text' in options ? options.text.replace('OWN', admin.token) : undefined;
+    const text = 'text' in options ? options.text.replace(/OWN|OTHER/, (name) => tokens[name] ?? name) : undefined;
     const answer = await server.call(method, address, {
       json, text, cookie: 'cookie' in options ? undefined : admin.cookie,
     });
     expect(answer.status).toBe(200);
     const record = await stored('tokens', (answer.body as { id: number }).id);
-    expect(record.token).toBe(fill(kept));
-    expect((answer.body as Record<string, unknown>).token).toBe(fill(kept));
+    expect(record.token).toEqual(fill(kept));
+    expect((answer.body as Record<string, unknown>).token).toEqual(fill(kept));
   });
 
   test('an edit keeps a member "token" that is no session\'s', async () => {
@@ -53,6 +61,17 @@ describe('a record member named "token"', () => {
     const edited = await server.call('PUT', 'api/tokens', { json: { id, token: 'coupon' }, cookie: admin.cookie });
     expect(edited.status).toBe(200);
     expect((await stored('tokens', id)).token).toBe('coupon');
+  });
+
+  test('an edit whose token is a live session\'s, its own or another\'s, leaves the stored member as it was', async () => {
+    const other = await login(server, 'admin', adminPassword);
+    const added = await server.call('POST', 'api/tokens', { json: { title: 'j', token: 'coupon' }, cookie: admin.cookie });
+    const id = (added.body as { id: number }).id;
+    for (const token of [admin.token, other.token]) {
+      const edited = await server.call('PUT', `api/tokens/${id}`, { json: { title: 'k', token }, cookie: admin.cookie });
+      expect(edited.status).toBe(200);
+      expect((await stored('tokens', id)).token).toBe('coupon');
+    }
   });
 });
 
