@@ -105,6 +105,20 @@ describe('a long status list', () => {
     }
   });
 
+  test.each([
+    ['a status in the query', 'GET', 'api/orders?status=new,%00', undefined, 'status'],
+    ['a status in a text/plain listing body', 'POST', 'api/orders', { status: 'new,a\u0000b' }, 'status'],
+    ['a status of a page', 'POST', 'api/orders', { offset: 0, sort: 'total', status: '\u0000' }, 'status'],
+    ['a search in the query', 'GET', 'api/orders?search=ab%00', undefined, 'search'],
+    ['a search of a page', 'POST', 'api/orders', { offset: 0, search: 'ab\u0000c' }, 'search'],
+    ['a short search of a page', 'POST', 'api/orders', { offset: 0, search: '\u0000' }, 'search'],
+  ])('%s holding U+0000 is a 400 that says so, never a server fault', async (_case, method, address, members, name) => {
+    const answer = await server.call(method, address, {
+      ...(members === undefined ? {} : { text: JSON.stringify(members) }), cookie: admin.cookie,
+    });
+    expect(answer).toMatchObject({ status: 400, body: { error: `"${name}" must not hold the character U+0000` } });
+  });
+
   test('100,000 values in the query are a 4xx, never a server fault', async () => {
     const answer = await server.call('GET', `api/orders?status=${values(100_000)}`, { cookie: admin.cookie });
     expect(answer.status).toBeGreaterThanOrEqual(400);
