@@ -3,6 +3,7 @@ import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import {
   adminPassword, login, makeDataDir, queryStore, startTestServer, testSettings, type Login, type TestServer,
 } from './test-server';
+import { openEvents } from './event-client';
 
 let server: TestServer;
 let admin: Login;
@@ -126,6 +127,19 @@ describe('a long status list', () => {
   });
 });
 
+/** A record of the collection rewritten in the store with a member "tree" 5,000 levels deep (after `members`). */
+async function storeDeep(title: string, collection = 'legacy5000', members: Record<string, unknown> = {}): Promise<number> {
+  const added = await server.call('POST', `api/${collection}`, { json: { title: 'plain' }, cookie: admin.cookie });
+  const id = (added.body as { id: number }).id;
+  const more = Object.entries(members).map(([name, value]) => `${JSON.stringify(name)}:${JSON.stringify(value)},`).join('');
+  const body = `{"id":${id},"title":${JSON.stringify(title)},${more}"tree":${'['.repeat(5000)}"core"${']'.repeat(5000)},"recordCreated":1}`;
+  await queryStore(server.settings, {
+    sqlite: 'UPDATE records SET body = ? WHERE id = ? AND collection = ?',
+    postgres: 'UPDATE records SET body = $1::jsonb WHERE collection = $3 AND id = $2',
+  }, [body, id, collection]);
+  return id;
+}
+
 describe('records stored nested 5,000 levels deep (by an older server)', () => {
   const nested = (depth: number): unknown => {
     let value: unknown = 'core';
@@ -133,16 +147,6 @@ describe('records stored nested 5,000 levels deep (by an older server)', () => {
     return value;
   };
 
-  async function storeDeep(title: string): Promise<number> {
-    const added = await server.call('POST', 'api/legacy5000', { json: { title: 'plain' }, cookie: admin.cookie });
-    const id = (added.body as { id: number }).id;
-    const body = `{"id":${id},"title":${JSON.stringify(title)},"tree":${'['.repeat(5000)}"core"${']'.repeat(5000)},"recordCreated":1}`;
-    await queryStore(server.settings, {
-      sqlite: "UPDATE records SET body = ? WHERE collection = 'legacy5000' AND id = ?",
-      postgres: "UPDATE records SET body = $1::jsonb WHERE collection = 'legacy5000' AND id = $2",
-    }, [body, id]);
-    return id;
-  }
 
   test('are listed and read, and can be replaced by a shallower record, edited and deleted', async () => {
     const replaced = await storeDeep('to replace');
@@ -174,6 +178,51 @@ describe('records stored nested 5,000 levels deep (by an older server)', () => {
     expect(removed.status).toBe(200);
     const left = await fetch(`${server.url}/api/legacy5000`, { headers: { cookie: admin.cookie } });
     expect((JSON.parse(await left.text()) as { id: number }[]).map((record) => record.id)).toEqual([replaced, edited]);
+  });
+});
+
+describe('a collection holding a record nested 5,000 levels deep', () => {
+  const read = async (address: string): Promise<unknown> => {
+    const answer = await fetch(`${server.url}/${address}`, { headers: { cookie: admin.cookie } });
+    expect(answer.status, address).toBe(200);
+    return JSON.parse(await answer.text()) as unknown;
+  };
+  const titles = (records: unknown): string[] =>
+    ((Array.isArray(records) ? records : (records as { records: unknown[] }).records) as { title: string }[]).map((record) => record.title);
+
+  test.each([
+    ['a status listing', 'api/legacysorts?status=new', ['b', 'A deep']],
+    ['a page of a status', 'api/legacysorts?offset=0&status=new&sort=title', ['A deep', 'b']],
+    ['a page sorted by a text, ascending', 'api/legacysorts?offset=0&sort=title', ['A deep', 'b', 'c']],
+    ['a page sorted by a text, descending', 'api/legacysorts?offset=0&sort=title&dir=desc', ['c', 'b', 'A deep']],
+    ['a page sorted by a number', 'api/legacysorts?offset=0&sort=rank&dir=desc', ['c', 'b', 'A deep']],
+    ['a page sorted by a nested member', 'api/legacysorts?offset=0&sort=contact.phone', ['A deep', 'c', 'b']],
+    ['a page sorted by the deep member itself', 'api/legacysorts?offset=0&sort=tree', ['A deep', 'b', 'c']],
+    ['a search sorted by a member', 'api/legacysorts?offset=0&search=core&sort=rank', ['A deep']],
+  ])('%s still answers, the deep record in its place', async (_case, address, expected) => {
+    if ((await read('api/legacysorts') as unknown[]).length === 0) {
+      await server.call('POST', 'api/legacysorts', { json: { title: 'b', status: 'new', rank: 2, contact: { phone: '9' } }, cookie: admin.cookie });
+      await storeDeep('A deep', 'legacysorts', { status: 'new', rank: 1, contact: { phone: '1' } });
+      await server.call('POST', 'api/legacysorts', { json: { title: 'c', status: 'old', rank: 3, contact: { phone: '5' } }, cookie: admin.cookie });
+    }
+    expect(titles(await read(address))).toEqual(expected);
+  });
+
+  test('is restored from the trash, and its changes reach the event streams', async () => {
+    const id = await storeDeep('to restore', 'legacyrestore');
+    const events = await openEvents(server.url, 'api/events?collections=legacyrestore', admin.cookie);
+    try {
+      expect((await server.call('DELETE', `api/legacyrestore/${id}`, { json: {}, cookie: admin.cookie })).status).toBe(200);
+      const restored = await fetch(`${server.url}/api/legacyrestore/${id}/restore`, { method: 'POST', headers: { cookie: admin.cookie } });
+      expect(restored.status).toBe(200);
+      expect(await restored.text()).toContain(`${'['.repeat(5000)}"core"${']'.repeat(5000)}`);
+      expect((await server.call('PUT', `api/legacyrestore/${id}`, { json: { title: 'edited' }, cookie: admin.cookie })).status).toBe(200);
+      const sent = await events.waitFor(3);
+      expect(sent.map((event) => (event.data as { action: string }).action)).toEqual(['delete', 'restore', 'edit']);
+      expect((sent[2]?.data as { record: { title: string } }).record.title).toBe('edited');
+    } finally {
+      events.close();
+    }
   });
 });
 
