@@ -77,7 +77,6 @@ describe('a page on another port of the same host', () => {
       const [userAdd, recordAdd] = await Promise.all([
         hostile.waitForResponse(isUserAdd), hostile.waitForResponse(isRecordAdd), hostile.click('#claim'),
       ]);
-      // The browser did send the session cookie with both: only their origin gives them away.
       // The browser sends the session cookie with both (same site); only their Origin gives them away.
       expect(userAdd.status()).toBe(403);
       expect(recordAdd.status()).toBe(403);

@@ -148,7 +148,9 @@ function readOrigin(text: string): string {
     address = undefined;
   }
   const bare = address !== undefined && /^https?:$/.test(address.protocol) && address.username === '' && address.password === ''
-    && address.pathname === '/' && address.search === '' && address.hash === '' && !/[?#]/.test(text);
+    && address.pathname === '/' && address.search === '' && address.hash === '' && !/[?#]/.test(text)
+    // Browsers never send a pattern: "https://*.example.com" would match nothing.
+    && !address.hostname.includes('*');
   if (address === undefined || !bare) {
     throw new Error(`ALLOWED_ORIGINS must list origins such as https://shop.example.com, separated by commas, not ${text}`);
   }

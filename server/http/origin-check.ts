@@ -43,11 +43,15 @@ function foreignSourceOf(request: FastifyRequest, allowed: ReadonlySet<string>):
   return `Sec-Fetch-Site ${JSON.stringify(String(fetchSite).slice(0, 100))}`;
 }
 
-/** The origin the browser reached the server under, as browsers serialise it; undefined without a Host. */
+/**
+ * The origin the browser reached the server under, as browsers serialise it; undefined without a Host, or when a
+ * proxy names a scheme other than http or https (whose origin would be "null", the Origin of sandboxed pages).
+ */
 function ownOriginOf(request: FastifyRequest): string | undefined {
   const host = request.host;
   // A Host with anything beyond a name and a port names no origin.
   if (typeof host !== 'string' || host === '' || /[/?#@\\\s]/.test(host)) return undefined;
+  if (request.protocol !== 'http' && request.protocol !== 'https') return undefined;
   try {
     return new URL(`${request.protocol}://${host}`).origin;
   } catch {

@@ -181,6 +181,16 @@ describe('state-changing requests from other origins', () => {
     expect(answer.headers['set-cookie']).toBeDefined();
     expect((await rawCall(server, 'POST', 'api/login', proxied, loginBody)).status).toBe(403);
   });
+
+  // Such a scheme's origin is "null", the Origin that sandboxed frames and files send.
+  test.each(['javascript', 'https, x-unknown'])('a forwarded scheme %j names no own origin: "null" is still refused',
+    async (scheme) => {
+      const answer = await rawCall(behindProxy, 'POST', 'api/login', {
+        'x-forwarded-proto': scheme, origin: 'null', 'content-type': 'text/plain',
+      }, loginBody);
+      expect(answer.status).toBe(403);
+      expect(answer.headers['set-cookie']).toBeUndefined();
+    });
 });
 
 describe('ALLOWED_ORIGINS', () => {
@@ -192,7 +202,8 @@ describe('ALLOWED_ORIGINS', () => {
     expect(readSettings({ ALLOWED_ORIGINS: text }).allowedOrigins).toEqual(origins);
   });
 
-  test.each(['null', 'a.example', 'https://a.example/shop', 'https://a.example?x', 'ftp://a.example', '*'])(
+  test.each(['null', 'a.example', 'https://a.example/shop', 'https://a.example?x', 'ftp://a.example', '*',
+    'https://*.example.com'])(
     '"%s" stops the start with a message', (text) => {
       expect(() => readSettings({ ALLOWED_ORIGINS: text })).toThrow(/^ALLOWED_ORIGINS must list origins such as https:\/\/shop\.example\.com/);
     });
