@@ -33,9 +33,9 @@ function createMemoryFailureStore(): FailureStore {
 const from = (address: string, username = 'admin', device?: string): LoginAttempt => ({ username, address, device });
 
 /** Fails the attempt each time the throttle lets it, and answers the waits that each failure set. */
-async function failRepeatedly(times: number, attempt: (index: number) => LoginAttempt) {
+async function failRepeatedly(times: number, attempt: (index: number) => LoginAttempt, start = 0) {
   const throttle = createLoginThrottle(limits, createMemoryFailureStore());
-  let now = 0;
+  let now = start;
   const waits: number[] = [];
   for (let index = 0; index < times; index += 1) {
     now += await throttle.waitFor(attempt(index), now);
@@ -75,6 +75,20 @@ describe('the login throttle', async () => {
     expect(await device.throttle.waitFor(from('10.0.0.9', 'admin'), device.now)).toBe(0);
   });
 
+  test.each([
+    ['a user name', (index: number) => from(`10.0.${index}.1`), 30_000],
+    ['an address', (index: number) => from('10.0.0.1', `name${index}`), 900_000],
+    ['a device', (_index: number) => from('10.0.0.1', 'admin', 'device-1'), 30_000],
+  ])('a wait set by a clock an hour ahead (another process\'s, or this one before it was set back) keeps %s out no longer than its most', async (_case, attempt, most) => {
+    const { throttle, now } = await failRepeatedly(20, attempt, Date.UTC(2026, 0, 1));
+    const behind = now - 3_600_000;
+    expect(await throttle.waitFor(attempt(20), behind)).toBe(most);
+    const wait = await throttle.take({ ...attempt(20), slot: 'a' }, behind);
+    expect(wait).toBeGreaterThan(0);
+    expect(wait).toBeLessThanOrEqual(most);
+    expect(await throttle.take({ ...attempt(21), slot: 'b' }, behind + most)).toBe(0);
+  });
+
   test('strikes are forgotten after a quiet time, and a success clears the name', async () => {
     const { throttle, now } = await failRepeatedly(9, (index) => from(`10.0.${index}.1`));
     expect(await throttle.waitFor(from('10.9.9.9'), now)).toBeGreaterThan(0);
@@ -108,6 +122,22 @@ describe('slots of password checks under way', () => {
     expect(await throttle.take(attempt('y'), 5)).toBe(0);
     expect(await throttle.take(attempt('z'), 30_000)).toBe(1000);
     expect(await throttle.take(attempt('z'), 60_001)).toBe(0);
+  });
+
+  test('a take that fails in the store on the address gives the name its slot back', async () => {
+    const memory = createMemoryFailureStore();
+    let failing = true;
+    const store: FailureStore = {
+      ...memory,
+      change: async (table, key, next) => {
+        if (failing && table === 'address') throw new Error('the store is gone');
+        return memory.change(table, key, next);
+      },
+    };
+    const throttle = createLoginThrottle(limits, store);
+    await expect(throttle.take(attempt('s', '10.0.0.1', 'kept'), 0)).rejects.toThrow('the store is gone');
+    failing = false;
+    for (let index = 0; index < 5; index += 1) expect(await throttle.take(attempt(`c${index}`, `10.0.1.${index}`, 'kept'), 0)).toBe(0);
   });
 
   test('a slot refused on the address is not held on the name', async () => {

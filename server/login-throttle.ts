@@ -1,3 +1,4 @@
+import { addressKeyOf } from './address-key';
 import type { FailureStore, Failures } from './storage';
 
 /**
@@ -51,20 +52,31 @@ export function createLoginThrottle(limits: ThrottleLimits, store: FailureStore)
   const names = failureTable(store, 'name', limits.loginFailuresAllowed, limits.loginUserMaxDelayMs);
   const addresses = failureTable(store, 'address', limits.loginFailuresAllowed, limits.loginAddressMaxDelayMs);
   const devices = failureTable(store, 'device', limits.loginFailuresAllowed, limits.loginUserMaxDelayMs);
-  const nameKey = (username: string): string => username.slice(0, 256);
+  // A key is a text of the store, which in PostgreSQL cannot hold a NUL character.
+  const nameKey = (username: string): string => username.slice(0, 256).replaceAll('\u0000', '\ufffd');
   const deviceKey = (device: string, username: string): string => `${device}\n${nameKey(username)}`;
   /** The tables and keys that an attempt is counted under. */
   const keysOf = ({ username, address, device }: LoginAttempt): [FailureTable, string][] => (device !== undefined
     ? [[devices, deviceKey(device, username)]]
-    : [[names, nameKey(username)], [addresses, address]]);
+    : [[names, nameKey(username)], [addresses, addressKeyOf(address)]]);
   return {
     take: async (attempt, now) => {
       const slot = attempt.slot ?? '';
       const taken: [FailureTable, string][] = [];
+      const giveBack = async (): Promise<void> => {
+        for (const [held, heldKey] of taken) await held.release(heldKey, slot, false, now);
+      };
       for (const [table, key] of keysOf(attempt)) {
-        const wait = await table.take(key, slot, now);
+        let wait: number;
+        try {
+          wait = await table.take(key, slot, now);
+        } catch (error) {
+          // A slot taken for a check that will not be made would keep its room for a minute.
+          await giveBack();
+          throw error;
+        }
         if (wait > 0) {
-          for (const [held, heldKey] of taken) await held.release(heldKey, slot, false, now);
+          await giveBack();
           return wait;
         }
         taken.push([table, key]);
@@ -102,6 +114,14 @@ function failureTable(store: FailureStore, table: string, allowed: number, maxDe
   const forgetAfter = Math.max(minuteMs, 2 * maxDelayMs);
   const fresh = (known: Failures | undefined, now: number): Failures | undefined =>
     (known !== undefined && now - known.lastFailure <= forgetAfter ? known : undefined);
+  /**
+   * A wait that ends further ahead than the longest was set by a clock ahead of this one (another process's, or
+   * this one before it was set back): it ends within the longest wait of now instead, so that it keeps its bound.
+   */
+  const bounded = (known: Failures | undefined, now: number): Failures | undefined =>
+    (known !== undefined && known.blockedUntil > now + maxDelayMs ? { ...known, blockedUntil: now + maxDelayMs } : known);
+  const change = (key: string, now: number, next: (known: Failures | undefined) => Failures): Promise<Failures> =>
+    store.change(table, key, (known) => next(bounded(known, now)));
   const recentOf = (current: Failures | undefined, now: number): number[] =>
     (current?.recent ?? []).filter((time) => time > now - minuteMs);
   const liveSlots = (known: Failures | undefined, now: number, without?: string) =>
@@ -125,9 +145,11 @@ function failureTable(store: FailureStore, table: string, allowed: number, maxDe
     take: async (key, slot, now) => {
       // Most attempts of a burst are refused by a plain read; only those that may find room take the lock.
       const seen = await store.get(table, key);
-      if (seen !== undefined && waitOf(seen, now) > 0) return waitOf(seen, now);
+      // A wait beyond the bound is written back bounded below, so that it runs out on this clock.
+      const ahead = seen !== undefined && seen.blockedUntil > now + maxDelayMs;
+      if (seen !== undefined && !ahead && waitOf(seen, now) > 0) return waitOf(seen, now);
       let wait = 0;
-      await store.change(table, key, (known) => {
+      await change(key, now, (known) => {
         wait = known === undefined ? 0 : waitOf(known, now);
         const current = fresh(known, now);
         const slots = liveSlots(known, now);
@@ -135,9 +157,9 @@ function failureTable(store: FailureStore, table: string, allowed: number, maxDe
       });
       return wait;
     },
-    waitFor: async (key, now) => Math.max(0, ((await store.get(table, key))?.blockedUntil ?? 0) - now),
+    waitFor: async (key, now) => Math.max(0, (bounded(await store.get(table, key), now)?.blockedUntil ?? 0) - now),
     failed: async (key, slot, now) => {
-      await store.change(table, key, (known) => {
+      await change(key, now, (known) => {
         const current = fresh(known, now);
         const recent = [...recentOf(current, now), now].slice(-allowed);
         // Once waiting has begun, every failure counts until the key has been quiet long enough to be forgotten.
@@ -152,7 +174,7 @@ function failureTable(store: FailureStore, table: string, allowed: number, maxDe
       });
     },
     release: async (key, slot, forget, now) => {
-      await store.change(table, key, (known) => withSlots(forget ? undefined : fresh(known, now), liveSlots(known, now, slot), now));
+      await change(key, now, (known) => withSlots(forget ? undefined : fresh(known, now), liveSlots(known, now, slot), now));
     },
   };
 }

@@ -13,6 +13,8 @@ import type { PostgresRecordWrites } from './records';
  */
 export function createPostgresUsers(pool: pg.Pool, writes: PostgresRecordWrites): UserRows {
   const byName = async (q: Queryable, username: string): Promise<StoredRecord | undefined> => {
+    // jsonb holds no NUL character, so no user has one in the name (and PostgreSQL refuses it as a parameter).
+    if (username.includes('\u0000')) return undefined;
     const { rows } = await q.query(`SELECT body::text AS body FROM records WHERE collection = 'users'
       AND body->>'username' = $1 ORDER BY id LIMIT 1`, [username]);
     return rows[0] === undefined ? undefined : (parseStoredJson(String(rows[0].body)) as StoredRecord);

@@ -27,6 +27,9 @@ const SELECTABLE_SHOPS = [{ id: 1, name: 'North' }, { id: 2, name: 'South' }];
  */
 export function registerLoginRoute(app: FastifyInstance, services: Services): void {
   app.post('/login', async (request, reply) => {
+    // The address goes with the connection: a client that has hung up has none, and its login is not checked.
+    const address = request.ip as string | undefined;
+    if (address === undefined) throw new HttpError(400, 'The client closed the connection before the login was checked');
     const credentials = requireJsonObject(bodyOf(request).value, 'The login request');
     const { username, password } = credentials;
     if (typeof username !== 'string' || typeof password !== 'string') return [];
@@ -34,7 +37,7 @@ export function registerLoginRoute(app: FastifyInstance, services: Services): vo
     const storedHash = user === undefined ? undefined : await services.users.passwordHashOf(user.id);
     const cookies = request.headers.cookie;
     const attempt = {
-      username, address: request.ip, device: services.deviceCookies.deviceOf(cookies, username, storedHash),
+      username, address, device: services.deviceCookies.deviceOf(cookies, username, storedHash),
       slot: randomUUID(),
     };
     // The slot is taken before the password is checked, so that a burst checks no more than the throttle allows.

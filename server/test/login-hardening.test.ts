@@ -1,5 +1,6 @@
 // @vitest-environment node
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import http from 'node:http';
+import { afterAll, beforeAll, describe, expect, test, vi } from 'vitest';
 import { digestPassword } from '../passwords';
 import {
   adminPassword, login, makeDataDir, startTestServer, testSettings, type Answer, type Login, type TestServer,
@@ -55,6 +56,9 @@ describe('bursts of wrong passwords', () => {
     ['on one name from one address', (_index: number) => ['burst-a', '10.9.0.1'] as const],
     ['on one name from 200 addresses', (index: number) => ['burst-b', `10.9.1.${index}`] as const],
     ['on 200 names from one address', (index: number) => [`burst-c${index}`, '10.9.2.1'] as const],
+    // One subscriber holds a whole /64 network of IPv6 addresses, and may take a new one for every try.
+    ['on 200 names from 200 addresses of one IPv6 /64 network', (index: number) => [`burst-d${index}`, `2001:db8:0:9::${index.toString(16)}`] as const],
+    ['on 200 names from one address, written plain and IPv4-mapped', (index: number) => [`burst-e${index}`, index % 2 === 0 ? '10.9.4.1' : '::ffff:10.9.4.1'] as const],
   ])('200 sent at once %s: at most the 5 allowed are checked, the rest answer 429 at once', async (_case, who) => {
     const started = Date.now();
     const answers = await Promise.all(Array.from({ length: 200 }, (_, index) => {
@@ -76,6 +80,37 @@ describe('bursts of wrong passwords', () => {
     // Successes give their slots back: the address and the name are as free as before.
     for (let index = 0; index < 4; index += 1) expect((await attempt('many', 'wrong', '10.9.3.1')).status).toBe(200);
   }, 30_000);
+});
+
+/** Sends a login and hangs up as soon as its body is out, before the answer. */
+function hangUp(username: string, password: string, address: string): Promise<void> {
+  return new Promise((resolve) => {
+    const request = http.request(`${server.url}/api/login`, {
+      method: 'POST', headers: { 'content-type': 'application/json', 'x-forwarded-for': address },
+    });
+    request.on('error', () => resolve());
+    request.end(JSON.stringify({ username, password: digestPassword(password) }), () => {
+      request.destroy();
+      resolve();
+    });
+  });
+}
+
+describe('logins that do not finish as asked', () => {
+  test('clients that hang up before the answer leave no slot of the name held', async () => {
+    await addUser('hangs', 'hangs password');
+    await Promise.all(Array.from({ length: 30 }, () => hangUp('hangs', 'hangs password', freshAddress())));
+    // Checks still under way hold their slots for a moment; a slot held for good takes the room of one login for a minute.
+    await vi.waitFor(async () => {
+      const answers = await Promise.all(Array.from({ length: 5 }, () => attempt('hangs', 'hangs password', freshAddress())));
+      expect(answers.map((answer) => answer.status)).toEqual([200, 200, 200, 200, 200]);
+    }, { timeout: 10_000, interval: 50 });
+  }, 30_000);
+
+  test.each([['a NUL character', 'nul\u0000name'], ['half of a surrogate pair', 'odd\ud800name'], ['100,000 characters', 'o'.repeat(100_000)]])(
+    'a user name with %s is a rejected login, counted like any other', async (_case, username) => {
+      await makeNameWait(username);
+    });
 });
 
 describe('device marks', () => {
