@@ -3,6 +3,7 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 import { migrations } from './migrations';
 import { recordWords } from './record-words';
+import { deepMemberValue } from './sqlite/deep-values';
 
 export type Db = Database.Database;
 
@@ -51,6 +52,8 @@ export function registerFunctions(db: Db): void {
   // SQLite's lower() folds only ASCII letters; sorts and searches fold the whole of Unicode.
   db.function('fold_case', { deterministic: true }, (text: unknown) => String(text).toLowerCase());
   db.function('record_words', { deterministic: true }, (body: unknown) => recordWords(String(body)));
+  // A member of a body nested too deep for SQLite's JSON functions (sqlite/paged-listing.ts).
+  db.function('deep_member', { deterministic: true }, deepMemberValue);
   // Reads end through it when they pass their time limit; the reader threads give it one (read-worker.ts).
   db.function('within_time', { deterministic: false }, () => 1);
 }

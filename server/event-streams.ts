@@ -2,6 +2,7 @@ import type { ServerResponse } from 'node:http';
 import { mayList } from './collection-rights';
 import type { Change, ChangeFeed, HistoryStore } from './history';
 import { HttpError } from './http-error';
+import { serializeJson } from './json';
 import type { Session } from './http/access';
 import { securityHeaders } from './http/security-headers';
 import type { Limits } from './settings';
@@ -59,7 +60,8 @@ export function createEventStreams(feed: ChangeFeed, history: HistoryStore, sess
       collection: change.collection, action: change.action, id: change.id, recordRevision: change.recordRevision,
       record: change.record, user: change.user,
     };
-    stream.response.write(`id: ${change.sequence}\ndata: ${JSON.stringify(data)}\n\n`);
+    // At any depth: a record stored before the nesting limit may be deeper than JSON.stringify goes.
+    stream.response.write(`id: ${change.sequence}\ndata: ${serializeJson(data)}\n\n`);
     if (stream.response.writableLength > mostUnsent) stream.close();
   };
   const sendReload = (stream: Stream, latest: number, reason: string): void => {

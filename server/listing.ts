@@ -30,13 +30,13 @@ export function readListFilter(members: SuffixMembers, now: number): ListFilter 
   const end = optionalText(members, 'endDate');
   const fromDays = days === undefined ? undefined : now - days * dayMs;
   const fromStart = start === undefined ? undefined : readLocalDateTime(start, 'startDate').first;
-  const search = optionalText(members, 'search');
+  const search = withoutNul(optionalText(members, 'search'), 'search');
   return {
     newestFirst: optionalText(members, 'order')?.toLowerCase() === 'desc',
     createdFrom: latest(fromDays, fromStart),
     createdTo: end === undefined ? undefined : readLocalDateTime(end, 'endDate').last,
     search: search === undefined || search === '' ? undefined : search.toLowerCase(),
-    statuses: statusList(optionalText(members, 'status')),
+    statuses: statusList(withoutNul(optionalText(members, 'status'), 'status')),
     limit: optionalNumber(members, 'limit'),
   };
 }
@@ -50,6 +50,15 @@ function statusList(text: string | undefined): string[] | undefined {
     throw new HttpError(400, `"status" may name at most ${maxStatusValues} values, not ${values.length}`);
   }
   return values.length === 0 ? undefined : values;
+}
+
+/**
+ * Neither store can look for the character U+0000: PostgreSQL's texts cannot hold it, and SQLite's full-text
+ * query ends at it. A text to look for that holds it is refused rather than failing in the database.
+ */
+function withoutNul(text: string | undefined, name: string): string | undefined {
+  if (text?.includes('\u0000') === true) throw new HttpError(400, `"${name}" must not hold the character U+0000`);
+  return text;
 }
 
 function latest(a: number | undefined, b: number | undefined): number | undefined {

@@ -26,33 +26,39 @@ export function createLimitedServer(handler: Handler, limits: Limits): http.Serv
 
 /**
  * Keeps at most `max` connections open. A connection beyond that closes the open connection that has been
- * waiting for (or reading) its request head the longest, an idle kept-alive one included: so one client that
- * holds hundreds of half-sent requests cannot keep others out, as its oldest give way to new ones. Connections
- * whose requests are being answered are never closed for room; when all are so, the new connection is closed.
+ * sending its request the longest: waiting for its head (an idle kept-alive one included) or for the rest of its
+ * body. So one client that holds hundreds of half-sent requests, heads or bodies, cannot keep others out, as its
+ * oldest give way to new ones. Connections whose requests are in whole and being answered are never closed for
+ * room; when all are so, the new connection is closed.
  */
 function capConnections(server: http.Server, max: number): void {
   const open = new Set<net.Socket>();
-  // Connections between requests, oldest first: a Map keeps the order in which they began to wait.
-  const waitingForHead = new Map<net.Socket, true>();
-  const waitsAgain = (socket: net.Socket): void => {
-    waitingForHead.delete(socket);
-    if (!socket.destroyed) waitingForHead.set(socket, true);
+  // Connections sending a request, in the order they began it (a Map keeps the order of insertion), with the
+  // request once its head is in; one whose request is in whole leaves when it is found so, until its answer ends.
+  const sending = new Map<net.Socket, http.IncomingMessage | undefined>();
+  const beginsRequest = (socket: net.Socket): void => {
+    sending.delete(socket);
+    if (!socket.destroyed) sending.set(socket, undefined);
+  };
+  const toClose = (newcomer: net.Socket): net.Socket => {
+    for (const [socket, request] of sending) {
+      if (request === undefined || !request.complete) return socket;
+      sending.delete(socket);
+    }
+    return newcomer;
   };
   server.on('connection', (socket: net.Socket) => {
     open.add(socket);
     socket.once('close', () => {
       open.delete(socket);
-      waitingForHead.delete(socket);
+      sending.delete(socket);
     });
-    if (open.size > max) {
-      const longest = waitingForHead.keys().next();
-      (longest.done === true ? socket : longest.value).destroy();
-    }
-    waitsAgain(socket);
+    if (open.size > max) toClose(socket).destroy();
+    beginsRequest(socket);
   });
   server.on('request', (request: http.IncomingMessage, response: http.ServerResponse) => {
     const socket = request.socket;
-    waitingForHead.delete(socket);
-    response.once('close', () => waitsAgain(socket));
+    if (sending.has(socket)) sending.set(socket, request);
+    response.once('close', () => beginsRequest(socket));
   });
 }

@@ -1,7 +1,7 @@
 import { Readable } from 'node:stream';
 import type pg from 'pg';
 import Cursor from 'pg-cursor';
-import { JsonText, parseStoredJson, type JsonObject } from '../json';
+import { JsonText, parseStoredJson, serializeJson, type JsonObject } from '../json';
 import type { ListFilter } from '../listing';
 import {
   readRecordCreated, recordText, requireRoomForUser, requireRoomInCollection, withoutKeys, type RecordLimits,
@@ -111,7 +111,7 @@ export function createPostgresRecordWrites(limits: RecordLimits & { readonly tra
       const stored = parseStoredJson(row.body) as StoredRecord;
       const record: StoredRecord = { ...stored, recordRevision: revisionOf(stored) + 1 };
       // Never refused for its size: it was stored before, and the trash counted to the quotas.
-      const text = JSON.stringify(record);
+      const text = serializeJson(record);
       await q.query('INSERT INTO records (collection, id, created, body, owner, size) VALUES ($1, $2, $3, $4::jsonb, $5, $6)',
         [collection, id, row.created, text, row.owner, Buffer.byteLength(text, 'utf8')]);
       await writeChange(q, collection, id, 'restore', revisionOf(record), by, text, Date.now());

@@ -21,7 +21,7 @@ export async function writeRecord(
   pathId: number | undefined,
 ): Promise<StoredRecord | JsonText> {
   const session = collection === usersCollection ? requireAdmin(request) : sessionOf(request);
-  const members = withoutSessionToken(requireJsonObject(body, 'The record'), session.token);
+  const members = await withoutSessionToken(services, requireJsonObject(body, 'The record'), session.token);
   if (method === 'POST') {
     if (pathId !== undefined) throw new HttpError(400, `Add records at the collection's address, not at a record's`);
     return collection === usersCollection
@@ -55,10 +55,14 @@ function remove(services: Services, collection: string, id: number, by: number):
 }
 
 /**
- * The session's own token, sent in the body to prove who writes, is not part of the record; a member "token" with
- * any other value is stored like any other member.
+ * The session's own token, sent in the body to prove who writes, is not part of the record; nor is the token of
+ * any other live session, which a page sends when the cookie came from a later login (another tab): a record is
+ * read by others, and a live token in it would let them act as its user. A member "token" with any other value is
+ * stored like any other member.
  */
-function withoutSessionToken(members: JsonObject, sessionToken: string): JsonObject {
+async function withoutSessionToken(services: Services, members: JsonObject, sessionToken: string): Promise<JsonObject> {
   const { token, ...rest } = members;
-  return token === sessionToken ? rest : members;
+  if (token === sessionToken) return rest;
+  if (typeof token !== 'string' || token === '') return members;
+  return (await services.sessions.userOf(token, services.now())) === undefined ? members : rest;
 }

@@ -76,7 +76,7 @@ function filterConditions(collection: string, filter: ListFilter): { sql: string
     values.push(filter.createdTo);
   }
   if (filter.statuses !== undefined) {
-    conditions.push(`json_extract(r.body, '$.status') IN (${filter.statuses.map(() => '?').join(', ')})`);
+    conditions.push(`${deepSafe('r.body', `$."status"`, `json_extract(r.body, '$.status')`, 0)} IN (${filter.statuses.map(() => '?').join(', ')})`);
     values.push(...filter.statuses);
   }
   // The clock is read at one row in about a thousand: a call for every row would double the cost of a long walk.
@@ -122,6 +122,22 @@ export function sortValue(steps: readonly string[]): string {
   return `(CASE json_type(body, ${path}) WHEN 'integer' THEN json_extract(body, ${path})`
     + ` WHEN 'real' THEN json_extract(body, ${path}) WHEN 'text' THEN fold_case(json_extract(body, ${path}))`
     + ` WHEN 'true' THEN x'' WHEN 'false' THEN x'' WHEN 'object' THEN x'' WHEN 'array' THEN x'' END)`;
+}
+
+/**
+ * An expression of SQLite's JSON functions over a body, guarded: those functions fail the whole statement on a
+ * text nested deeper than 1000 levels (json_valid says so without failing), and a record stored before the nesting
+ * limit may be that deep, so such a body is read by the server's deep_member (sqlite/deep-values.ts) instead. Not
+ * for the term of a sort index, whose expression stays the plain one (a collection holding such a body has none:
+ * building the index fails).
+ */
+function deepSafe(body: string, path: string, expression: string, forSort: 0 | 1): string {
+  return `(CASE WHEN json_valid(${body}) THEN ${expression} ELSE deep_member(${body}, ${textLiteral(path)}, ${forSort}) END)`;
+}
+
+/** The sort value of a member for a page read without its index, at any depth of the records (see deepSafe). */
+function readableSortValue(steps: readonly string[]): string {
+  return deepSafe('body', `$${steps.map((step) => `."${step}"`).join('')}`, sortValue(steps), 1);
 }
 
 /** An SQL text literal; used only for names that a pattern has already checked, as the terms of indexes. */
@@ -181,7 +197,7 @@ export function pagePlan(collection: string, filter: ListFilter, page: PageReque
   const base = filterConditions(collection, filter);
   const member = memberSort(page);
   const direction = page.descending ? 'DESC' : 'ASC';
-  const key = member === undefined ? undefined : sortValue(member);
+  const key = member === undefined ? undefined : sortIndex === undefined ? readableSortValue(member) : sortValue(member);
   const order = key === undefined ? plainOrder(filter, page, false) : `${key} IS NULL, ${key} ${direction}, r.id ${direction}`;
   let matches: Sql | undefined;
   let short: PagePlan['short'];

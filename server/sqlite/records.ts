@@ -1,6 +1,6 @@
 import type { Db } from '../db';
 import { createGate } from '../read-gate';
-import { JsonText, parseStoredJson, type JsonObject } from '../json';
+import { JsonText, parseStoredJson, serializeJson, type JsonObject } from '../json';
 import { boundedTotal, pageText } from '../paged-listing';
 import { editedRecord, revisionOf } from '../revisions';
 import {
@@ -108,7 +108,7 @@ export function createSqliteRecords(db: Db, readers: ReadWorkers, limits: Sqlite
     const stored = parseStoredJson(row.body) as StoredRecord;
     const record: StoredRecord = { ...stored, recordRevision: revisionOf(stored) + 1 };
     // Never refused for its size: it was stored before, and the trash counted to the quotas.
-    const text = JSON.stringify(record);
+    const text = serializeJson(record);
     const bytes = Buffer.byteLength(text, 'utf8');
     insert.run(collection, id, row.created, text, row.owner, bytes);
     history.writeNow(collection, id, 'restore', revisionOf(record), by, text, Date.now());

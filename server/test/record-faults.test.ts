@@ -3,6 +3,7 @@ import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import {
   adminPassword, login, makeDataDir, queryStore, startTestServer, testSettings, type Login, type TestServer,
 } from './test-server';
+import { openEvents } from './event-client';
 
 let server: TestServer;
 let admin: Login;
@@ -31,20 +32,28 @@ describe('a record member named "token"', () => {
     ['an add action with a cookie session', 'POST', 'api/tokens?action=add&payload=', { text: JSON.stringify({ title: 'b', token: 'ticket 7' }) }, 'ticket 7'],
     ['an add whose token is the session\'s own', 'POST', 'api/tokens', { json: { title: 'c', token: 'OWN' }, cookie: '' }, undefined],
     ['an add action whose token is the session\'s own', 'POST', 'api/tokens?action=add&payload=', { text: JSON.stringify({ title: 'd', token: 'OWN' }), cookie: '' }, undefined],
-    ['an add whose token is another live session\'s', 'POST', 'api/tokens', { json: { title: 'e', token: 'OTHER' } }, 'OTHER'],
+    // A page whose cookie came from a later login (another tab) sends its own, older token: still a live secret.
+    ['an add whose token is another live session\'s', 'POST', 'api/tokens', { json: { title: 'e', token: 'OTHER' } }, undefined],
+    ['an add action whose token is another live session\'s', 'POST', 'api/tokens?action=add&payload=', { text: JSON.stringify({ title: 'g', token: 'OTHER' }) }, undefined],
+    ['an add whose token is an ended session\'s', 'POST', 'api/tokens', { json: { title: 'h', token: 'ENDED' } }, 'ENDED'],
+    ['an add whose token is another live session\'s, nested', 'POST', 'api/tokens', { json: { title: 'i', token: { value: 'OTHER' } } }, { value: 'OTHER' }],
   ])('%s', async (_case, method, address, options, kept) => {
     const other = await login(server, 'admin', adminPassword);
-    const fill = (value: string | undefined): string | undefined =>
-      (value === 'OWN' ? admin.token : value === 'OTHER' ? other.token : value);
+    const ended = await login(server, 'admin', adminPassword);
+    await server.call('POST', 'api/logout', { json: { token: ended.token } });
+    const tokens: Record<string, string> = { OWN: admin.token, OTHER: other.token, ENDED: ended.token };
+    const fill = (value: unknown): unknown => (typeof value === 'string'
+      ? tokens[value] ?? value
+      : typeof value === 'object' && value !== null ? { value: fill((value as { value: string }).value) } : value);
     const json = 'json' in options ? { ...options.json, token: fill(options.json.token) } : undefined;
-    const text = 'text' in options ? options.text.replace('OWN', admin.token) : undefined;
+    const text = 'text' in options ? options.text.replace(/OWN|OTHER/, (name) => tokens[name] ?? name) : undefined;
     const answer = await server.call(method, address, {
       json, text, cookie: 'cookie' in options ? undefined : admin.cookie,
     });
     expect(answer.status).toBe(200);
     const record = await stored('tokens', (answer.body as { id: number }).id);
-    expect(record.token).toBe(fill(kept));
-    expect((answer.body as Record<string, unknown>).token).toBe(fill(kept));
+    expect(record.token).toEqual(fill(kept));
+    expect((answer.body as Record<string, unknown>).token).toEqual(fill(kept));
   });
 
   test('an edit keeps a member "token" that is no session\'s', async () => {
@@ -53,6 +62,17 @@ describe('a record member named "token"', () => {
     const edited = await server.call('PUT', 'api/tokens', { json: { id, token: 'coupon' }, cookie: admin.cookie });
     expect(edited.status).toBe(200);
     expect((await stored('tokens', id)).token).toBe('coupon');
+  });
+
+  test('an edit whose token is a live session\'s, its own or another\'s, leaves the stored member as it was', async () => {
+    const other = await login(server, 'admin', adminPassword);
+    const added = await server.call('POST', 'api/tokens', { json: { title: 'j', token: 'coupon' }, cookie: admin.cookie });
+    const id = (added.body as { id: number }).id;
+    for (const token of [admin.token, other.token]) {
+      const edited = await server.call('PUT', `api/tokens/${id}`, { json: { title: 'k', token }, cookie: admin.cookie });
+      expect(edited.status).toBe(200);
+      expect((await stored('tokens', id)).token).toBe('coupon');
+    }
   });
 });
 
@@ -86,12 +106,39 @@ describe('a long status list', () => {
     }
   });
 
+  test.each([
+    ['a status in the query', 'GET', 'api/orders?status=new,%00', undefined, 'status'],
+    ['a status in a text/plain listing body', 'POST', 'api/orders', { status: 'new,a\u0000b' }, 'status'],
+    ['a status of a page', 'POST', 'api/orders', { offset: 0, sort: 'total', status: '\u0000' }, 'status'],
+    ['a search in the query', 'GET', 'api/orders?search=ab%00', undefined, 'search'],
+    ['a search of a page', 'POST', 'api/orders', { offset: 0, search: 'ab\u0000c' }, 'search'],
+    ['a short search of a page', 'POST', 'api/orders', { offset: 0, search: '\u0000' }, 'search'],
+  ])('%s holding U+0000 is a 400 that says so, never a server fault', async (_case, method, address, members, name) => {
+    const answer = await server.call(method, address, {
+      ...(members === undefined ? {} : { text: JSON.stringify(members) }), cookie: admin.cookie,
+    });
+    expect(answer).toMatchObject({ status: 400, body: { error: `"${name}" must not hold the character U+0000` } });
+  });
+
   test('100,000 values in the query are a 4xx, never a server fault', async () => {
     const answer = await server.call('GET', `api/orders?status=${values(100_000)}`, { cookie: admin.cookie });
     expect(answer.status).toBeGreaterThanOrEqual(400);
     expect(answer.status).toBeLessThan(500);
   });
 });
+
+/** A record of the collection rewritten in the store with a member "tree" 5,000 levels deep (after `members`). */
+async function storeDeep(title: string, collection = 'legacy5000', members: Record<string, unknown> = {}): Promise<number> {
+  const added = await server.call('POST', `api/${collection}`, { json: { title: 'plain' }, cookie: admin.cookie });
+  const id = (added.body as { id: number }).id;
+  const more = Object.entries(members).map(([name, value]) => `${JSON.stringify(name)}:${JSON.stringify(value)},`).join('');
+  const body = `{"id":${id},"title":${JSON.stringify(title)},${more}"tree":${'['.repeat(5000)}"core"${']'.repeat(5000)},"recordCreated":1}`;
+  await queryStore(server.settings, {
+    sqlite: 'UPDATE records SET body = ? WHERE id = ? AND collection = ?',
+    postgres: 'UPDATE records SET body = $1::jsonb WHERE collection = $3 AND id = $2',
+  }, [body, id, collection]);
+  return id;
+}
 
 describe('records stored nested 5,000 levels deep (by an older server)', () => {
   const nested = (depth: number): unknown => {
@@ -100,16 +147,6 @@ describe('records stored nested 5,000 levels deep (by an older server)', () => {
     return value;
   };
 
-  async function storeDeep(title: string): Promise<number> {
-    const added = await server.call('POST', 'api/legacy5000', { json: { title: 'plain' }, cookie: admin.cookie });
-    const id = (added.body as { id: number }).id;
-    const body = `{"id":${id},"title":${JSON.stringify(title)},"tree":${'['.repeat(5000)}"core"${']'.repeat(5000)},"recordCreated":1}`;
-    await queryStore(server.settings, {
-      sqlite: "UPDATE records SET body = ? WHERE collection = 'legacy5000' AND id = ?",
-      postgres: "UPDATE records SET body = $1::jsonb WHERE collection = 'legacy5000' AND id = $2",
-    }, [body, id]);
-    return id;
-  }
 
   test('are listed and read, and can be replaced by a shallower record, edited and deleted', async () => {
     const replaced = await storeDeep('to replace');
@@ -141,6 +178,51 @@ describe('records stored nested 5,000 levels deep (by an older server)', () => {
     expect(removed.status).toBe(200);
     const left = await fetch(`${server.url}/api/legacy5000`, { headers: { cookie: admin.cookie } });
     expect((JSON.parse(await left.text()) as { id: number }[]).map((record) => record.id)).toEqual([replaced, edited]);
+  });
+});
+
+describe('a collection holding a record nested 5,000 levels deep', () => {
+  const read = async (address: string): Promise<unknown> => {
+    const answer = await fetch(`${server.url}/${address}`, { headers: { cookie: admin.cookie } });
+    expect(answer.status, address).toBe(200);
+    return JSON.parse(await answer.text()) as unknown;
+  };
+  const titles = (records: unknown): string[] =>
+    ((Array.isArray(records) ? records : (records as { records: unknown[] }).records) as { title: string }[]).map((record) => record.title);
+
+  test.each([
+    ['a status listing', 'api/legacysorts?status=new', ['b', 'A deep']],
+    ['a page of a status', 'api/legacysorts?offset=0&status=new&sort=title', ['A deep', 'b']],
+    ['a page sorted by a text, ascending', 'api/legacysorts?offset=0&sort=title', ['A deep', 'b', 'c']],
+    ['a page sorted by a text, descending', 'api/legacysorts?offset=0&sort=title&dir=desc', ['c', 'b', 'A deep']],
+    ['a page sorted by a number', 'api/legacysorts?offset=0&sort=rank&dir=desc', ['c', 'b', 'A deep']],
+    ['a page sorted by a nested member', 'api/legacysorts?offset=0&sort=contact.phone', ['A deep', 'c', 'b']],
+    ['a page sorted by the deep member itself', 'api/legacysorts?offset=0&sort=tree', ['A deep', 'b', 'c']],
+    ['a search sorted by a member', 'api/legacysorts?offset=0&search=core&sort=rank', ['A deep']],
+  ])('%s still answers, the deep record in its place', async (_case, address, expected) => {
+    if ((await read('api/legacysorts') as unknown[]).length === 0) {
+      await server.call('POST', 'api/legacysorts', { json: { title: 'b', status: 'new', rank: 2, contact: { phone: '9' } }, cookie: admin.cookie });
+      await storeDeep('A deep', 'legacysorts', { status: 'new', rank: 1, contact: { phone: '1' } });
+      await server.call('POST', 'api/legacysorts', { json: { title: 'c', status: 'old', rank: 3, contact: { phone: '5' } }, cookie: admin.cookie });
+    }
+    expect(titles(await read(address))).toEqual(expected);
+  });
+
+  test('is restored from the trash, and its changes reach the event streams', async () => {
+    const id = await storeDeep('to restore', 'legacyrestore');
+    const events = await openEvents(server.url, 'api/events?collections=legacyrestore', admin.cookie);
+    try {
+      expect((await server.call('DELETE', `api/legacyrestore/${id}`, { json: {}, cookie: admin.cookie })).status).toBe(200);
+      const restored = await fetch(`${server.url}/api/legacyrestore/${id}/restore`, { method: 'POST', headers: { cookie: admin.cookie } });
+      expect(restored.status).toBe(200);
+      expect(await restored.text()).toContain(`${'['.repeat(5000)}"core"${']'.repeat(5000)}`);
+      expect((await server.call('PUT', `api/legacyrestore/${id}`, { json: { title: 'edited' }, cookie: admin.cookie })).status).toBe(200);
+      const sent = await events.waitFor(3);
+      expect(sent.map((event) => (event.data as { action: string }).action)).toEqual(['delete', 'restore', 'edit']);
+      expect((sent[2]?.data as { record: { title: string } }).record.title).toBe('edited');
+    } finally {
+      events.close();
+    }
   });
 });
 

@@ -1,7 +1,7 @@
 // @vitest-environment node
 import net from 'node:net';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { makeDataDir, startTestServer, testSettings, type TestServer } from './test-server';
+import { adminPassword, login, makeDataDir, startTestServer, testSettings, type TestServer } from './test-server';
 
 let server: TestServer;
 let port: number;
@@ -78,12 +78,16 @@ describe('slow and idle clients', () => {
   });
 
   test('connections beyond the cap are closed at once; once others close, new ones are served', async () => {
-    // Connections whose requests are under way (their heads are in) are never closed to make room.
+    // Connections whose requests are in and being answered (event streams) are never closed to make room.
+    const { cookie } = await login(server, 'admin', adminPassword);
     const held = await Promise.all(Array.from({ length: 4 }, () => connect()));
-    for (const { socket } of held) {
-      socket.write('POST /api/login HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 1000\r\n\r\n{');
-    }
-    await new Promise((resolve) => setTimeout(resolve, 100));
+    await Promise.all(held.map(({ socket }) => new Promise<void>((answered) => {
+      socket.once('data', (chunk: Buffer) => {
+        expect(chunk.toString()).toMatch(/^HTTP\/1\.1 200/);
+        answered();
+      });
+      socket.write(`GET /api/events?collections=notes HTTP/1.1\r\nHost: x\r\nCookie: ${cookie}\r\n\r\n`);
+    })));
     const extra = await connect();
     extra.socket.write('GET /index.html HTTP/1.1\r\nHost: x\r\n\r\n');
     expect((await extra.closed).received).toBe('');
@@ -95,12 +99,15 @@ describe('slow and idle clients', () => {
 });
 
 describe('one client holding many half-sent requests', () => {
-  test('at the cap, a new connection closes the one that has sent its head the longest; normal requests are answered', async () => {
+  test.each([
+    ['its head', (index: number) => `GET /api/customers?n=${index} HTTP/1.1\r\nHost: x\r\nX-Slow: `],
+    ['its body', (index: number) => `POST /api/login?n=${index} HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 1000\r\n\r\n{`],
+  ])('at the cap, a new connection closes the one that has sent %s the longest; normal requests are answered', async (_case, halfRequest) => {
     const roomyPort = Number(new URL(roomy.url).port);
     const halfSent: Connection[] = [];
     for (let index = 0; index < 300; index += 1) {
       const connection = await connect(roomyPort);
-      connection.socket.write(`GET /api/customers?n=${index} HTTP/1.1\r\nHost: x\r\nX-Slow: `);
+      connection.socket.write(halfRequest(index));
       halfSent.push(connection);
     }
     // The oldest of them made room for the newest.
