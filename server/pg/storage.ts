@@ -156,8 +156,10 @@ function createPostgresFailures(pool: pg.Pool): FailureStore {
       const changed = next(current ?? undefined);
       await client.query('UPDATE login_failures SET counts = $3::jsonb, touched = $4 WHERE kind = $1 AND key = $2',
         [table, key, JSON.stringify(changed), changed.touched ?? changed.lastFailure]);
-      await client.query('DELETE FROM login_failures WHERE touched < $1 AND touched > 0',
-        [(changed.touched ?? changed.lastFailure) - 86_400_000]);
+      // Counts untouched for a day go, but not those that other changes hold: waiting for them here, while this
+      // change holds its own, is how two logins at once would deadlock.
+      await client.query(`DELETE FROM login_failures WHERE (kind, key) IN (SELECT kind, key FROM login_failures
+        WHERE touched < $1 AND touched > 0 FOR UPDATE SKIP LOCKED)`, [(changed.touched ?? changed.lastFailure) - 86_400_000]);
       return changed;
     }),
     clear: async (table, key) => {

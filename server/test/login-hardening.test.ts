@@ -3,7 +3,7 @@ import http from 'node:http';
 import { afterAll, beforeAll, describe, expect, test, vi } from 'vitest';
 import { digestPassword } from '../passwords';
 import {
-  adminPassword, login, makeDataDir, startTestServer, testSettings, type Answer, type Login, type TestServer,
+  adminPassword, login, makeDataDir, queryStore, startTestServer, testSettings, type Answer, type Login, type TestServer,
 } from './test-server';
 
 /** Trusts 127.0.0.1 as a proxy, so that tests can speak for other client addresses; its clock is the test's. */
@@ -121,6 +121,18 @@ describe('logins that do not finish as asked', () => {
       const answers = await Promise.all(Array.from({ length: 5 }, () => attempt('hangs', 'hangs password', freshAddress())));
       expect(answers.map((answer) => answer.status)).toEqual([200, 200, 200, 200, 200]);
     }, { timeout: 10_000, interval: 50 });
+  }, 30_000);
+
+  test('logins at once on names whose counts are a day old all answer, without waiting for each other', async () => {
+    const names = Array.from({ length: 20 }, (_, index) => `aged${index}`);
+    for (const name of names) expect((await attempt(name, 'wrong', freshAddress())).status).toBe(200);
+    // The counts of a day ago are cleared as others change: that must not wait for the counts that others hold.
+    await queryStore(server.settings, {
+      sqlite: "UPDATE login_failures SET touched = ? WHERE kind = 'name' AND key LIKE 'aged%'",
+      postgres: "UPDATE login_failures SET touched = $1 WHERE kind = 'name' AND key LIKE 'aged%'",
+    }, [clock - 2 * 86_400_000]);
+    const answers = await Promise.all(names.map((name) => attempt(name, 'wrong', freshAddress())));
+    expect(answers.map((answer) => answer.status)).toEqual(names.map(() => 200));
   }, 30_000);
 
   test.each([['a NUL character', 'nul\u0000name'], ['half of a surrogate pair', 'odd\ud800name'], ['100,000 characters', 'o'.repeat(100_000)]])(
