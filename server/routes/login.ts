@@ -1,4 +1,3 @@
-import { randomUUID } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import { findSession } from '../http/access';
 import { HttpError } from '../http-error';
@@ -6,9 +5,9 @@ import type { StoredRecord } from '../records';
 import { bodyOf } from '../http/request-body';
 import { offeredTokensOf } from '../http/request-members';
 import { isJsonObject, requireJsonObject } from '../json';
-import { verifyDigest } from '../passwords';
 import type { Services } from '../services';
 import { endedSessionCookie, sessionCookie, sessionCookieOf } from '../sessions';
+import { attemptOf, checkThrottled, sendWait } from './throttled-check';
 
 /** A list of choices in the login reply, so that a site can build its selection menu from it. */
 const SELECTABLE_SHOPS = [{ id: 1, name: 'North' }, { id: 2, name: 'South' }];
@@ -27,45 +26,20 @@ const SELECTABLE_SHOPS = [{ id: 1, name: 'North' }, { id: 2, name: 'South' }];
  */
 export function registerLoginRoute(app: FastifyInstance, services: Services): void {
   app.post('/login', async (request, reply) => {
-    // The address goes with the connection: a client that has hung up has none, and its login is not checked.
-    const address = request.ip as string | undefined;
-    if (address === undefined) throw new HttpError(400, 'The client closed the connection before the login was checked');
     const credentials = requireJsonObject(bodyOf(request).value, 'The login request');
     const { username, password } = credentials;
     if (typeof username !== 'string' || typeof password !== 'string') return [];
     const user = await services.users.byName(username);
     const storedHash = user === undefined ? undefined : await services.users.passwordHashOf(user.id);
-    const cookies = request.headers.cookie;
-    const attempt = {
-      username, address, device: services.deviceCookies.deviceOf(cookies, username, storedHash),
-      slot: randomUUID(),
-    };
-    // The slot is taken before the password is checked, so that a burst checks no more than the throttle allows.
-    const wait = await services.loginThrottle.take(attempt, services.now());
-    if (wait > 0) {
-      const seconds = Math.ceil(wait / 1000);
-      return reply.code(429).header('retry-after', String(seconds))
-        .send({ error: `Too many failed logins; try again in ${seconds} s` });
-    }
-    let matches: boolean;
-    try {
-      matches = await verifyDigest(storedHash ?? services.dummyHash, password);
-    } catch (error) {
-      // A check that could not be made counts as failed, so that its slot is not held until it expires.
-      await services.loginThrottle.failed(attempt, services.now());
-      throw error;
-    }
+    const check = await checkThrottled(services, attemptOf(services, request, username, storedHash), storedHash, password);
+    if ('wait' in check) return sendWait(reply, check.wait, 'failed logins');
+    if (user === undefined || storedHash === undefined || !check.matches) return [];
     const now = services.now();
-    if (user === undefined || storedHash === undefined || !matches) {
-      await services.loginThrottle.failed(attempt, now);
-      return [];
-    }
-    await services.loginThrottle.succeeded(attempt, now);
     await services.sessions.endExpired(now);
     const token = await services.sessions.create(user.id, now);
     const secure = request.protocol === 'https';
     reply.header('set-cookie', [
-      sessionCookie(token, secure), services.deviceCookies.cookieFor(cookies, username, storedHash, secure),
+      sessionCookie(token, secure), services.deviceCookies.cookieFor(request.headers.cookie, username, storedHash, secure),
     ]);
     return [await loginReply(services, user, token)];
   });

@@ -73,6 +73,22 @@ describe('bursts of wrong passwords', () => {
     expect(answers.filter((answer) => answer.status === 429)).toHaveLength(200 - checked.length);
   }, 30_000);
 
+  test('50 wrong old passwords of a password change sent at once: at most the 5 allowed are checked, and the name waits', async () => {
+    await addUser('changer', 'changer password');
+    const session = await login(server, 'changer', 'changer password');
+    const started = Date.now();
+    const answers = await Promise.all(Array.from({ length: 50 }, (_, index) => server.call('POST', 'api/password', {
+      json: { username: 'changer', oldpassword: `guess ${index}`, newpassword: 'taken over' }, cookie: session.cookie,
+      headers: { 'x-forwarded-for': `10.9.5.${index}` },
+    })));
+    const checked = answers.filter((answer) => answer.status === 403);
+    expect(checked.length).toBeGreaterThanOrEqual(1);
+    expect(checked.length).toBeLessThanOrEqual(5 + Math.floor((Date.now() - started) / 1000));
+    expect(answers.filter((answer) => answer.status === 429)).toHaveLength(50 - checked.length);
+    // They counted as failures of the name: a login of the user from elsewhere waits too.
+    expect((await attempt('changer', 'changer password', freshAddress())).status).toBe(429);
+  }, 30_000);
+
   test('a burst of right passwords is not held back by its own slots', async () => {
     await addUser('many', 'many-password');
     const answers = await Promise.all(Array.from({ length: 4 }, () => attempt('many', 'many-password', '10.9.3.1')));
