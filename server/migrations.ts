@@ -111,10 +111,12 @@ export const migrations: readonly Migration[] = [
   {
     version: 6,
     name: 'revisions of records, the trash and the history of changes',
-    // Records stored before are at revision 1; the member adds 19 bytes to each record's text.
+    // Records stored before are at revision 1; the member adds 19 bytes to each record's text. A record nested
+    // deeper than SQLite's JSON functions go (1000 levels, stored before the nesting limit) would fail the whole
+    // statement: it keeps its text, and reads as revision 1 without the member (revisions.ts).
     sqlite: [
       `UPDATE records SET body = json_set(body, '$.recordRevision', 1), size = size + 19
-        WHERE json_type(body, '$.recordRevision') IS NULL`,
+        WHERE json_valid(body) AND json_type(body, '$.recordRevision') IS NULL`,
       `CREATE TABLE trash (
         collection TEXT NOT NULL, id INTEGER NOT NULL, created INTEGER NOT NULL, body TEXT NOT NULL, owner INTEGER,
         size INTEGER NOT NULL, deleted INTEGER NOT NULL, deleted_by TEXT, PRIMARY KEY (collection, id))`,

@@ -40,7 +40,7 @@ describe('the request gate', () => {
     b.close();
     await expect(second).rejects.toMatchObject({ message: 'The request was closed before its work began' });
     const fifth = gate.run(e.request, e.reply, work('e'));
-    expect(ran).toEqual(['a']);
+    await expect.poll(() => ran).toEqual(['a']);
     holds[0]?.();
     expect(await first).toBe('a');
     await expect.poll(() => ran).toEqual(['a', 'c']);
@@ -54,6 +54,38 @@ describe('the request gate', () => {
     const late = exchange();
     late.close();
     await expect(gate.run(late.request, late.reply, work('late'))).rejects.toThrow();
+    expect(ran).toEqual(['a', 'c']);
+  });
+
+  test('work that takes the process in one piece: requests that come together meet the limits, and one whose client left is not run', async () => {
+    const gate = createRequestGate({ running: 1, waiting: 2 }, 'busy');
+    const ran: string[] = [];
+    const work = (name: string) => () => {
+      ran.push(name);
+      return name;
+    };
+    // Each request comes in an I/O callback of its own: the microtasks of one run before the next comes.
+    const settle = async (): Promise<void> => {
+      for (let step = 0; step < 20; step += 1) await Promise.resolve();
+    };
+    const [a, b, c, d, e] = [exchange(), exchange(), exchange(), exchange(), exchange()];
+    const first = gate.run(a.request, a.reply, work('a'));
+    await settle();
+    const second = gate.run(b.request, b.reply, work('b'));
+    await settle();
+    const third = gate.run(c.request, c.reply, work('c'));
+    await settle();
+    await expect(gate.run(d.request, d.reply, work('d'))).rejects.toMatchObject({ statusCode: 503, message: 'busy' });
+    expect(ran).toEqual([]);
+    // b's client leaves while it waits, without a close event reaching the gate.
+    b.leave();
+    await expect(first).resolves.toBe('a');
+    await expect(second).rejects.toMatchObject({ message: 'The request was closed before its work began' });
+    await expect(third).resolves.toBe('c');
+    // e's client leaves after e was let in, before its work began.
+    const fourth = gate.run(e.request, e.reply, work('e'));
+    e.leave();
+    await expect(fourth).rejects.toMatchObject({ message: 'The request was closed before its work began' });
     expect(ran).toEqual(['a', 'c']);
   });
 });

@@ -11,7 +11,8 @@ export interface GateLimits {
 /**
  * Runs costly work for requests a few at a time (the check of a site script): at most `running` at once and
  * `waiting` more in line; beyond that the request is answered 503 at once. Work for a request whose client has
- * gone is dropped: it is not started, and it leaves the line when the connection closes.
+ * gone is dropped: it is not started, and it leaves the line when the connection closes. Work begins a turn of the
+ * event loop after it is let in, so that the limits and the departures hold for work that never yields.
  */
 export interface RequestGate {
   run<T>(request: FastifyRequest, reply: FastifyReply, work: () => T | Promise<T>): Promise<T>;
@@ -68,6 +69,10 @@ export function createRequestGate(limits: GateLimits, busyMessage: string): Requ
         });
       }
       try {
+        // The work may take the process in one piece (the script check does). A turn of the event loop first lets
+        // the requests that came with this one meet the limits, and a client that has gone meanwhile be seen.
+        await new Promise<void>((resolve) => setImmediate(resolve));
+        if (gone()) throw closedBeforeWork();
         return await work();
       } finally {
         running -= 1;

@@ -28,16 +28,24 @@ export function sortIndexStatement(collection: string, member: readonly string[]
     WHERE collection = ${textLiteral(collection)}`;
 }
 
+/**
+ * An index that could not be built (a record of the collection nested deeper than SQLite's JSON functions read,
+ * stored before the nesting limit) is not tried again for this long: every sorted page would build it in vain.
+ */
+export const failedIndexRetryMs = 10 * 60_000;
+
 export function createSortIndexes(db: Db, file: string): SortIndexes {
   const known = new Set<string>();
   const building = new Map<string, Promise<void>>();
+  const failedAt = new Map<string, number>();
   const exists = db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'index' AND name = ?").pluck();
   const made = db.prepare("SELECT count(*) FROM sqlite_master WHERE type = 'index' AND name LIKE 'records\\_sort\\_%' ESCAPE '\\'").pluck();
   const count = db.prepare('SELECT coalesce((SELECT n FROM record_counts WHERE collection = ?), 0)').pluck();
 
   const build = (name: string, statement: string): Promise<void> => new Promise((resolve) => {
     const worker = new Worker(new URL('./index-worker.mjs', import.meta.url), { workerData: { file, statement } });
-    worker.on('error', (error) => console.error(`The sort index ${name} could not be built: ${error.message}`));
+    worker.on('error', (error: unknown) => console.error(`The sort index ${name} could not be built: ${
+      error instanceof Error ? error.message : String(error)}`));
     worker.on('exit', () => resolve());
   });
 
@@ -51,9 +59,11 @@ export function createSortIndexes(db: Db, file: string): SortIndexes {
       if (pending === undefined) {
         if (exists.get(name) === undefined) {
           if (Number(count.get(collection)) < sortIndexFrom || Number(made.get()) >= maxSortIndexes) return undefined;
+          if (Date.now() - (failedAt.get(name) ?? -Infinity) < failedIndexRetryMs) return undefined;
           const started = build(name, sortIndexStatement(collection, member)).finally(() => building.delete(name));
           building.set(name, started);
           await started;
+          if (exists.get(name) === undefined) failedAt.set(name, Date.now());
         }
       } else {
         await pending;

@@ -226,6 +226,32 @@ describe('a collection holding a record nested 5,000 levels deep', () => {
   });
 });
 
+test('a database of before the revisions that holds a record nested 5,000 levels deep still starts, and the record lists and edits', async () => {
+  const settings = testSettings(makeDataDir());
+  let old = await startTestServer(settings);
+  const owner = await login(old, 'admin', adminPassword);
+  const id = ((await old.call('POST', 'api/legacyrevisions', { json: { title: 'plain' }, cookie: owner.cookie })).body as { id: number }).id;
+  await old.close();
+  // The record as a server of before the nesting limit and the revisions stored it, and the schema of then.
+  const body = `{"id":${id},"title":"deep","tree":${'['.repeat(5000)}"core"${']'.repeat(5000)},"recordCreated":1}`;
+  for (const statement of [
+    { sqlite: "UPDATE records SET body = ? WHERE collection = 'legacyrevisions'", postgres: "UPDATE records SET body = $1::jsonb WHERE collection = 'legacyrevisions'", values: [body] },
+    { sqlite: 'DROP TABLE trash', postgres: 'DROP TABLE trash' },
+    { sqlite: 'DROP TABLE history', postgres: 'DROP TABLE history' },
+    { sqlite: 'DELETE FROM schema_migrations WHERE version = 6', postgres: 'DELETE FROM schema_migrations WHERE version = 6' },
+  ]) await queryStore(settings, statement, statement.values);
+  old = await startTestServer(settings);
+  try {
+    const again = await login(old, 'admin', adminPassword);
+    const listed = await fetch(`${old.url}/api/legacyrevisions`, { headers: { cookie: again.cookie } });
+    expect(await listed.text()).toContain(`${'['.repeat(5000)}"core"${']'.repeat(5000)}`);
+    const edited = await old.call('PUT', `api/legacyrevisions/${id}`, { json: { title: 'edited', tree: [] }, cookie: again.cookie });
+    expect(edited.body).toEqual({ id, title: 'edited', tree: [], recordCreated: 1, recordRevision: 2 });
+  } finally {
+    await old.close();
+  }
+});
+
 describe('the bytes per user under parallel writes', () => {
   test('200 adds at once, to 20 collections, take exactly the room the user has', async () => {
     const writer = await login(small, 'admin', adminPassword);

@@ -1,6 +1,8 @@
 // @vitest-environment node
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { adminPassword, login, makeDataDir, queryStore, startTestServer, testSettings, type Login, type TestServer } from './test-server';
+import { afterAll, beforeAll, describe, expect, test, vi } from 'vitest';
+import {
+  adminPassword, login, makeDataDir, queryStore, startTestServer, testSettings, testStore, type Login, type TestServer,
+} from './test-server';
 
 let server: TestServer;
 let admin: Login;
@@ -116,6 +118,39 @@ describe('sorts of a large collection through an index of the member', () => {
         expect((await pageIds(`offset=${offset}&limit=25&order=${order}`)).ids).toEqual(expected.slice(offset, offset + 25));
         expect((await pageIds(`offset=${offset}&limit=25&sort=id&dir=${order}`)).ids).toEqual(expected.slice(offset, offset + 25));
       }
+    }
+  });
+});
+
+describe('a large collection holding a record nested 5,000 levels deep (stored before the nesting limit)', () => {
+  test('sorted pages answer in order, and an index that cannot be built is not tried again at every page', async () => {
+    const deep = `{"id":10001,"title":"Deep","tree":${'['.repeat(5000)}1${']'.repeat(5000)},"recordCreated":10001}`;
+    await queryStore(server.settings, {
+      sqlite: `WITH RECURSIVE g(n) AS (SELECT 1 UNION ALL SELECT n + 1 FROM g WHERE n < 10000)
+        INSERT INTO records (collection, id, created, body, owner, size)
+        SELECT 'deepparts', n, n, json_object('id', n, 'title', 'Part ' || n, 'recordCreated', n), NULL, 0 FROM g`,
+      postgres: `INSERT INTO records (collection, id, created, body, owner, size)
+        SELECT 'deepparts', n, n, jsonb_build_object('id', n, 'title', 'Part ' || n, 'recordCreated', n), NULL, 0
+        FROM generate_series(1, 10000) AS n`,
+    });
+    await queryStore(server.settings, {
+      sqlite: "INSERT INTO records (collection, id, created, body, owner, size) VALUES ('deepparts', 10001, 10001, ?, NULL, 0)",
+      postgres: "INSERT INTO records (collection, id, created, body, owner, size) VALUES ('deepparts', 10001, 10001, $1::jsonb, NULL, 0)",
+    }, [deep]);
+    const failures = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    try {
+      for (const [dir, first] of [['asc', 10001], ['desc', 9999], ['asc', 10001]] as const) {
+        const answer = await fetch(`${server.url}/api/deepparts?offset=0&limit=3&sort=title&dir=${dir}`, { headers: { cookie: admin.cookie } });
+        expect(answer.status).toBe(200);
+        const { records } = JSON.parse(await answer.text()) as { records: { id: number }[] };
+        // "Deep" before "Part 1", "Part 10", …; descending, "Part 9999" first.
+        expect(records[0]?.id).toBe(first);
+      }
+      // SQLite's index of the member cannot be built over the deep record (PostgreSQL's can): it was tried once.
+      const tries = failures.mock.calls.filter(([line]) => String(line).includes('could not be built'));
+      expect(tries).toHaveLength(testStore === 'sqlite' ? 1 : 0);
+    } finally {
+      failures.mockRestore();
     }
   });
 });
