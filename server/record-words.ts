@@ -10,11 +10,19 @@ const serverMembers = new Set(['recordCreated', 'recordRevision']);
 
 export function recordWords(bodyText: string): string {
   const values: string[] = [];
-  const walk = (value: unknown): void => {
-    if (typeof value === 'string') values.push(value.toLowerCase());
-    else if (typeof value === 'number') values.push(String(value));
-    else if (Array.isArray(value)) for (const item of value) walk(item);
-    else if (typeof value === 'object' && value !== null) for (const member of Object.values(value)) walk(member);
+  // With a stack of its own, in the order of the text: a record stored before the nesting limit may be nested
+  // deeper than a recursive walk goes.
+  const walk = (root: unknown): void => {
+    const pending: unknown[] = [root];
+    while (pending.length > 0) {
+      const value = pending.pop();
+      if (typeof value === 'string') values.push(value.toLowerCase());
+      else if (typeof value === 'number') values.push(String(value));
+      else if (typeof value === 'object' && value !== null) {
+        const inner = Array.isArray(value) ? value as unknown[] : Object.values(value);
+        for (let index = inner.length - 1; index >= 0; index -= 1) pending.push(inner[index]);
+      }
+    }
   };
   let parsed: unknown;
   try {

@@ -25,40 +25,41 @@ export function createLimitedServer(handler: Handler, limits: Limits): http.Serv
 }
 
 /**
- * Keeps at most `max` connections open. A connection beyond that closes the open connection that has been
- * sending its request the longest: waiting for its head (an idle kept-alive one included) or for the rest of its
- * body. So one client that holds hundreds of half-sent requests, heads or bodies, cannot keep others out, as its
- * oldest give way to new ones. Connections whose requests are in whole and being answered are never closed for
- * room; when all are so, the new connection is closed.
+ * Keeps at most `max` connections open. A connection beyond that closes the open connection that has waited on
+ * its client the longest, counted from when its present request began: for its head (an idle kept-alive one
+ * included), for the rest of its body, or to read on in its answer (the socket holds what the client has not
+ * taken). So one client that holds hundreds of half-sent requests, or of answers it never reads, cannot keep others
+ * out, as its oldest give way to new ones. Connections whose requests are in whole and whose answers move are never
+ * closed for room; when all are so, the new connection is closed.
  */
 function capConnections(server: http.Server, max: number): void {
   const open = new Set<net.Socket>();
-  // Connections sending a request, in the order they began it (a Map keeps the order of insertion), with the
-  // request once its head is in; one whose request is in whole leaves when it is found so, until its answer ends.
-  const sending = new Map<net.Socket, http.IncomingMessage | undefined>();
+  // Every connection in the order it began its present request (a Map keeps the order of insertion), with the
+  // request once its head is in.
+  const requests = new Map<net.Socket, http.IncomingMessage | undefined>();
   const beginsRequest = (socket: net.Socket): void => {
-    sending.delete(socket);
-    if (!socket.destroyed) sending.set(socket, undefined);
+    requests.delete(socket);
+    if (!socket.destroyed) requests.set(socket, undefined);
   };
+  // Waits on its client: for (the rest of) its request, or to take what the socket holds of its answer.
+  const waitsOnClient = (socket: net.Socket, request: http.IncomingMessage | undefined): boolean =>
+    request === undefined || !request.complete || socket.writableLength > 0;
   const toClose = (newcomer: net.Socket): net.Socket => {
-    for (const [socket, request] of sending) {
-      if (request === undefined || !request.complete) return socket;
-      sending.delete(socket);
-    }
+    for (const [socket, request] of requests) if (socket !== newcomer && waitsOnClient(socket, request)) return socket;
     return newcomer;
   };
   server.on('connection', (socket: net.Socket) => {
     open.add(socket);
     socket.once('close', () => {
       open.delete(socket);
-      sending.delete(socket);
+      requests.delete(socket);
     });
     if (open.size > max) toClose(socket).destroy();
     beginsRequest(socket);
   });
   server.on('request', (request: http.IncomingMessage, response: http.ServerResponse) => {
     const socket = request.socket;
-    if (sending.has(socket)) sending.set(socket, request);
+    if (requests.has(socket)) requests.set(socket, request);
     response.once('close', () => beginsRequest(socket));
   });
 }

@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import {
-  adminPassword, login, makeDataDir, queryStore, startTestServer, testSettings, type Login, type TestServer,
+  adminPassword, login, makeDataDir, queryStore, startTestServer, testSettings, testStore, type Login, type TestServer,
 } from './test-server';
 import { openEvents } from './event-client';
 
@@ -127,12 +127,12 @@ describe('a long status list', () => {
   });
 });
 
-/** A record of the collection rewritten in the store with a member "tree" 5,000 levels deep (after `members`). */
-async function storeDeep(title: string, collection = 'legacy5000', members: Record<string, unknown> = {}): Promise<number> {
+/** A record of the collection rewritten in the store with a member "tree" `depth` levels deep (after `members`). */
+async function storeDeep(title: string, collection = 'legacy5000', members: Record<string, unknown> = {}, depth = 5000): Promise<number> {
   const added = await server.call('POST', `api/${collection}`, { json: { title: 'plain' }, cookie: admin.cookie });
   const id = (added.body as { id: number }).id;
   const more = Object.entries(members).map(([name, value]) => `${JSON.stringify(name)}:${JSON.stringify(value)},`).join('');
-  const body = `{"id":${id},"title":${JSON.stringify(title)},${more}"tree":${'['.repeat(5000)}"core"${']'.repeat(5000)},"recordCreated":1}`;
+  const body = `{"id":${id},"title":${JSON.stringify(title)},${more}"tree":${'['.repeat(depth)}"core"${']'.repeat(depth)},"recordCreated":1}`;
   await queryStore(server.settings, {
     sqlite: 'UPDATE records SET body = ? WHERE id = ? AND collection = ?',
     postgres: 'UPDATE records SET body = $1::jsonb WHERE collection = $3 AND id = $2',
@@ -224,6 +224,16 @@ describe('a collection holding a record nested 5,000 levels deep', () => {
       events.close();
     }
   });
+});
+
+// PostgreSQL cannot hold a value nested so deep (its parser stops at its stack depth limit); SQLite keeps the text.
+test.skipIf(testStore !== 'sqlite')('a record nested 50,000 levels deep is stored, found by a search and sorted', async () => {
+  const id = await storeDeep('far down', 'legacy50000', { status: 'new' }, 50_000);
+  for (const address of ['api/legacy50000?search=core', 'api/legacy50000?offset=0&search=core&sort=title', 'api/legacy50000?offset=0&status=new&sort=tree']) {
+    const answer = await fetch(`${server.url}/${address}`, { headers: { cookie: admin.cookie } });
+    expect(answer.status, address).toBe(200);
+    expect(await answer.text(), address).toContain(`"id":${id},"title":"far down"`);
+  }
 });
 
 test('a database of before the revisions that holds a record nested 5,000 levels deep still starts, and the record lists and edits', async () => {

@@ -1,5 +1,7 @@
 // @vitest-environment node
+import fs from 'node:fs';
 import net from 'node:net';
+import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { adminPassword, login, makeDataDir, startTestServer, testSettings, type TestServer } from './test-server';
 
@@ -118,5 +120,30 @@ describe('one client holding many half-sent requests', () => {
     }));
     expect(answers).toEqual(Array.from({ length: 10 }, () => 200));
     for (const { socket } of halfSent) socket.destroy();
+  });
+
+  test('at the cap, a connection whose client does not read its answer gives way; normal requests are answered', async () => {
+    const roomyPort = Number(new URL(roomy.url).port);
+    // Far more than the sockets of both ends hold: the answer stays under way while its client does not read.
+    fs.writeFileSync(path.join(roomy.settings.distDir, 'large.bin'), Buffer.alloc(16 * 1024 * 1024));
+    const unread = await Promise.all(Array.from({ length: 20 }, () => connect(roomyPort)));
+    for (const { socket } of unread) {
+      socket.pause();
+      socket.write('GET /large.bin HTTP/1.1\r\nHost: x\r\n\r\n');
+    }
+    const answer = async (): Promise<number | string> => {
+      try {
+        return (await fetch(`${roomy.url}/index.html`)).status;
+      } catch {
+        return 'closed';
+      }
+    };
+    try {
+      // Once the answers wait on their readers, each new connection takes the place of the oldest of them.
+      await expect.poll(answer, { timeout: 10_000 }).toBe(200);
+      expect(await Promise.all(Array.from({ length: 5 }, answer))).toEqual([200, 200, 200, 200, 200]);
+    } finally {
+      for (const { socket } of unread) socket.destroy();
+    }
   });
 });
