@@ -98,12 +98,12 @@ export function createPostgresRecordWrites(limits: RecordLimits & { readonly tra
       [collection, id, now, await usernameOf(q, by)]);
       if (rows[0] === undefined) return undefined;
       const body = String(rows[0].body);
-      await q.query('DELETE FROM trash WHERE deleted < $1', [now - trashKeptMs]);
+      await purgeTrash(q, now - trashKeptMs);
       await writeChange(q, collection, id, 'delete', revisionOf(parseStoredJson(body) as StoredRecord), by, body, now);
       return new JsonText(body);
     },
     restore: async (q, collection, id, by) => {
-      await q.query('DELETE FROM trash WHERE deleted < $1', [Date.now() - trashKeptMs]);
+      await purgeTrash(q, Date.now() - trashKeptMs);
       const { rows } = await q.query(`DELETE FROM trash WHERE collection = $1 AND id = $2
         RETURNING created::float8 AS created, body::text AS body, owner::float8 AS owner`, [collection, id]);
       const row = rows[0] as { created: number; body: string; owner: number | null } | undefined;
@@ -122,6 +122,17 @@ export function createPostgresRecordWrites(limits: RecordLimits & { readonly tra
       return rows[0] === undefined ? undefined : (parseStoredJson(String(rows[0].body)) as StoredRecord);
     },
   };
+}
+
+/**
+ * Clears the trash of what was deleted before `before`, but not the entries that other changes hold: a delete
+ * clears after taking its record (and its collection's count) and a restore before putting its record back, so
+ * that waiting here for another's entries, while holding the count that it waits for, is how they would deadlock.
+ * What is skipped goes with the change that holds it, or the next one.
+ */
+async function purgeTrash(q: Queryable, before: number): Promise<void> {
+  await q.query(`DELETE FROM trash WHERE (collection, id) IN (SELECT collection, id FROM trash WHERE deleted < $1
+    FOR UPDATE SKIP LOCKED)`, [before]);
 }
 
 /**

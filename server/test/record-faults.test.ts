@@ -280,3 +280,36 @@ describe('the bytes per user under parallel writes', () => {
     expect(Number(row?.bytes)).toBeGreaterThan(50_000 - 980);
   }, 30_000);
 });
+
+describe('deletes and restores at once while the trash holds entries past the keep time', () => {
+  // A few restores among many deletes: each clears the old entries as it goes, and a restore clears them before it
+  // puts its record back, while a delete clears them after taking its record out.
+  test.each([['in one collection', 1], ['across 5 collections', 5]])('40 %s all answer, and the old entries go', async (_case, collections) => {
+    const name = (index: number): string => `aged${collections}x${index % collections}`;
+    const restores = (index: number): boolean => index % 8 === 0;
+    const ids = (await Promise.all(Array.from({ length: 40 }, (_, index) => server.call('POST', `api/${name(index)}`, {
+      json: { title: `r${index}` }, cookie: admin.cookie,
+    })))).map((answer) => (answer.body as { id: number }).id);
+    for (const [index, id] of ids.entries()) {
+      if (restores(index)) expect((await server.call('DELETE', `api/${name(index)}/${id}`, { json: {}, cookie: admin.cookie })).status).toBe(200);
+    }
+    for (let index = 0; index < collections; index += 1) {
+      await queryStore(server.settings, {
+        sqlite: `WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < 5000)
+          INSERT INTO trash (collection, id, created, body, owner, size, deleted, deleted_by)
+          SELECT ?, 1000000 + i, 1, '{}', NULL, 2, i, NULL FROM n`,
+        postgres: `INSERT INTO trash (collection, id, created, body, owner, size, deleted, deleted_by)
+          SELECT $1, 1000000 + i, 1, '{}', NULL, 2, i, NULL FROM generate_series(1, 5000) AS i`,
+      }, [name(index)]);
+    }
+    const answers = await Promise.all(ids.map((id, index) => restores(index)
+      ? server.call('POST', `api/${name(index)}/${id}/restore`, { cookie: admin.cookie })
+      : server.call('DELETE', `api/${name(index)}/${id}`, { json: {}, cookie: admin.cookie })));
+    expect(answers.map((answer) => answer.status)).toEqual(ids.map(() => 200));
+    const [left] = await queryStore(server.settings, {
+      sqlite: 'SELECT count(*) AS n FROM trash WHERE collection LIKE ? AND deleted <= 5000',
+      postgres: 'SELECT count(*)::float8 AS n FROM trash WHERE collection LIKE $1 AND deleted <= 5000',
+    }, [`aged${collections}x%`]);
+    expect(Number(left?.n)).toBe(0);
+  }, 30_000);
+});
