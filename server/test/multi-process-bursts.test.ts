@@ -1,8 +1,10 @@
 // @vitest-environment node
 /**
  * Three backend instances over one PostgreSQL database under bursts: a killed instance loses no acknowledged write,
- * and the login throttle and the bytes per user hold across the instances.
+ * the login throttle and the bytes per user hold across the instances, and so do deletes and restores that clear the
+ * trash.
  */
+import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { digestPassword } from '../passwords';
 import { addSpread, at, killInstances, spawnInstance, startThreeInstances, type Instance } from './instances';
@@ -82,4 +84,51 @@ describe.skipIf(testStore !== 'postgres')('three instances over one database, un
     expect(stored).toBeLessThanOrEqual(50_000);
     expect(stored).toBeGreaterThan(50_000 - 960);
   }, 30_000);
+});
+
+describe.skipIf(testStore !== 'postgres')('three instances over one database, deleting and restoring at once', () => {
+  let trashInstances: Instance[] = [];
+  let admin: Login;
+  const databaseUrl = testSettings(makeDataDir()).databaseUrl ?? '';
+
+  beforeAll(async () => {
+    trashInstances = await Promise.all([0, 1, 2].map(() => spawnInstance(makeDataDir(), databaseUrl)));
+    admin = await login(at(trashInstances[0] as Instance), 'admin', adminPassword);
+  }, 60_000);
+
+  afterAll(killInstances);
+
+  test.each([['in one collection', 1], ['across 5 collections', 5]])(
+    '40 deletes and restores %s over the instances, with entries past the keep time in the trash, all answer', async (_case, collections) => {
+      const name = (index: number): string => `aged${collections}x${index % collections}`;
+      const restores = (index: number): boolean => index % 4 === 0;
+      const target = (index: number): Instance => trashInstances[index % 3] as Instance;
+      const ids: number[] = [];
+      for (let index = 0; index < 40; index += 1) {
+        const added = await call(target(index).url, 'POST', `api/${name(index)}`, { json: { title: `r${index}` }, cookie: admin.cookie });
+        ids.push((added.body as { id: number }).id);
+        if (restores(index)) {
+          expect((await call(target(index).url, 'DELETE', `api/${name(index)}/${ids[index]}`, { json: {}, cookie: admin.cookie })).status).toBe(200);
+        }
+      }
+      const client = new pg.Client({ connectionString: databaseUrl });
+      await client.connect();
+      try {
+        // 50,000 entries deleted long ago, which the first changes clear: enough that clearing them takes a while
+        // in one change while the others come in.
+        for (let index = 0; index < collections; index += 1) {
+          await client.query(`INSERT INTO trash (collection, id, created, body, owner, size, deleted, deleted_by)
+            SELECT $1, 1000000 + i, 1, '{}', NULL, 2, i, NULL FROM generate_series(1, $2::int) AS i`, [name(index), 50_000 / collections]);
+        }
+        const answers = await Promise.all(ids.map((id, index) => restores(index)
+          ? call(target(index).url, 'POST', `api/${name(index)}/${id}/restore`, { cookie: admin.cookie })
+          : call(target(index).url, 'DELETE', `api/${name(index)}/${id}`, { json: {}, cookie: admin.cookie })));
+        expect(answers.map((answer) => answer.status)).toEqual(ids.map(() => 200));
+        const { rows } = await client.query('SELECT count(*)::float8 AS n FROM trash WHERE collection LIKE $1 AND deleted <= 50000',
+          [`aged${collections}x%`]);
+        expect(Number(rows[0]?.n)).toBe(0);
+      } finally {
+        await client.end();
+      }
+    }, 60_000);
 });
